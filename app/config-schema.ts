@@ -1,0 +1,102 @@
+// Build settings: read from the environment by the build script, validated once,
+// then baked into the page as one JSON object. The app never reads them at run time
+// from anywhere else, so a wrong value must stop the build here.
+
+export type Device = 'Android' | 'iPhone' | 'weixin';
+export type Mode = '0' | '1' | '2';
+
+export interface AppConfig {
+  /** Service base URL: scheme and host (and optional path) of the management service, no trailing slash. */
+  yuming: string;
+  /** The one service endpoint. */
+  json_ip: string;
+  /** Target device of this build. */
+  z_device: Device;
+  /** Client kind sent to the service: "2" on iPhone, otherwise "1". */
+  source: '1' | '2';
+  /** The app's version, sent with the version check. */
+  z_beta: string;
+  /** Run mode: "0" device build, "1" desktop test build, "2" WeChat web build. */
+  ceshi: Mode;
+  /** Starting position; the test build starts at a fixed point. */
+  lat: string;
+  lon: string;
+  /** Duration of the slide transition. */
+  chan_miaoshu: string;
+  /** Request time-out in milliseconds. */
+  ajax_timeout: string;
+  /** Base address of the map web service (the app appends /v3/...). */
+  amap_web: string;
+  /** Base address of the mobile map site (links use its path "/"). */
+  amap_site: string;
+  /** Map service key: 32 hexadecimal characters, or empty when the build has none. */
+  amap_key: string;
+  /** WeChat web SDK address and its Subresource Integrity hash (WeChat web build only). */
+  wx_sdk_url: string;
+  wx_sdk_integrity: string;
+}
+
+export class ConfigError extends Error {}
+
+const DEVICES: Device[] = ['Android', 'iPhone', 'weixin'];
+const MODES: Mode[] = ['0', '1', '2'];
+export const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8080';
+const DEFAULT_WX_SDK = 'https://res.wx.qq.com/open/js/jweixin-1.0.0.js';
+
+function url(name: string, value: string): string {
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http:// or https:// address, got "${value}"`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an absolute http:// or https:// address, got "${value}"`);
+  }
+  if (u.search || u.hash) throw new ConfigError(`${name} must not carry a query or fragment, got "${value}"`);
+  return value.replace(/\/+$/, '');
+}
+
+function oneOf<T extends string>(name: string, value: string, allowed: readonly T[]): T {
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, got "${value}"`);
+  }
+  return value as T;
+}
+
+/** Validates the build environment and returns the configuration, or throws a ConfigError naming the setting. */
+export function configFromEnv(e: Record<string, string | undefined>): AppConfig {
+  const get = (k: string) => (e[k] ?? '').trim();
+  const yuming = url('APP_SERVICE_URL', get('APP_SERVICE_URL') || DEFAULT_SERVICE_URL);
+  const z_device = oneOf('APP_DEVICE', get('APP_DEVICE') || 'Android', DEVICES);
+  const ceshi = oneOf('APP_MODE', get('APP_MODE') || '0', MODES);
+  const amap_web = url('APP_AMAP_WEB', get('APP_AMAP_WEB') || `${yuming}/amap`);
+  const amap_site = url('APP_AMAP_SITE', get('APP_AMAP_SITE') || `${yuming}/amap/site`);
+  const amap_key = get('APP_AMAP_KEY');
+  if (amap_key && !/^[0-9a-fA-F]{32}$/.test(amap_key)) {
+    throw new ConfigError('APP_AMAP_KEY must be 32 hexadecimal characters');
+  }
+  const wx_sdk_url = url('APP_WX_SDK_URL', get('APP_WX_SDK_URL') || DEFAULT_WX_SDK);
+  const wx_sdk_integrity = get('APP_WX_SDK_INTEGRITY');
+  if (wx_sdk_integrity && !/^(sha256|sha384|sha512)-[A-Za-z0-9+/]+={0,2}$/.test(wx_sdk_integrity)) {
+    throw new ConfigError('APP_WX_SDK_INTEGRITY must be a Subresource Integrity hash such as sha384-<base64>');
+  }
+  const test = ceshi === '1';
+  return {
+    yuming,
+    json_ip: `${yuming}/admin_1/json1.php`,
+    z_device,
+    source: z_device === 'iPhone' ? '2' : '1',
+    z_beta: '1.3',
+    ceshi,
+    lat: test ? '39.7794407' : '',
+    lon: test ? '116.42946864' : '',
+    chan_miaoshu: '250ms',
+    ajax_timeout: '15000',
+    amap_web,
+    amap_site,
+    amap_key,
+    wx_sdk_url,
+    wx_sdk_integrity,
+  };
+}

@@ -1,0 +1,78 @@
+// The outside world as the app sees it: timers, the clock, HTTP, the local store and
+// the device. Created once at startup; unit tests replace parts of it (fake timers
+// work through the globals, so the defaults look them up at call time).
+import type { DeviceBridge } from './device/bridge/contract';
+import { browserBridge } from './device/bridge/browser';
+
+/** The persistent key-value store of texts private to the app. */
+export interface TextStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface Env {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  now(): number;
+  fetch(input: string, init?: RequestInit): Promise<Response>;
+  store: TextStore;
+  device: DeviceBridge;
+}
+
+export function localTextStore(): TextStore {
+  const mem = new Map<string, string>();
+  const ls = (): Storage | null => {
+    try {
+      return globalThis.localStorage ?? null;
+    } catch {
+      return null; // storage blocked (private mode, file:// in some web views)
+    }
+  };
+  return {
+    get: (k) => ls()?.getItem(k) ?? mem.get(k) ?? null,
+    set: (k, v) => {
+      const s = ls();
+      if (s) s.setItem(k, v);
+      else mem.set(k, v);
+    },
+    remove: (k) => {
+      ls()?.removeItem(k);
+      mem.delete(k);
+    },
+  };
+}
+
+function defaultEnv(): Env {
+  return {
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
+    clearTimeout: (id) => globalThis.clearTimeout(id),
+    setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
+    now: () => Date.now(),
+    fetch: (input, init) => globalThis.fetch(input, init),
+    store: localTextStore(),
+    device: typeof window !== 'undefined' ? browserBridge(window) : (undefined as unknown as DeviceBridge),
+  };
+}
+
+export const env: Env = defaultEnv();
+
+/** Replaces parts of the environment (startup picks the device; tests pass fakes). */
+export function setEnv(patch: Partial<Env>): void {
+  Object.assign(env, patch);
+}
+
+/** Runs fn after ms on the event loop; exceptions are reported, never left to break a sequence. */
+export function later(ms: number, fn: () => void): number {
+  return env.setTimeout(() => safely(fn), ms);
+}
+
+/** Runs a handler so that one failing step cannot leave the app half-way (mask up, lock held). */
+export function safely(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error(e);
+  }
+}
