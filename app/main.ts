@@ -1,0 +1,11 @@
+// Wires the app together at page load: the device layer, each area's install
+// function, the page of panels, then startup. Nothing else lives here.
+import './style/shell.css';
+import { installShell } from './shell/install';
+import { startApp } from './shell/startup';
+
+// installs: one line per area; each registers its panels and links before the page is built.
+installShell();
+// end of installs
+
+startApp();

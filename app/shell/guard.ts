@@ -1,0 +1,25 @@
+// The double-tap guard: a transparent layer that swallows every touch for 600 ms
+// after a move, so that a second quick tap cannot start a second move or request.
+import { later } from '../env';
+import { Z } from './layers';
+
+export const GUARD_MS = 600;
+
+export function page_no_double(): void {
+  const layer = document.createElement('div');
+  layer.className = 'page_no_double';
+  layer.style.cssText = `position:fixed;left:0;top:0;right:0;bottom:0;z-index:${Z.guard};background:transparent`;
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  for (const t of ['touchstart', 'touchend', 'mousedown', 'mouseup', 'click']) layer.addEventListener(t, swallow, { passive: false });
+  document.body.appendChild(layer);
+  // Each call raises its own layer, so overlapping calls guard until 600 ms after the last.
+  later(GUARD_MS, () => layer.remove());
+}
+
+/** Removes every guard layer at once (used when a handler failed half-way). */
+export function guard_clear(): void {
+  document.querySelectorAll('.page_no_double').forEach((n) => n.remove());
+}

@@ -1,0 +1,71 @@
+// The framework's forward and back moves: lock, mask, history, transition, tab bar
+// and hooks, in the order the app relies on (hooks run at the start of the move).
+import { env, safely, later } from '../../env';
+import { mask_hide } from '../../kit/overlays';
+import { panelDef } from '../panels';
+import { runHook } from './hooks';
+import { nav, type Transition } from './state';
+import { play, durationOf } from './transitions';
+
+const el = (id: string) => document.getElementById(id);
+
+function showNavbar(on: boolean): void {
+  const bar = el('navbar');
+  if (bar) bar.style.display = on ? '' : 'none';
+}
+
+function move(target: string, t: Transition, back: boolean): void {
+  if (nav.moving) return;
+  safely(mask_hide);
+  if (target === nav.active) return;
+  const to = el(target);
+  if (!to) return;
+  const fromId = nav.active;
+  const from = fromId ? el(fromId) : null;
+  if (!back && fromId) nav.history.push({ target: fromId, transition: t });
+  nav.moving = true;
+  // Whatever a hook or the transition does, the lock is released when the move's time is up.
+  const release = later(durationOf(t) + 50, () => (nav.moving = false));
+  try {
+    play(from, to, t, back, () => {
+      env.clearTimeout(release);
+      nav.moving = false;
+    });
+  } catch (e) {
+    console.error(e);
+    to.style.display = 'block';
+    if (from) from.style.display = 'none';
+    nav.moving = false;
+  }
+  showNavbar(panelDef(target)?.navbar ?? false);
+  const fromDef = fromId ? panelDef(fromId) : undefined;
+  nav.active = target;
+  if (fromDef?.unload) runHook(fromDef.unload);
+  const toDef = panelDef(target);
+  if (toDef?.load) runHook(toDef.load);
+}
+
+export function forwardMove(target: string, t: Transition): void {
+  move(target, t, false);
+}
+
+export function backMove(): void {
+  if (nav.moving) return;
+  const entry = nav.history.pop();
+  if (!entry) {
+    safely(mask_hide);
+    return;
+  }
+  move(entry.target, entry.transition, true);
+}
+
+/** Shows the first panel at launch, without a transition. */
+export function showFirst(id: string): void {
+  const to = el(id);
+  if (!to) return;
+  to.style.display = 'block';
+  nav.active = id;
+  showNavbar(panelDef(id)?.navbar ?? false);
+  const def = panelDef(id);
+  if (def?.load) runHook(def.load);
+}
