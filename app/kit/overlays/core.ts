@@ -1,0 +1,138 @@
+// The one core every overlay is built from: single slots addressed by fixed ids,
+// full-screen layers that take every touch, boxes created hidden and shown after
+// they have been laid out, and the fade levels. The wrappers (toast, dialog, mask,
+// action sheet, backdrop) only add their content and their timings.
+import { later, safely } from '../../env';
+import { runtime } from '../../state';
+import '../../style/overlays.css';
+
+/** An optional completion action or tap action. */
+export type Action = (() => void) | null | undefined;
+
+/** Boxes are created hidden; this is how long we wait for them to be laid out before measuring. */
+export const MEASURE_MS = 1;
+
+/** Visible opacities of each kind (the CSS animates the change). */
+export const OPACITY = { toast: 0.92, dialog: 1, dim: 0.3, backdrop: 0.58 } as const;
+
+const TOUCH_EVENTS = ['touchstart', 'touchend', 'mousedown', 'mouseup', 'click'] as const;
+
+/**
+ * Makes an element swallow every touch that lands on it, so nothing beneath (and no
+ * delegated handler on the document) reacts. A tap action, if given, runs on click.
+ */
+export function swallow(el: HTMLElement, onTap?: () => void): void {
+  for (const t of TOUCH_EVENTS) {
+    el.addEventListener(t, (e) => {
+      if (e.target === el) {
+        // Stopping the default on touch-down also keeps the browser from synthesising a click beneath.
+        if (e.cancelable) e.preventDefault();
+        e.stopPropagation();
+        if (t === 'click' && onTap) safely(onTap);
+      }
+    }, { passive: false });
+  }
+}
+
+/** A full-screen layer at the given level: transparent unless its class paints it. */
+export function layer(id: string, cls: string, z: number, onTap?: () => void): HTMLDivElement {
+  const el = document.createElement('div');
+  el.id = id;
+  el.className = `ov-layer ${cls}`;
+  el.style.zIndex = String(z);
+  swallow(el, onTap);
+  return el;
+}
+
+/** A box placed by us (fixed, top-left origin), created invisible so it can be measured first. */
+export function box(id: string, cls: string, z: number): HTMLDivElement {
+  const el = document.createElement('div');
+  el.id = id;
+  el.className = `ov-box ${cls}`;
+  el.style.zIndex = String(z);
+  el.style.visibility = 'hidden';
+  el.style.opacity = '0';
+  return el;
+}
+
+/**
+ * Centres a box on the window size recorded at startup (not the live window, which
+ * the keyboard shrinks), truncating toward zero as the layout always has.
+ */
+export function placeCentre(el: HTMLElement): void {
+  const w = el.offsetWidth;
+  const h = el.offsetHeight;
+  el.style.left = `${Math.trunc((runtime.win_width - w) / 2)}px`;
+  el.style.top = `${Math.trunc((runtime.win_height - h) / 2)}px`;
+}
+
+/** Shows an element and sets its opacity; the CSS transition makes this a fade. */
+export function showAt(el: HTMLElement, opacity: number): void {
+  el.style.visibility = 'visible';
+  el.style.opacity = String(opacity);
+}
+
+/** Reads layout so that a style set next starts a transition instead of being merged with the last one. */
+export function flush(el: HTMLElement): void {
+  void el.offsetWidth;
+}
+
+/** Runs an optional action after ms; a failing action is reported and affects nothing else. */
+export function runLater(ms: number, action: Action): void {
+  if (typeof action === 'function') later(ms, action);
+}
+
+/**
+ * A single slot: at most one overlay of a kind exists. Filling the slot removes
+ * whatever was in it first. Elements are appended to the body, so of two boxes on
+ * the same level the one created later is on top.
+ */
+export class Slot {
+  private els: HTMLElement[] = [];
+
+  fill(...els: HTMLElement[]): void {
+    this.clear();
+    this.els = els;
+    for (const el of els) document.body.appendChild(el);
+  }
+
+  /** Removes whatever occupies the slot, without fading. */
+  clear(): void {
+    for (const el of this.els) el.remove();
+    this.els = [];
+  }
+
+  /** Removes these elements, and empties the slot if they are what it holds. */
+  release(els: HTMLElement[]): void {
+    for (const el of els) el.remove();
+    if (els.some((el) => this.els.includes(el))) this.els = [];
+  }
+
+  holds(el: HTMLElement): boolean {
+    return this.els.includes(el) && el.isConnected;
+  }
+
+  get occupied(): boolean {
+    return this.els.some((el) => el.isConnected);
+  }
+
+  /** The element of the slot with this id (boxes and layers keep their fixed ids). */
+  byId(id: string): HTMLElement | undefined {
+    return this.els.find((el) => el.id === id && el.isConnected);
+  }
+}
+
+/**
+ * An element that lives for the whole run (the loading mask, the sheet backdrop):
+ * built at first use, reused afterwards, rebuilt only if someone took it out of the page.
+ */
+export function persistent<T extends HTMLElement>(id: string, build: () => T): () => T {
+  let el: T | null = null;
+  return () => {
+    if (el && el.isConnected) return el;
+    const found = document.getElementById(id) as T | null;
+    el = found ?? build();
+    if (!el.isConnected) document.body.appendChild(el);
+    return el;
+  };
+}
