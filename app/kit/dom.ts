@@ -35,7 +35,7 @@ function append(el: Node, children: (Child | Child[])[]): void {
 /** Sanitised HTML text as a fragment: for the fields the service sends as rich text. */
 export function html(text: unknown): DocumentFragment {
   const clean = DOMPurify.sanitize(text == null ? '' : String(text), { RETURN_DOM_FRAGMENT: true });
-  return clean;
+  return clean ?? document.createDocumentFragment();
 }
 
 /** Replaces an element's content with sanitised rich text. */

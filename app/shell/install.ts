@@ -1,0 +1,17 @@
+// The shell's own part of the wiring: tab actions and the operations tests reach.
+import { expose } from './expose';
+import * as navOps from './nav';
+import { array_defult, runtime } from '../state';
+import { env } from '../env';
+import { links } from './links';
+
+export function installShell(): void {
+  navOps.wireTabs();
+  expose({
+    ...navOps,
+    array_defult,
+    runtime,
+    links,
+    store: env.store,
+  });
+}

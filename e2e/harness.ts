@@ -1,0 +1,230 @@
+// End-to-end harness: builds the app once per device and mode (cached by a hash of
+// the sources), opens it in headless Chromium at 375×667 with touch, and routes the
+// app's fixed test addresses: the page from http://app.test/sub/ (a sub-path, as a
+// static server would serve it) and the service from http://service.test, forwarded
+// to whichever service a test starts. The device build gets the Cordova globals.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { join, resolve, extname } from 'node:path';
+import { configFromEnv } from '../app/config-schema';
+import { buildApp } from '../scripts/build';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const APP_ORIGIN = 'http://app.test';
+export const APP_URL = `${APP_ORIGIN}/sub/index.html`;
+export const SERVICE_ORIGIN = 'http://service.test';
+/** A well-formed map key for test builds. */
+export const TEST_AMAP_KEY = '0123456789abcdef0123456789abcdef';
+
+export type DeviceName = 'Android' | 'iPhone' | 'weixin';
+export type ModeName = '0' | '1' | '2';
+
+function sourceHash(): string {
+  const hash = createHash('sha1');
+  const walk = (dir: string) => {
+    for (const f of readdirSync(dir).sort()) {
+      const p = join(dir, f);
+      const st = statSync(p);
+      if (st.isDirectory()) walk(p);
+      else if (!f.endsWith('.test.ts')) hash.update(`${p}:${st.size}:${st.mtimeMs}\n`);
+    }
+  };
+  walk(join(ROOT, 'app'));
+  hash.update(readFileSync(join(ROOT, 'scripts/build.ts')));
+  return hash.digest('hex').slice(0, 10);
+}
+
+function sleep(ms: number) {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/** Builds (or reuses) the app for one device and mode; safe across parallel test workers. */
+export async function ensureBuild(device: DeviceName, mode: ModeName): Promise<string> {
+  const base = join(ROOT, 'dist-e2e');
+  mkdirSync(base, { recursive: true });
+  const dir = join(base, `${device}-${mode}-${sourceHash()}`);
+  const done = join(dir, 'index.html');
+  const lock = `${dir}.lock`;
+  for (let i = 0; i < 1200 && !existsSync(done); i++) {
+    try {
+      mkdirSync(lock);
+    } catch {
+      await sleep(100);
+      continue;
+    }
+    try {
+      const cfg = configFromEnv({
+        APP_SERVICE_URL: SERVICE_ORIGIN,
+        APP_DEVICE: device,
+        APP_MODE: mode,
+        APP_AMAP_KEY: TEST_AMAP_KEY,
+      });
+      await buildApp(cfg, dir, true);
+    } finally {
+      rmSync(lock, { recursive: true, force: true });
+    }
+  }
+  if (!existsSync(done)) throw new Error(`build for ${device}/${mode} did not appear`);
+  return dir;
+}
+
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return set;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('Chromium not found: install the chromium package or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync',
+      '--disable-gpu', '--disable-quic',
+    ],
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png', '.gif': 'image/gif', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml',
+};
+
+export interface LaunchOptions {
+  device?: DeviceName;
+  mode?: ModeName;
+  /** Where requests to the service go (the reference service or a recording one). */
+  serviceUrl?: string;
+  /** Local store contents before the app starts. */
+  store?: Record<string, string>;
+  /** Device build: fire deviceready after load (default true). */
+  autoReady?: boolean;
+  /** Device build: user agent of the web view. */
+  userAgent?: string;
+  /** Device build: connection type reported by the network plugin. */
+  connection?: string;
+}
+
+export interface Launched {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Device build: the Android back key. */
+  backButton(): Promise<void>;
+  /** Device build: fires deviceready now. */
+  deviceReady(): Promise<void>;
+  /** Device build: what the Cordova stand-ins were asked to do. */
+  cordovaCalls(): Promise<Array<[string, ...unknown[]]>>;
+  /** Calls window.__app[name](...args) in the page. */
+  call(name: string, ...args: unknown[]): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** Cordova globals for the device build, recording every call in window.__cordova. */
+function cordovaStandIns(connection: string, autoReady: boolean): string {
+  return `(() => {
+    const calls = window.__cordova = [];
+    const rec = (name) => (...a) => { calls.push([name, ...a.filter(x => typeof x !== 'function')]); };
+    window.cordova = { platformId: 'test', plugins: {} };
+    window.device = { model: 'TestPhone 1', platform: 'Android', uuid: 'test-uuid-0001', version: '13' };
+    window.StatusBar = { backgroundColorByHexString: rec('StatusBar.backgroundColorByHexString'), hide: rec('StatusBar.hide'), show: rec('StatusBar.show') };
+    window.Keyboard = { hideFormAccessoryBar: rec('Keyboard.hideFormAccessoryBar'), disableScroll: rec('Keyboard.disableScroll') };
+    Object.defineProperty(navigator, 'connection', { value: { type: ${JSON.stringify(connection)} }, configurable: true });
+    navigator.notification = { alert: (m, cb, t, b) => { calls.push(['notification.alert', m, t, b]); } };
+    navigator.splashscreen = { hide: rec('splashscreen.hide') };
+    navigator.app = { exitApp: rec('app.exitApp') };
+    ${autoReady ? `window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 20));` : ''}
+  })();`;
+}
+
+export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
+  const device = opts.device ?? 'Android';
+  const mode = opts.mode ?? '1';
+  const dir = await ensureBuild(device, mode);
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: opts.userAgent,
+  });
+  await context.route(`${APP_ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    const rel = decodeURIComponent(url.pathname.replace(/^\/sub\//, ''));
+    const file = resolve(dir, rel || 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      await route.fulfill({ status: 404, body: 'not found' });
+      return;
+    }
+    await route.fulfill({ status: 200, body: readFileSync(file), headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' } });
+  });
+  await context.route(`${SERVICE_ORIGIN}/**`, async (route) => {
+    if (!opts.serviceUrl) {
+      await route.abort('connectionrefused');
+      return;
+    }
+    const url = route.request().url().replace(SERVICE_ORIGIN, opts.serviceUrl.replace(/\/$/, ''));
+    try {
+      const response = await route.fetch({ url });
+      await route.fulfill({ response });
+    } catch {
+      await route.abort('connectionrefused').catch(() => {});
+    }
+  });
+  if (opts.store) {
+    const entries = JSON.stringify(opts.store);
+    await context.addInitScript(`(() => { if (!sessionStorage.getItem('__seeded')) { const e = ${entries}; for (const k in e) localStorage.setItem(k, e[k]); sessionStorage.setItem('__seeded', '1'); } })();`);
+  }
+  if (mode === '0') await context.addInitScript(cordovaStandIns(opts.connection ?? 'wifi', opts.autoReady ?? true));
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
+  await page.goto(APP_URL);
+  await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app && !!document.getElementById('index'));
+  return {
+    browser,
+    context,
+    page,
+    backButton: () => page.evaluate(() => void document.dispatchEvent(new Event('backbutton'))),
+    deviceReady: () => page.evaluate(() => void document.dispatchEvent(new Event('deviceready'))),
+    cordovaCalls: () => page.evaluate(() => (window as unknown as { __cordova?: Array<[string, ...unknown[]]> }).__cordova ?? []),
+    call: (name, ...args) =>
+      page.evaluate(([n, a]) => {
+        const app = (window as unknown as { __app: Record<string, (...x: unknown[]) => unknown> }).__app;
+        const r = app[n as string](...(a as unknown[]));
+        return r === undefined ? null : JSON.parse(JSON.stringify(r));
+      }, [name, args] as const),
+    close: () => browser.close(),
+  };
+}
+
+/** Text content of the element with the id, or null. */
+export async function textOf(page: Page, selector: string): Promise<string | null> {
+  return page.locator(selector).first().textContent();
+}
+
+/** Id of the active (shown) panel as the navigation sees it. */
+export async function activePanel(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { __app: { nav: { active: string } } }).__app.nav.active);
+}
+
+/** Waits until the panel is active and its transition has finished. */
+export async function waitPanel(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(
+    (pid) => {
+      const n = (window as unknown as { __app: { nav: { active: string; moving: boolean } } }).__app.nav;
+      return n.active === pid && !n.moving;
+    },
+    id,
+  );
+}
