@@ -34,8 +34,10 @@ function append(el: Node, children: (Child | Child[])[]): void {
 
 /** Sanitised HTML text as a fragment: for the fields the service sends as rich text. */
 export function html(text: unknown): DocumentFragment {
-  const clean = DOMPurify.sanitize(text == null ? '' : String(text), { RETURN_DOM_FRAGMENT: true });
-  return clean ?? document.createDocumentFragment();
+  // Sanitised to text, then parsed inert in a template: the one place HTML is parsed.
+  const t = document.createElement('template');
+  t.innerHTML = DOMPurify.sanitize(text == null ? '' : String(text));
+  return t.content;
 }
 
 /** Replaces an element's content with sanitised rich text. */
