@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// DOMPurify needs a faithful DOM; happy-dom mangles its parse, so this file runs in jsdom.
 import { describe, expect, it } from 'vitest';
 import { h, html } from './dom';
 
