@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { configFromEnv, ConfigError } from './config-schema';
+
+describe('build settings', () => {
+  it('defaults to an Android device build against the local service', () => {
+    const c = configFromEnv({});
+    expect(c).toMatchObject({
+      yuming: 'http://127.0.0.1:8080', json_ip: 'http://127.0.0.1:8080/admin_1/json1.php',
+      z_device: 'Android', source: '1', ceshi: '0', z_beta: '1.3', lat: '', lon: '',
+      chan_miaoshu: '250ms', ajax_timeout: '15000', amap_key: '',
+      amap_web: 'http://127.0.0.1:8080/amap',
+    });
+  });
+
+  it.each([
+    ['iPhone', '1', '2', '39.7794407', '116.42946864'],
+    ['weixin', '2', '1', '', ''],
+    ['Android', '0', '1', '', ''],
+  ])('%s mode %s: source %s and the starting position', (dev, mode, source, lat, lon) => {
+    const c = configFromEnv({ APP_DEVICE: dev, APP_MODE: mode, APP_SERVICE_URL: 'https://svc.example.com/' });
+    expect([c.source, c.lat, c.lon, c.yuming]).toEqual([source, lat, lon, 'https://svc.example.com']);
+  });
+
+  it.each([
+    [{ APP_DEVICE: 'android' }, 'APP_DEVICE must be one of Android, iPhone, weixin'],
+    [{ APP_MODE: '3' }, 'APP_MODE must be one of 0, 1, 2'],
+    [{ APP_SERVICE_URL: 'ftp://x' }, 'APP_SERVICE_URL'],
+    [{ APP_SERVICE_URL: 'not a url' }, 'APP_SERVICE_URL'],
+    [{ APP_AMAP_KEY: 'abc' }, 'APP_AMAP_KEY must be 32 hexadecimal characters'],
+    [{ APP_AMAP_KEY: 'g'.repeat(32) }, 'APP_AMAP_KEY'],
+    [{ APP_AMAP_WEB: 'x' }, 'APP_AMAP_WEB'],
+    [{ APP_WX_SDK_INTEGRITY: 'md5-abc' }, 'APP_WX_SDK_INTEGRITY'],
+  ])('refuses %j naming the setting', (env, message) => {
+    expect(() => configFromEnv(env)).toThrowError(ConfigError);
+    expect(() => configFromEnv(env)).toThrowError(message);
+  });
+
+  it('accepts a well-formed key and integrity hash', () => {
+    const c = configFromEnv({ APP_AMAP_KEY: 'ABCDEF0123456789abcdef0123456789', APP_WX_SDK_INTEGRITY: 'sha384-abc+/=' });
+    expect(c.amap_key).toBe('ABCDEF0123456789abcdef0123456789');
+  });
+});
