@@ -3,9 +3,11 @@
 import './style/shell.css';
 import { installShell } from './shell/install';
 import { startApp } from './shell/startup';
+import { installScrolling } from './shell/scroll';
 
 // installs: one line per area; each registers its panels and links before the page is built.
 installShell();
+installScrolling();
 // end of installs
 
 startApp();
