@@ -1,0 +1,91 @@
+// The customer list and the status changes of its action sheet.
+import type { Handler } from '../context.ts';
+import { badInput, denied, refuse } from '../errors.ts';
+import { choice, id, text } from '../fields.ts';
+import { customerById, listCustomers, setDeal, setJieshao, setViewed, type CustomerRow } from '../db/customers.ts';
+import { confirmDeal } from '../db/deals.ts';
+import { hasFlag } from '../session.ts';
+import { dateTime, day, shortTime } from '../time.ts';
+import type { User } from '../db/users.ts';
+
+/** status_jieshao values: 1 reported, 2 verified, 3 invalid, 4 developer has not answered. */
+export const JIESHAO = { reported: 1, verified: 2, invalid: 3, noReply: 4 } as const;
+
+export type Word = '已成交' | '已带看' | '未带看' | '未验证';
+
+/** The word the app shows for a customer, decided in the same order as the app decides it. */
+export function statusWord(c: Pick<CustomerRow, 'status_jieshao' | 'status_laifang' | 'status_rengou'>): Word {
+  if (c.status_rengou === 2 || c.status_rengou === 3) return '已成交';
+  if (c.status_laifang === 2) return '已带看';
+  if (c.status_jieshao === 2) return '未带看';
+  return '未验证';
+}
+
+export function customerRecord(c: CustomerRow) {
+  return {
+    id: c.id,
+    title: c.title,
+    tel: c.tel,
+    addtime: shortTime(c.addtime),
+    house_name: c.house_name,
+    status_jieshao: c.status_jieshao,
+    status_laifang: c.status_laifang,
+    status_rengou: c.status_rengou,
+    img_kan: c.img_kan,
+    img_ok: c.img_ok,
+    member: { pin: c.member_pin, realname: c.member_realname, title: c.member_title },
+    also_looktime: c.also_looktime,
+    gongsi: c.gongsi,
+    anchang_name: c.anchang_name,
+    anchang_tel: c.anchang_tel,
+    p_num: c.p_num,
+  };
+}
+
+export const click_kehu_list: Handler = ({ f, ctx, user }) => {
+  // 5 and 6 (not yet shared / shared) are told apart by the app alone: the service lists all.
+  const tab = choice(f, 'type', '客户状态', [0, 1, 2, 3, 4, 5, 6], 0);
+  const key = text(f, 'key', '搜索内容', 50).trim();
+  const typeS = choice(f, 'type_s', '客户范围', [1, 2], 1);
+  const rows = listCustomers(ctx.db, {
+    tab: tab >= 5 ? 0 : tab,
+    key,
+    since: typeS === 2 ? day(ctx.now()) : '',
+    houseId: user.new_house_id,
+    limit: ctx.settings.listLimit,
+  });
+  return { data: rows.map(customerRecord) };
+};
+
+/** A customer the user may act on: it exists and belongs to the user's property, if bound. */
+export function ownCustomer(ctx: { db: import('../db/open.ts').DB }, user: User, customerId: number): CustomerRow {
+  const c = customerById(ctx.db, customerId);
+  if (!c || (user.new_house_id && c.house_id !== user.new_house_id)) throw refuse('客户不存在');
+  return c;
+}
+
+export const kehu_status_change: Handler = ({ f, ctx, user }) => {
+  if (!hasFlag(user, 'is_mod')) throw denied('您无权修改客户状态');
+  const customerId = id(f, 'id', '客户编号');
+  const type = choice(f, 'type', '状态类型', [100, 101, 0, 1, 2], -1);
+  if (type === -1) throw badInput('缺少状态类型');
+  const at = dateTime(ctx.now());
+  ctx.db.transaction(() => {
+    const c = ownCustomer(ctx, user, customerId);
+    const word = statusWord(c);
+    if (type === 100 || type === 101 || type === 0) {
+      if (word !== '未验证') throw refuse(`客户当前状态为${word}，不能再修改验证结果`);
+      if (c.status_jieshao === JIESHAO.invalid) throw refuse('该客户已标记为无效客户');
+      setJieshao(ctx.db, c.id, type === 100 ? JIESHAO.invalid : type === 101 ? JIESHAO.noReply : JIESHAO.verified);
+    } else if (type === 1) {
+      if (word !== '未带看') throw refuse(`客户当前状态为${word}，不能确认带看`);
+      if (!c.img_kan) throw refuse('该客户还没有带看单，不能确认带看');
+      setViewed(ctx.db, c.id, at);
+    } else {
+      if (word !== '已带看') throw refuse(`客户当前状态为${word}，不能确认成交`);
+      setDeal(ctx.db, c.id);
+      confirmDeal(ctx.db, c.id, c.house_id, c.member_id, at);
+    }
+  })();
+  return { data: '' };
+};

@@ -1,0 +1,48 @@
+// The dashboard: who the user is, what the user may do, and today's figures.
+import type { Handler } from '../context.ts';
+import { customerFigures } from '../db/customers.ts';
+import { houseById, listHouses } from '../db/houses.ts';
+import { installFigures } from '../db/installs.ts';
+import { day, monthStart } from '../time.ts';
+
+export const store_get_me: Handler = ({ ctx, user }) => {
+  const now = ctx.now();
+  const today = day(now);
+  const houseId = user.new_house_id;
+  const c = customerFigures(ctx.db, houseId, today);
+  const i = installFigures(ctx.db, today, day(now, -1), monthStart(now));
+  const flag = (v: number) => (Number(v) === 1 ? 1 : 0);
+  return {
+    data: {
+      id: String(user.id),
+      pin: user.pin,
+      realname: user.realname,
+      job: user.job,
+      company: user.company,
+      title: user.title,
+      sex: user.sex,
+      is_company: flag(user.is_company),
+      is_share: flag(user.is_share),
+      is_mod: flag(user.is_mod),
+      is_store_add: flag(user.is_store_add),
+      is_news: flag(user.is_news),
+      new_house_id: houseId,
+      admin_house_char: houseId ? (houseById(ctx.db, houseId)?.title ?? '') : '',
+      all_house: listHouses(ctx.db, houseId).map((h) => ({ id: h.id, title: h.title })),
+    },
+    extra: {
+      app: {
+        num_member_1: c.reported_today,
+        num_member_2: c.viewed_today,
+        num_member_3: c.signed_today,
+        num_kehu_1: c.total,
+        num_kehu_2: c.valid,
+        num_kehu_3: c.viewed,
+        num_kehu_4: c.signed,
+        num_today: i.today,
+        num_yestoday: i.yesterday,
+        num_month: i.month,
+      },
+    },
+  };
+};

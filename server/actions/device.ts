@@ -1,0 +1,46 @@
+// The device report and the installation statistics it feeds.
+import type { Handler } from '../context.ts';
+import { installFigures, listInstalls, recordReport } from '../db/installs.ts';
+import { text } from '../fields.ts';
+import { dateTime, day, monthStart } from '../time.ts';
+
+export const gps: Handler = ({ f, ctx, user, auth }) => {
+  const push = text(f, 'jpush_id', '推送标识', 100).trim();
+  // The device build sends its id as `uuid`; other builds leave it empty and the
+  // session's `uuids` ("moniqi" in the test build) names the installation instead.
+  let device = text(f, 'uuid', '设备标识', 100).trim() || auth.uuids.trim().slice(0, 100);
+  if (!device && !push) device = `user-${user.id}`;
+  const newsRaw = text(f, 'news_id', '消息编号', 20).trim();
+  const news = /^\d{1,12}$/.test(newsRaw) ? Number(newsRaw) : 0;
+  recordReport(ctx.db, {
+    user_id: user.id,
+    device_id: device,
+    push_id: push,
+    model: text(f, 'model', '设备型号', 100).trim(),
+    network: text(f, 'network', '网络', 30).trim(),
+    address: auth.baidu_address.slice(0, 200),
+    lat: auth.lat.slice(0, 30),
+    lon: auth.lon.slice(0, 30),
+    news_id: news,
+    at: dateTime(ctx.now()),
+  });
+  return { data: '' };
+};
+
+export const app_num: Handler = ({ ctx }) => {
+  const now = ctx.now();
+  const i = installFigures(ctx.db, day(now), day(now, -1), monthStart(now));
+  return {
+    data: [
+      { name: '今日安装数', val: i.today },
+      { name: '昨日安装数', val: i.yesterday },
+      { name: '本月安装数', val: i.month },
+      { name: '总安装数', val: i.total },
+      { name: '今日活跃数', val: i.active_today },
+      { name: 'Android安装数', val: i.android },
+      { name: 'iPhone安装数', val: i.iphone },
+    ],
+  };
+};
+
+export const app_list: Handler = ({ ctx }) => ({ data: listInstalls(ctx.db, ctx.settings.listLimit) });

@@ -1,0 +1,10 @@
+// Partner companies a customer can be passed on to.
+import type { Handler } from '../context.ts';
+import { denied } from '../errors.ts';
+import { listCompanies } from '../db/stores.ts';
+import { hasFlag } from '../session.ts';
+
+export const get_all_com: Handler = ({ ctx, user }) => {
+  if (!hasFlag(user, 'is_share')) throw denied('您无权分享客户');
+  return { data: listCompanies(ctx.db) };
+};

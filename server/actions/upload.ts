@@ -1,0 +1,24 @@
+// Picture upload: Base64 JPEG in, address of the stored picture out.
+import type { Handler } from '../context.ts';
+import { badInput } from '../errors.ts';
+import { isJpeg, storePicture } from '../uploads.ts';
+
+const TYPES = ['avatar', 'sub_msg', 'sub_hd', 'sub_hx'];
+
+export const base_64_img: Handler = ({ f, ctx }) => {
+  let raw = (f.get('pin') ?? '').trim();
+  if (!raw) throw badInput('请选择图片');
+  const type = (f.get('type') ?? '').trim();
+  if (type && !TYPES.includes(type)) throw badInput('上传类型不正确');
+  // Some pickers hand over a data URL; only its Base64 part is the picture.
+  const m = /^data:image\/jpe?g;base64,/i.exec(raw);
+  if (m) raw = raw.slice(m[0].length);
+  raw = raw.replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(raw) || raw.length % 4 === 1) throw badInput('图片数据无法读取');
+  if ((raw.length * 3) / 4 > ctx.settings.uploadLimit + 4) throw badInput(`图片不能超过${Math.floor(ctx.settings.uploadLimit / 1024)}KB`);
+  const bytes = Buffer.from(raw, 'base64');
+  if (bytes.length > ctx.settings.uploadLimit) throw badInput(`图片不能超过${Math.floor(ctx.settings.uploadLimit / 1024)}KB`);
+  if (!isJpeg(bytes)) throw badInput('只能上传JPEG格式的图片');
+  const name = storePicture(ctx.settings.uploadDir, bytes);
+  return { data: `${ctx.publicBase}/uploads/${name}` };
+};

@@ -1,0 +1,45 @@
+// Viewing confirmation from a scanned viewing code.
+import type { Handler } from '../context.ts';
+import { badInput, denied, refuse } from '../errors.ts';
+import { setViewed } from '../db/customers.ts';
+import { hasFlag } from '../session.ts';
+import { dateTime } from '../time.ts';
+import { JIESHAO, ownCustomer } from './customers.ts';
+
+/** The viewing id is the customer's number; a scanned code may carry anything, so check it. */
+function viewingId(f: URLSearchParams): number {
+  const v = (f.get('id') ?? '').trim();
+  if (!v) throw badInput('缺少带看编号');
+  if (!/^\d{1,15}$/.test(v) || Number(v) < 1) throw refuse('非标准带看二维码');
+  return Number(v);
+}
+
+export const click_daikan_view: Handler = ({ f, ctx, user }) => {
+  const c = ownCustomer(ctx, user, viewingId(f));
+  return {
+    data: {
+      id: c.id,
+      title: c.title,
+      tel: c.tel,
+      member_name: c.member_realname,
+      member_tel: c.member_title,
+      member_pin: c.member_pin,
+      house_name: c.house_name,
+      note: c.note,
+      // 1 while the viewing still waits for confirmation; 2 once confirmed.
+      status_laifang: c.status_laifang === 2 ? 2 : 1,
+    },
+  };
+};
+
+export const daikan_view_sub: Handler = ({ f, ctx, user }) => {
+  if (!hasFlag(user, 'is_mod')) throw denied('您无权确认带看');
+  const customerId = viewingId(f);
+  ctx.db.transaction(() => {
+    const c = ownCustomer(ctx, user, customerId);
+    if (c.status_laifang === 2) throw refuse('已带看过,无需再提交');
+    if (c.status_jieshao !== JIESHAO.verified) throw refuse('客户尚未验证，不能确认带看');
+    setViewed(ctx.db, c.id, dateTime(ctx.now()));
+  })();
+  return { data: '' };
+};

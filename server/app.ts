@@ -1,0 +1,68 @@
+// startServer: opens (and if empty, seeds) the database and starts the HTTP service.
+// Used by the command line (main.ts), the end-to-end tests and the benchmark.
+import type { AddressInfo } from 'node:net';
+import { settingsFromEnv, type Settings } from './config.ts';
+import { openDatabase, type DB } from './db/open.ts';
+import { isEmpty, seedDemo } from './db/seed.ts';
+import { hashPassword } from './secrets.ts';
+import { outboxSender, type SmsSender } from './sms.ts';
+import { Attempts } from './limits.ts';
+import { createHttpServer } from './http/server.ts';
+
+export interface StartOptions extends Partial<Settings> {
+  /** Clock in milliseconds; tests move it to expire codes. */
+  now?: () => number;
+  /** Replaces the SMS outbox sender. */
+  sms?: SmsSender;
+  /** Seed the demo on an empty database (default true). */
+  seed?: boolean;
+  /** Where log lines go (default: standard output unless quiet). */
+  log?: (line: string) => void;
+  /** Settings read from here where not given above (default process.env). */
+  env?: Record<string, string | undefined>;
+}
+
+export interface RunningServer {
+  url: string;
+  settings: Settings;
+  db: DB;
+  close(): Promise<void>;
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const { now = Date.now, sms, seed = true, log, env = process.env, ...over } = opts;
+  const settings = settingsFromEnv(env, over);
+  const db = openDatabase(settings.dbPath);
+  if (seed && isEmpty(db)) seedDemo(db, { passwordHash: await hashPassword(settings.demoPassword), now: now() });
+  const write = log ?? (settings.quiet ? () => {} : (line: string) => process.stdout.write(line + '\n'));
+  let url = '';
+  const server = createHttpServer(
+    { db, settings, now, sms: sms ?? outboxSender(db, now), attempts: new Attempts() },
+    write,
+    () => url,
+  );
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const addr = server.address() as AddressInfo;
+  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+  url = `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${addr.port}`;
+  return {
+    url,
+    settings,
+    db,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export { latestSmsCode, smsOutbox } from './db/codes.ts';
+export { pushOutbox } from './db/messages.ts';
+export { DEMO_ACCOUNTS } from './db/seed.ts';

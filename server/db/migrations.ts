@@ -1,0 +1,203 @@
+// Schema changes, applied in order, each once. Never edit a released step: add a new one.
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    sql: `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  realname TEXT NOT NULL DEFAULT '',
+  job TEXT NOT NULL DEFAULT '',
+  company TEXT NOT NULL DEFAULT '',
+  sex TEXT NOT NULL DEFAULT '1',
+  pin TEXT NOT NULL DEFAULT '',
+  is_company INTEGER NOT NULL DEFAULT 0,
+  is_share INTEGER NOT NULL DEFAULT 0,
+  is_mod INTEGER NOT NULL DEFAULT 0,
+  is_store_add INTEGER NOT NULL DEFAULT 0,
+  is_news INTEGER NOT NULL DEFAULT 0,
+  new_house_id INTEGER NOT NULL DEFAULT 0,
+  jpush_id TEXT NOT NULL DEFAULT '',
+  disabled INTEGER NOT NULL DEFAULT 0,
+  addtime TEXT NOT NULL
+);
+CREATE TABLE sessions (
+  code_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX sessions_user ON sessions(user_id);
+CREATE TABLE ver_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX ver_codes_phone ON ver_codes(phone, id);
+CREATE TABLE sms_outbox (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created TEXT NOT NULL
+);
+CREATE TABLE houses (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  images TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  rent TEXT NOT NULL DEFAULT '',
+  first_pay TEXT NOT NULL DEFAULT '',
+  strong TEXT NOT NULL DEFAULT '',
+  sale_type TEXT NOT NULL DEFAULT '',
+  lat TEXT NOT NULL DEFAULT '',
+  lon TEXT NOT NULL DEFAULT '',
+  h_top1 TEXT NOT NULL DEFAULT '',
+  h_top2 TEXT NOT NULL DEFAULT '',
+  tel TEXT NOT NULL DEFAULT '',
+  note TEXT NOT NULL DEFAULT '',
+  car_line TEXT NOT NULL DEFAULT '',
+  bus TEXT NOT NULL DEFAULT '',
+  hezuoguoze TEXT NOT NULL DEFAULT '',
+  youhuizhengce TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE house_news (
+  id INTEGER PRIMARY KEY,
+  house_id INTEGER NOT NULL REFERENCES houses(id),
+  title TEXT NOT NULL,
+  addtime TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  images TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX house_news_house ON house_news(house_id, addtime);
+CREATE TABLE house_types (
+  id INTEGER PRIMARY KEY,
+  house_id INTEGER NOT NULL REFERENCES houses(id),
+  title TEXT NOT NULL,
+  area TEXT NOT NULL DEFAULT '',
+  jushi TEXT NOT NULL DEFAULT '',
+  addtime TEXT NOT NULL,
+  images TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX house_types_house ON house_types(house_id, addtime);
+CREATE TABLE stores (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  card TEXT NOT NULL DEFAULT '',
+  zhuguan TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE members (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  realname TEXT NOT NULL,
+  title TEXT NOT NULL,
+  pin TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX members_store ON members(store_id);
+CREATE TABLE companies (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL
+);
+CREATE TABLE customers (
+  id INTEGER PRIMARY KEY,
+  house_id INTEGER NOT NULL REFERENCES houses(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  company_id INTEGER REFERENCES companies(id),
+  title TEXT NOT NULL,
+  tel TEXT NOT NULL,
+  addtime TEXT NOT NULL,
+  status_jieshao INTEGER NOT NULL DEFAULT 1,
+  status_laifang INTEGER NOT NULL DEFAULT 1,
+  status_rengou INTEGER NOT NULL DEFAULT 1,
+  img_kan TEXT NOT NULL DEFAULT '',
+  img_ok TEXT NOT NULL DEFAULT '',
+  also_looktime TEXT NOT NULL DEFAULT '',
+  looktime TEXT NOT NULL DEFAULT '',
+  anchang_name TEXT NOT NULL DEFAULT '',
+  anchang_tel TEXT NOT NULL DEFAULT '',
+  p_num TEXT NOT NULL DEFAULT '',
+  note TEXT NOT NULL DEFAULT '',
+  search_text TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX customers_house ON customers(house_id, id);
+CREATE INDEX customers_member ON customers(member_id);
+CREATE INDEX customers_addtime ON customers(addtime);
+CREATE INDEX customers_looktime ON customers(looktime);
+CREATE TABLE deals (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL UNIQUE REFERENCES customers(id),
+  house_id INTEGER NOT NULL REFERENCES houses(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  all_price REAL NOT NULL DEFAULT 0,
+  price_all REAL NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  addtime TEXT NOT NULL
+);
+CREATE INDEX deals_house ON deals(house_id);
+CREATE INDEX deals_addtime ON deals(addtime);
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  type INTEGER NOT NULL DEFAULT 2,
+  title TEXT NOT NULL,
+  addtime TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  images TEXT NOT NULL DEFAULT '',
+  user_id INTEGER REFERENCES users(id)
+);
+CREATE TABLE installs (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id),
+  device_id TEXT NOT NULL,
+  push_id TEXT NOT NULL,
+  model TEXT NOT NULL DEFAULT '',
+  network TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  lat TEXT NOT NULL DEFAULT '',
+  lon TEXT NOT NULL DEFAULT '',
+  news_id INTEGER NOT NULL DEFAULT 0,
+  addtime TEXT NOT NULL,
+  lasttime TEXT NOT NULL,
+  UNIQUE (device_id, push_id)
+);
+CREATE INDEX installs_addtime ON installs(addtime);
+CREATE INDEX installs_lasttime ON installs(lasttime);
+CREATE INDEX installs_news ON installs(news_id);
+CREATE TABLE push_outbox (
+  id INTEGER PRIMARY KEY,
+  message_id INTEGER NOT NULL,
+  install_id INTEGER NOT NULL,
+  push_id TEXT NOT NULL,
+  title TEXT NOT NULL,
+  notice_type TEXT NOT NULL,
+  created TEXT NOT NULL
+);
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  addtime TEXT NOT NULL
+);
+CREATE TABLE web_pages (
+  field TEXT PRIMARY KEY,
+  content TEXT NOT NULL
+);
+CREATE TABLE app_versions (
+  device TEXT PRIMARY KEY,
+  version TEXT NOT NULL,
+  title TEXT NOT NULL,
+  note TEXT NOT NULL,
+  url TEXT NOT NULL
+);
+`,
+  },
+];

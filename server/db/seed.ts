@@ -1,0 +1,209 @@
+// The demo data written into an empty database: properties, stores and brokers, customers in
+// every status, deals, news, house types, messages, installations and staff accounts.
+import type { DB } from './open.ts';
+import { insertUser } from './users.ts';
+import { insertHouse } from './houses.ts';
+import { insertCustomer, searchText } from './customers.ts';
+import { insertDeal } from './deals.ts';
+import { setVersion, setWebPage } from './content.ts';
+import { stmt } from './stmt.ts';
+import { dateTime } from '../time.ts';
+
+export interface DemoAccount {
+  phone: string;
+  realname: string;
+  job: string;
+  rights: string;
+  flags: { is_company: number; is_share: number; is_mod: number; is_store_add: number; is_news: number };
+  house: number;
+}
+
+export const DEMO_ACCOUNTS: DemoAccount[] = [
+  { phone: '13800000000', realname: '张经理', job: '销售总监', rights: '全部权限，所有楼盘', flags: { is_company: 1, is_share: 1, is_mod: 1, is_store_add: 1, is_news: 1 }, house: 0 },
+  { phone: '13800000001', realname: '李娜', job: '销售主管', rights: '修改客户状态、分享客户，所有楼盘', flags: { is_company: 0, is_share: 1, is_mod: 1, is_store_add: 0, is_news: 0 }, house: 0 },
+  { phone: '13800000002', realname: '王强', job: '案场经理', rights: '修改客户状态、门店、公司统计，只管楼盘1（金地·格林小镇）', flags: { is_company: 1, is_share: 0, is_mod: 1, is_store_add: 1, is_news: 0 }, house: 1 },
+  { phone: '13800000003', realname: '赵敏', job: '置业顾问', rights: '无任何权限标志（只读），所有楼盘', flags: { is_company: 0, is_share: 0, is_mod: 0, is_store_add: 0, is_news: 0 }, house: 0 },
+];
+
+const HOUSES = [
+  { title: '金地·格林小镇', address: '北京市大兴区黄村兴华大街88号', lat: '39.737921', lon: '116.347431', rent: '45000元/㎡', first_pay: '首付30%起', sale_type: '在售', district: '大兴' },
+  { title: '万科·翡翠公园', address: '北京市朝阳区东坝中路18号', lat: '39.968530', lon: '116.555210', rent: '68000元/㎡', first_pay: '首付35%起', sale_type: '在售', district: '朝阳' },
+  { title: '中海·云麓里', address: '北京市海淀区西北旺永丰路6号', lat: '40.060210', lon: '116.246920', rent: '82000元/㎡', first_pay: '首付40%起', sale_type: '待售', district: '海淀' },
+  { title: '龙湖·天璞', address: '北京市通州区运河东大街55号', lat: '39.910650', lon: '116.690730', rent: '52000元/㎡', first_pay: '首付30%起', sale_type: '在售', district: '通州' },
+];
+
+const STORES = ['链家兴华店', '我爱我家黄村店', '麦田东坝店', '中原西北旺店', '21世纪运河店', '链家亦庄店', '我爱我家望京店', '麦田回龙观店'];
+const COMPANIES = ['链家地产', '我爱我家', '麦田房产', '中原地产', '21世纪不动产'];
+const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
+const GIVEN = ['伟', '芳', '娜', '敏', '静', '丽', '强', '磊', '军', '洋', '勇', '艳', '杰', '娟', '涛', '明', '超', '秀英', '霞', '平', '刚', '桂英', '建华', '志强', '海燕', '晓东', '雪梅', '文博', '子涵', '浩然'];
+
+/** A small deterministic generator, so every fresh demo looks the same. */
+function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 0x100000000;
+  };
+}
+
+export interface SeedOptions {
+  passwordHash: string;
+  now: number;
+  customers?: number;
+}
+
+export function isEmpty(db: DB): boolean {
+  return (stmt(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+}
+
+export function seedDemo(db: DB, o: SeedOptions): void {
+  const rand = rng(20240601);
+  const pick = <T>(a: readonly T[]) => a[Math.floor(rand() * a.length)];
+  const at = (daysAgo: number) => dateTime(o.now - daysAgo * 86_400_000 - Math.floor(rand() * 8 * 3_600_000));
+  const phone = () => `1${pick(['3', '5', '8'])}${String(Math.floor(rand() * 1e9)).padStart(9, '0')}`;
+  const name = () => pick([...SURNAMES]) + pick(GIVEN);
+  const nCustomers = o.customers ?? 320;
+
+  db.transaction(() => {
+    HOUSES.forEach((h, i) => {
+      const n = i + 1;
+      insertHouse(db, {
+        title: h.title,
+        images: [1, 2, 3].map((k) => `/demo/house-${n}-${k}.png`).join(','),
+        address: h.address,
+        rent: h.rent,
+        first_pay: h.first_pay,
+        strong: `<span class="tag">地铁房</span><span class="tag">精装修</span><span class="tag">${h.district}热盘</span>`,
+        sale_type: h.sale_type,
+        lat: h.lat,
+        lon: h.lon,
+        h_top1: `<p>参考均价：<b>${h.rent}</b></p><p>开盘时间：2024年5月</p><p>楼盘地址：${h.address}</p>`,
+        h_top2: '<p>开发商：北京城建置业有限公司</p><p>物业公司：第一太平戴维斯</p><p>容积率：2.2　绿化率：35%</p><p>产权年限：70年</p>',
+        tel: `400-810-${String(1000 + n * 111)}`,
+        note: `<p>${h.title}位于${h.district}核心区，总建筑面积约28万平方米，由14栋高层住宅组成，配建幼儿园与社区商业。</p>`,
+        car_line: '<p>沿京开高速南行，黄村出口下，向东两公里即到。</p>',
+        bus: '<p>地铁4号线大兴段步行800米；公交937、兴13路可达。</p>',
+        hezuoguoze: '<p>1. 报备后30天内带看有效；</p><p>2. 同一客户以首次报备为准；</p><p>3. 成交后次月结算佣金。</p>',
+        youhuizhengce: '<p>一次性付款9.5折，按揭付款9.8折；认购即送两年物业费。</p>',
+      });
+    });
+
+    const companyIds = COMPANIES.map((t) => Number(stmt(db, 'INSERT INTO companies (title) VALUES (?)').run(t).lastInsertRowid));
+    const memberIds: number[] = [];
+    STORES.forEach((t, i) => {
+      const sid = Number(stmt(db, 'INSERT INTO stores (title, card, zhuguan) VALUES (?, ?, ?)').run(t, `MD${String(1001 + i)}`, name()).lastInsertRowid);
+      const n = 4 + (i % 3);
+      for (let k = 0; k < n; k++) {
+        memberIds.push(
+          Number(stmt(db, 'INSERT INTO members (store_id, realname, title, pin) VALUES (?, ?, ?, ?)').run(sid, name(), phone(), `/demo/avatar-${(memberIds.length % 8) + 1}.png`).lastInsertRowid),
+        );
+      }
+    });
+
+    for (let i = 0; i < nCustomers; i++) {
+      const houseIdx = Math.floor(rand() * HOUSES.length);
+      const daysAgo = i % 9 === 0 ? 0 : Math.floor(rand() * 90);
+      const addtime = at(daysAgo);
+      // Spread over every status: reported, verified, invalid, no reply, viewed, signed.
+      const r = rand();
+      let j = 1, l = 1, g = 1;
+      if (r < 0.22) j = 1;
+      else if (r < 0.3) j = 3;
+      else if (r < 0.36) j = 4;
+      else if (r < 0.58) j = 2;
+      else if (r < 0.82) { j = 2; l = 2; }
+      else { j = 2; l = 2; g = rand() < 0.8 ? 2 : 3; }
+      const hasKan = l === 2 || (j === 2 && rand() < 0.5);
+      const title = name();
+      const tel = phone();
+      const looktime = l === 2 ? at(Math.max(0, daysAgo - 3) === 0 ? 0 : Math.floor(rand() * Math.max(1, daysAgo))) : '';
+      const cid = insertCustomer(db, {
+        house_id: houseIdx + 1,
+        member_id: pick(memberIds),
+        company_id: pick(companyIds),
+        title,
+        tel,
+        addtime,
+        status_jieshao: j,
+        status_laifang: l,
+        status_rengou: g,
+        img_kan: hasKan ? '/demo/sheet-kan.png' : '',
+        img_ok: g !== 1 || (l === 2 && rand() < 0.3) ? '/demo/sheet-ok.png' : '',
+        also_looktime: rand() < 0.7 ? at(-Math.floor(rand() * 7)).slice(0, 16) : '',
+        looktime,
+        anchang_name: name(),
+        anchang_tel: phone(),
+        p_num: String(1 + Math.floor(rand() * 4)),
+        note: pick(['意向三居', '预算500万左右', '关注学区', '首套刚需', '改善型需求', '']),
+        search_text: searchText(title, tel, HOUSES[houseIdx].title),
+      });
+      if (g !== 1) {
+        const total = Math.round((300 + rand() * 600) * 10) / 10;
+        insertDeal(db, {
+          customer_id: cid,
+          house_id: houseIdx + 1,
+          member_id: (stmt(db, 'SELECT member_id FROM customers WHERE id = ?').get(cid) as { member_id: number }).member_id,
+          all_price: total,
+          price_all: Math.round(total * 10000 * 0.012),
+          status: 2,
+          addtime: looktime && daysAgo === 0 ? dateTime(o.now) : at(Math.floor(rand() * Math.max(1, daysAgo))),
+        });
+      }
+    }
+
+    const NEWS = ['样板间正式开放', '二期加推128套房源', '周末暖场活动：亲子DIY', '地铁站出口确定', '交房时间公布', '认购享受额外优惠', '景观示范区亮相', '业主答谢晚宴'];
+    NEWS.forEach((t, i) => {
+      stmt(db, 'INSERT INTO house_news (house_id, title, addtime, content, images) VALUES (?, ?, ?, ?, ?)').run(
+        (i % HOUSES.length) + 1, t, at(i * 3), `<p>${t}，欢迎各位经纪人带客户到访。</p>`, i % 3 === 2 ? '' : `/demo/house-${(i % HOUSES.length) + 1}-1.png`,
+      );
+    });
+    const TYPES = [['A户型', '89', '两室两厅一卫 南北'], ['B户型', '105', '三室两厅一卫 南北'], ['C户型', '128', '三室两厅两卫 南'], ['D户型', '143', '四室两厅两卫 南北']];
+    HOUSES.forEach((_, h) => {
+      TYPES.slice(0, 2 + (h % 3)).forEach(([t, area, jushi], k) => {
+        stmt(db, 'INSERT INTO house_types (house_id, title, area, jushi, addtime, images) VALUES (?, ?, ?, ?, ?, ?)').run(h + 1, t, area, jushi, at(10 + k), `/demo/plan-${k + 1}.png`);
+      });
+    });
+
+    const MSGS = ['本月销冠表彰', '五一假期值班安排', '新楼盘合作政策发布', '佣金结算时间调整', '系统升级通知', '带看规范提醒'];
+    MSGS.forEach((t, i) => {
+      stmt(db, 'INSERT INTO messages (type, title, addtime, content, images) VALUES (2, ?, ?, ?, ?)').run(
+        t, at((MSGS.length - i) * 4), `<p>${t}：请各位同事知悉。</p>`, i % 2 ? '' : '/demo/house-2-2.png',
+      );
+    });
+
+    const userIds = DEMO_ACCOUNTS.map((a, i) =>
+      insertUser(db, {
+        title: a.phone,
+        password_hash: o.passwordHash,
+        realname: a.realname,
+        job: a.job,
+        company: '北京城建置业有限公司',
+        sex: i % 2 ? '2' : '1',
+        pin: i === 3 ? '' : `/demo/avatar-${i + 1}.png`,
+        ...a.flags,
+        new_house_id: a.house,
+        addtime: at(200),
+      }),
+    );
+
+    const MODELS = ['HUAWEI P40Android', 'Xiaomi 13Android', 'iPhone14,2iOS', 'OPPO Reno8Android', 'iPhone15,3iOS', 'vivo X90Android'];
+    for (let i = 0; i < 36; i++) {
+      const added = at(i < 3 ? 0 : i < 6 ? 1 : Math.floor(rand() * 60));
+      stmt(
+        db,
+        `INSERT INTO installs (user_id, device_id, push_id, model, network, address, lat, lon, news_id, addtime, lasttime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        pick(userIds), `demo-device-${i + 1}`, `demo-push-${i + 1}`, pick(MODELS), pick(['WiFi', '4G', '5G']),
+        `北京市${pick(['大兴区', '朝阳区', '海淀区', '通州区'])}${pick(['兴华大街', '东坝中路', '永丰路', '运河东大街'])}`,
+        '39.9', '116.4', Math.floor(rand() * 7), added, added > at(1) ? added : at(Math.floor(rand() * 3)),
+      );
+    }
+
+    setWebPage(db, 'zhaomu_bidu', '<h3>服务协议</h3><p>本应用仅供开发商销售管理人员使用。使用者应妥善保管账号，不得将客户信息用于销售以外的用途。</p><p>客户的姓名、电话等个人信息受法律保护，分享给合作公司须取得客户同意。</p>');
+    setWebPage(db, 'about', '<h3>关于我们</h3><p>管理端是开发商销售团队的移动管理工具：客户报备、验证、带看、成交，一手掌握。</p><p>客服电话：400-810-0000</p>');
+    for (const device of ['Android', 'iPhone', 'weixin']) {
+      setVersion(db, { device, version: '1.3', title: '管理端', note: '<p>修复已知问题，提升稳定性。</p>', url: '/app/' });
+    }
+  })();
+}

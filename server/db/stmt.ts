@@ -1,0 +1,19 @@
+// Prepared statements cached per connection, so the data layer can keep its SQL inline
+// beside the function that runs it and still prepare each text only once.
+import type Database from 'better-sqlite3';
+import type { DB } from './open.ts';
+
+const cache = new WeakMap<DB, Map<string, Database.Statement>>();
+
+export function stmt(db: DB, sql: string): Database.Statement {
+  let m = cache.get(db);
+  if (!m) cache.set(db, (m = new Map()));
+  let s = m.get(sql);
+  if (!s) m.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
+/** Escapes LIKE wildcards so that search text is matched literally (with ESCAPE '\'). */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

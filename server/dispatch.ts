@@ -1,0 +1,50 @@
+// The one dispatcher: form fields in, reply envelope out. Refusals become errCode/errText;
+// anything unexpected becomes a plain internal error, never a stack trace to the client.
+import { ACTIONS } from './actions/index.ts';
+import { CODE, Refusal } from './errors.ts';
+import { checkSession, parseDefaultVal } from './session.ts';
+import type { Ctx } from './context.ts';
+
+export type Envelope = { errCode: number; errText?: string; data?: unknown; [k: string]: unknown };
+
+export async function dispatch(f: URLSearchParams, ctx: Ctx, onError: (e: unknown) => void): Promise<Envelope> {
+  const act = f.get('act') ?? '';
+  try {
+    if (!act) return { errCode: CODE.badInput, errText: '缺少操作名称(act)' };
+    const action = Object.prototype.hasOwnProperty.call(ACTIONS, act) ? ACTIONS[act] : undefined;
+    if (!action) return { errCode: CODE.unknownAct, errText: '未知的操作' };
+    const reply = action.session
+      ? await (() => {
+          const auth = parseDefaultVal(f.get('default_val'));
+          const user = checkSession(ctx.db, auth);
+          return action.run({ f, ctx, user, auth });
+        })()
+      : await action.run(f, ctx);
+    const out: Envelope = { errCode: CODE.ok, errText: '', ...(reply.extra ?? {}), data: reply.data ?? '' };
+    return absolutePictures(out, ctx.publicBase) as Envelope;
+  } catch (e) {
+    if (e instanceof Refusal) return { errCode: e.code, errText: e.text };
+    onError(e);
+    return { errCode: CODE.internal, errText: '服务器内部错误，请稍后再试' };
+  }
+}
+
+const PICTURE_KEYS = new Set(['pin', 'images', 'img_kan', 'img_ok', 'member_pin']);
+
+/** Pictures of this service are stored as "/path"; the app needs them as full addresses. */
+function absolutePictures(v: unknown, base: string, key = ''): unknown {
+  if (typeof v === 'string') {
+    if (!PICTURE_KEYS.has(key) || !v.includes('/')) return v;
+    return v
+      .split(',')
+      .map((u) => (u.startsWith('/') && !u.startsWith('//') ? base + u : u))
+      .join(',');
+  }
+  if (Array.isArray(v)) return v.map((x) => absolutePictures(x, base, key));
+  if (v && typeof v === 'object') {
+    const o: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) o[k] = absolutePictures(x, base, k);
+    return o;
+  }
+  return v;
+}
