@@ -4,10 +4,12 @@ import './style/shell.css';
 import { installShell } from './shell/install';
 import { startApp } from './shell/startup';
 import { installScrolling } from './shell/scroll';
+import { installEditor } from './kit/editor';
 
 // installs: one line per area; each registers its panels and links before the page is built.
 installShell();
 installScrolling();
+installEditor();
 // end of installs
 
 startApp();
