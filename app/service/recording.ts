@@ -1,0 +1,71 @@
+// Test support: an in-process stand-in for the service that records every request
+// (method, address, raw body, fields in order) and answers from a responder. Used by
+// the unit tests through env.fetch; never part of the page.
+import { setEnv } from '../env';
+
+export interface Recorded {
+  method: string;
+  url: string;
+  body: string;
+  /** The body's fields in order (decoded). */
+  fields: Array<[string, string]>;
+  act: string;
+}
+
+/** What the responder returns: a JSON-able reply, or a raw status and body. */
+export type Answer = object | { status: number; body: string } | 'hang' | 'network';
+
+export type Responder = (req: Recorded) => Answer | undefined;
+
+export function isRaw(a: Answer): a is { status: number; body: string } {
+  return typeof a === 'object' && a !== null && 'status' in a && 'body' in a && typeof (a as { body: unknown }).body === 'string';
+}
+
+export function recordingService(responder: Responder = () => ({ errCode: 0 })) {
+  const requests: Recorded[] = [];
+  let respond = responder;
+  const fetch = (input: string, init?: RequestInit): Promise<Response> => {
+    const body = typeof init?.body === 'string' ? init.body : '';
+    const fields = [...new URLSearchParams(body)] as Array<[string, string]>;
+    const req: Recorded = {
+      method: init?.method ?? 'GET',
+      url: input,
+      body,
+      fields,
+      act: fields.find(([k]) => k === 'act')?.[1] ?? '',
+    };
+    requests.push(req);
+    const answer = respond(req) ?? { errCode: 0 };
+    return new Promise<Response>((resolve, reject) => {
+      const signal = init?.signal;
+      signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      if (answer === 'hang') return;
+      if (answer === 'network') {
+        reject(new TypeError('Failed to fetch'));
+        return;
+      }
+      const raw = isRaw(answer) ? answer : { status: 200, body: JSON.stringify(answer) };
+      // A minimal Response: only what the envelope reads, and no stream machinery, so
+      // the reply arrives within a few microtasks even under fake timers.
+      resolve({ ok: raw.status >= 200 && raw.status < 300, status: raw.status, text: async () => raw.body } as Response);
+    });
+  };
+  setEnv({ fetch });
+  return {
+    requests,
+    /** Requests with this act, in order. */
+    of: (act: string) => requests.filter((r) => r.act === act),
+    last: (act?: string) => (act ? requests.filter((r) => r.act === act) : requests).slice(-1)[0],
+    reply: (r: Responder) => {
+      respond = r;
+    },
+    clear: () => {
+      requests.length = 0;
+    },
+  };
+}
+
+/** Lets pending promise callbacks (the fake replies) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}

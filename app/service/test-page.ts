@@ -1,0 +1,28 @@
+// Test support: a fresh page of panels with the given installs, as startup builds it.
+import { h } from '../kit/dom';
+import { ensureOverlays } from '../kit/overlays';
+import { buildPage } from '../shell/page';
+import { buildNavbar, showFirst } from '../shell/nav';
+import { installShell } from '../shell/install';
+
+export function bootPage(...installs: Array<() => void>): HTMLElement {
+  document.body.replaceChildren();
+  installShell();
+  for (const install of installs) install();
+  const root = h('div', { id: 'app' });
+  document.body.append(root);
+  buildPage(root);
+  root.append(buildNavbar());
+  ensureOverlays();
+  showFirst('index');
+  return root;
+}
+
+export const toastText = () => document.getElementById('tao_loaders')?.textContent ?? null;
+export const dialogText = () => document.querySelector('#tao_loaders_z .ov-msg')?.textContent ?? null;
+/** Answers the open dialog with the button of that text. */
+export function answerDialog(text: string): void {
+  const b = [...document.querySelectorAll<HTMLButtonElement>('#tao_loaders_z button')].find((x) => x.textContent === text);
+  if (!b) throw new Error(`no dialog button ${text}`);
+  b.click();
+}
