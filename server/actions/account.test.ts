@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { latestSmsCode, smsOutbox } from '../db/codes.ts';
+import { ADMIN, PASSWORD, READONLY, SALES, defaultVal, startHarness, type Harness } from '../testing/harness.ts';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+describe('store_sub_login', () => {
+  it('issues a fresh random rand_code at each sign-in', async () => {
+    const a = await h.signIn(ADMIN);
+    const b = await h.signIn(ADMIN);
+    expect(a.rand_code).toMatch(/^[0-9a-f]{48}$/);
+    expect(a.rand_code).not.toBe(b.rand_code);
+    // Both devices stay signed in.
+    expect((await h.act('store_get_me', a)).errCode).toBe(0);
+    expect((await h.act('store_get_me', b)).errCode).toBe(0);
+  });
+
+  it('stores only scrypt hashes', () => {
+    const rows = h.server.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    const codes = h.server.db.prepare('SELECT code_hash FROM sessions').all() as { code_hash: string }[];
+    expect(codes.length).toBeGreaterThan(0);
+    for (const c of codes) expect(c.code_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    ['wrong password', { login_tel: SALES, login_password: 'nope-nope' }, 1, '手机号或密码错误'],
+    ['unknown number', { login_tel: '13912345678', login_password: PASSWORD }, 1, '手机号或密码错误'],
+    ['empty number', { login_tel: '', login_password: PASSWORD }, 3, '请输入手机号！'],
+    ['short number', { login_tel: '1380000000', login_password: PASSWORD }, 3, '手机号码格式不正确！'],
+    ['empty password', { login_tel: SALES, login_password: '' }, 3, '请输入密码！'],
+    ['injection text as number', { login_tel: "1' OR 1=1 --", login_password: PASSWORD }, 3, '手机号码格式不正确！'],
+  ])('refuses %s', async (_n, f, code, text) => {
+    expect(await h.post({ act: 'store_sub_login', ...f, source: '1' })).toEqual({ errCode: code, errText: text });
+  });
+
+  it('accepts a number typed with spaces', async () => {
+    const r = await h.post({ act: 'store_sub_login', login_tel: '138 0000 0001', login_password: PASSWORD, source: '1' });
+    expect(r.errCode).toBe(0);
+  });
+
+  it('locks a number after five wrong passwords', async () => {
+    for (let i = 0; i < 5; i++) await h.post({ act: 'store_sub_login', login_tel: READONLY, login_password: 'bad-' + i });
+    const r = await h.post({ act: 'store_sub_login', login_tel: READONLY, login_password: PASSWORD });
+    expect(r).toEqual({ errCode: 1, errText: '密码错误次数过多，请10分钟后再试' });
+    h.clock.ms += 11 * 60_000;
+    expect((await h.post({ act: 'store_sub_login', login_tel: READONLY, login_password: PASSWORD })).errCode).toBe(0);
+  });
+});
+
+describe('verification codes and recovery', () => {
+  const phone = SALES;
+
+  it('sends a 6-digit code through the outbox, at most one per 60 s', async () => {
+    const r = await h.post({ act: 'get_VerCode', send_tel: phone, source: '1' });
+    expect(r.errCode).toBe(0);
+    expect(latestSmsCode(h.server.db, phone)).toMatch(/^\d{6}$/);
+    const again = await h.post({ act: 'get_VerCode', send_tel: phone, source: '1' });
+    expect(again.errCode).toBe(1);
+    expect(again.errText).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
+    expect(h.logs.join('\n')).not.toContain(latestSmsCode(h.server.db, phone)!);
+  });
+
+  it.each([
+    ['19912345678', '手机号码格式不正确！'],
+    ['12012345678', '手机号码格式不正确！'],
+    ['', '请输入手机号！'],
+  ])('refuses the number "%s"', async (tel, text) => {
+    expect(await h.post({ act: 'get_VerCode', send_tel: tel, source: '1' })).toEqual({ errCode: 3, errText: text });
+  });
+
+  it('answers alike for a number without an account but sends nothing', async () => {
+    const r = await h.post({ act: 'get_VerCode', send_tel: '13712345678', source: '1' });
+    expect(r.errCode).toBe(0);
+    expect(smsOutbox(h.server.db, '13712345678')).toHaveLength(0);
+  });
+
+  it('checks the code, resets the password, signs in and ends older sessions', async () => {
+    const old = await h.signIn(phone);
+    const code = latestSmsCode(h.server.db, phone)!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await h.post({ act: 'forget_next', send_tel: phone, send_code: wrong, source: '1' })).toEqual({ errCode: 1, errText: '验证码不正确' });
+    expect((await h.post({ act: 'forget_next', send_tel: phone, send_code: code, source: '1' })).errCode).toBe(0);
+    expect((await h.post({ act: 'sub_forget', send_tel: phone, send_code: code, password: '12345', source: '1', jpush_id: '' })).errText).toBe('新密码不能小于6位！');
+    const r = await h.post({ act: 'sub_forget', send_tel: phone, send_code: code, password: 'brand-new-1', source: '1', jpush_id: 'jp-1' });
+    expect(r.errCode).toBe(0);
+    expect(typeof r.data).toBe('string');
+    expect(r.rand_code).toMatch(/^[0-9a-f]{48}$/);
+    expect((await h.post({ act: 'store_get_me', default_val: defaultVal(r.data, r.rand_code) })).errCode).toBe(0);
+    expect((await h.act('store_get_me', old)).errCode).toBe(2);
+    // The code is used up.
+    expect((await h.post({ act: 'forget_next', send_tel: phone, send_code: code, source: '1' })).errCode).toBe(1);
+    await h.signIn(phone, 'brand-new-1');
+  });
+
+  it('expires a code after 10 minutes and after five wrong guesses', async () => {
+    h.clock.ms += 61_000;
+    await h.post({ act: 'get_VerCode', send_tel: phone, source: '1' });
+    const code = latestSmsCode(h.server.db, phone)!;
+    h.clock.ms += 10 * 60_000 + 1000;
+    expect(await h.post({ act: 'forget_next', send_tel: phone, send_code: code, source: '1' })).toEqual({ errCode: 1, errText: '验证码已失效，请重新获取' });
+    await h.post({ act: 'get_VerCode', send_tel: phone, source: '1' });
+    const fresh = latestSmsCode(h.server.db, phone)!;
+    const wrong = fresh === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await h.post({ act: 'forget_next', send_tel: phone, send_code: wrong, source: '1' });
+    expect((await h.post({ act: 'forget_next', send_tel: phone, send_code: fresh, source: '1' })).errText).toBe('验证码已失效，请重新获取');
+  });
+});
+
+describe('sub_mod_password', () => {
+  it('checks the old password and keeps only the current session', async () => {
+    const a = await h.signIn(ADMIN);
+    const b = await h.signIn(ADMIN);
+    expect(await h.act('sub_mod_password', a, { old_password: 'wrong-old', password: 'changed-1', source: '1' })).toEqual({ errCode: 1, errText: '旧密码不正确' });
+    expect((await h.act('sub_mod_password', a, { old_password: '', password: 'changed-1' })).errText).toBe('新输入旧密码！');
+    expect((await h.act('sub_mod_password', a, { old_password: PASSWORD, password: 'short' })).errText).toBe('新密码不能小于6位！');
+    expect((await h.act('sub_mod_password', a, { old_password: PASSWORD, password: 'changed-1', source: '1' })).errCode).toBe(0);
+    expect((await h.act('store_get_me', a)).errCode).toBe(0);
+    expect((await h.act('store_get_me', b)).errCode).toBe(2);
+    await expect(h.signIn(ADMIN)).rejects.toThrow();
+    await h.signIn(ADMIN, 'changed-1');
+  });
+});
