@@ -28,7 +28,7 @@ export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): P
       outDir,
       emptyOutDir: true,
       // A classic script, not a module: module scripts are refused on file:// pages.
-      rollupOptions: { output: { format: 'iife', inlineDynamicImports: true, entryFileNames: 'assets/app-[hash].js' } },
+      rollupOptions: { output: { format: 'iife', entryFileNames: 'assets/app-[hash].js' } },
     },
   });
   const indexPath = join(outDir, 'index.html');

@@ -197,7 +197,7 @@ describe('Android back key', () => {
   it('removes an open action sheet at once instead of going back', () => {
     click_href('house');
     vi.advanceTimersByTime(800);
-    actionsheet([{ text: '一', class: 'white', handler: () => {} }]);
+    actionsheet([{ text: '一', color: 'white', handler: () => {} }]);
     vi.advanceTimersByTime(30);
     expect(actionsheet_is_open()).toBe(true);
     eventBackButton();

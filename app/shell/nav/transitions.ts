@@ -63,6 +63,7 @@ export function play(from: HTMLElement | null, to: HTMLElement, t: Transition, b
     if (!back) {
       set(to, 'translate3d(100%,0,0)', 0);
       show(to, true);
+      void to.offsetWidth; // commit the start position before the slide begins
       later(1, () => {
         set(to, 'translate3d(0,0,0)', ms);
         set(from, 'translate3d(-50%,0,0)', ms);
