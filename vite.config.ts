@@ -10,7 +10,7 @@ export default defineConfig({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
-    target: 'es2019',
+    target: 'es2020',
     modulePreload: false,
     cssCodeSplit: false,
     assetsInlineLimit: 0,

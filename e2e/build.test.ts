@@ -1,0 +1,81 @@
+// The build for every device and mode: relative paths, a page that runs from file://,
+// the sample picture only where photos are replaced by it, and settings refused by name.
+import { afterAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { existsSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { configFromEnv } from '../app/config-schema';
+import { buildApp } from '../scripts/build';
+import { launchBrowser, ROOT } from './harness';
+
+const run = promisify(execFile);
+const out = mkdtempSync(join(tmpdir(), 'app-builds-'));
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+describe('builds', () => {
+  const pairs = ['Android', 'iPhone', 'weixin'].flatMap((d) => ['0', '1', '2'].map((m) => [d, m] as const));
+
+  it.each(pairs)('%s mode %s builds a self-contained page within the budget', async (APP_DEVICE, APP_MODE) => {
+    const dir = join(out, `${APP_DEVICE}-${APP_MODE}`);
+    const cfg = configFromEnv({ APP_DEVICE, APP_MODE, APP_WX_SDK_INTEGRITY: 'sha384-AAAA' });
+    const { gzipKb } = await buildApp(cfg, dir, true);
+    expect(gzipKb).toBeLessThan(40);
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(page).not.toMatch(/(src|href)="\//);
+    expect(page).not.toContain('type="module"');
+    expect(existsSync(join(dir, 'style/img/navbar_1s.png'))).toBe(true);
+    expect(existsSync(join(dir, 'sample.js'))).toBe(APP_MODE !== '0');
+    const js = readFileSync(join(dir, page.match(/src="\.\/(assets\/[^"]+\.js)"/)![1]), 'utf8');
+    expect(new RegExp(`z_device:["\`]${APP_DEVICE}["\`]`).test(js)).toBe(true);
+  }, 60000);
+
+  it('the page runs from file:// with its pictures', async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(pathToFileURL(join(out, 'Android-1', 'index.html')).href);
+      await page.waitForFunction(() => !!document.getElementById('index') && (window as any).__app?.nav.active);
+      const ok = await page.evaluate(() => {
+        const img = document.querySelector('#narvar_bar1 img') as HTMLImageElement;
+        return img.complete && img.naturalWidth > 0;
+      });
+      expect(ok).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('the WeChat build loads the SDK with its integrity hash', async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.route('https://res.wx.qq.com/**', (r) => r.fulfill({ status: 200, body: '', contentType: 'text/javascript' }));
+      await page.goto(pathToFileURL(join(out, 'weixin-2', 'index.html')).href);
+      await page.waitForFunction(() => !!document.querySelector('script[src*="jweixin"]'));
+      const sri = await page.getAttribute('script[src*="jweixin"]', 'integrity');
+      expect(sri).toBe('sha384-AAAA');
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it.each([
+    [{ APP_DEVICE: 'Windows' }, 'APP_DEVICE must be one of Android, iPhone, weixin'],
+    [{ APP_MODE: '9' }, 'APP_MODE must be one of 0, 1, 2'],
+    [{ APP_AMAP_KEY: 'short' }, 'APP_AMAP_KEY must be 32 hexadecimal characters'],
+  ])('npm run build with %j stops and names the setting', async (bad, message) => {
+    const err = await run('npx', ['tsx', resolve(ROOT, 'scripts/build.ts')], {
+      cwd: ROOT, env: { ...process.env, ...bad, OUT_DIR: join(out, 'refused') },
+    }).then(() => null, (e) => e);
+    expect(err).not.toBeNull();
+    expect(err.code).toBe(2);
+    expect(err.stderr).toContain(message);
+    expect(existsSync(join(out, 'refused'))).toBe(false);
+  });
+});
