@@ -112,6 +112,8 @@ export interface LaunchOptions {
   userAgent?: string;
   /** Device build: connection type reported by the network plugin. */
   connection?: string;
+  /** A touch screen (default true); without one the app emulates touches from the mouse. */
+  touch?: boolean;
 }
 
 export interface Launched {
@@ -154,8 +156,8 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: opts.touch ?? true,
+    hasTouch: opts.touch ?? true,
     locale: 'zh-CN',
     userAgent: opts.userAgent,
   });

@@ -267,3 +267,45 @@ describe('iPhone device build', () => {
     }
   });
 });
+
+describe('WeChat web build', () => {
+  it("the browser's back action goes back one panel", async () => {
+    const app = await launch({ device: 'weixin', mode: '2' });
+    try {
+      const { page } = app;
+      await page.route('https://res.wx.qq.com/**', (r) => r.fulfill({ status: 200, body: '', contentType: 'text/javascript' }));
+      await page.evaluate(() => (window as any).__app.href_index());
+      await waitPanel(page, 'index');
+      await page.evaluate(() => (window as any).__app.click_href('house'));
+      await waitPanel(page, 'house');
+      await page.waitForTimeout(650);
+      await page.goBack();
+      await waitPanel(page, 'index');
+      expect(page.url()).toContain('app.test/sub/');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('desktop browser without touch events', () => {
+  it('mouse presses become touches: the back control answers a mouse press', async () => {
+    const app = await launch({ device: 'iPhone', mode: '1', touch: false });
+    try {
+      const { page } = app;
+      expect(await page.evaluate(() => 'ontouchstart' in window)).toBe(false);
+      await page.evaluate(() => (window as any).__app.href_index());
+      await waitPanel(page, 'index');
+      await page.evaluate(() => (window as any).__app.click_href('house'));
+      await waitPanel(page, 'house');
+      await page.waitForTimeout(650);
+      const box = (await page.locator('#house .back').boundingBox())!;
+      await page.mouse.move(box.x + 10, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.up();
+      await waitPanel(page, 'index');
+    } finally {
+      await app.close();
+    }
+  });
+});
