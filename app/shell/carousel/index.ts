@@ -95,6 +95,10 @@ export function createCarousel(el: HTMLElement, opts: CarouselOptions = {}): Car
     if ((e.target as Element | null)?.closest?.(SKIP)) return;
     const t = e.touches[0];
     if (!t || e.touches.length > 1) return;
+    // The default touch actions are suppressed: besides no native panning, this makes
+    // the web view deliver the first few px of movement, which it otherwise holds back
+    // as tap slop (a 4 % drag of the screen width would never arrive).
+    if (e.cancelable) e.preventDefault();
     active = true;
     locked = false;
     followed = false;
@@ -138,7 +142,7 @@ export function createCarousel(el: HTMLElement, opts: CarouselOptions = {}): Car
   };
   const onTurn = () => goTo(index);
 
-  el.addEventListener('touchstart', onStart, { passive: true });
+  el.addEventListener('touchstart', onStart, { passive: false });
   el.addEventListener('touchmove', onMove, { passive: false });
   el.addEventListener('touchend', onEnd, { passive: false });
   el.addEventListener('touchcancel', onEnd, { passive: false });
