@@ -7,6 +7,7 @@ import { isEmpty, seedDemo } from './db/seed.ts';
 import { hashPassword } from './secrets.ts';
 import { outboxSender, type SmsSender } from './sms.ts';
 import { Attempts } from './limits.ts';
+import { ReportBatch } from './db/report-batch.ts';
 import { createHttpServer } from './http/server.ts';
 
 export interface StartOptions extends Partial<Settings> {
@@ -37,7 +38,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const write = log ?? (settings.quiet ? () => {} : (line: string) => process.stdout.write(line + '\n'));
   let url = '';
   const server = createHttpServer(
-    { db, settings, now, sms: sms ?? outboxSender(db, now), attempts: new Attempts() },
+    { db, settings, now, sms: sms ?? outboxSender(db, now), attempts: new Attempts(), reports: new ReportBatch(db) },
     write,
     () => url,
   );

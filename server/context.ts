@@ -6,6 +6,7 @@ import type { User } from './db/users.ts';
 import type { Fields } from './fields.ts';
 import type { Auth } from './session.ts';
 import type { Attempts } from './limits.ts';
+import type { ReportBatch } from './db/report-batch.ts';
 
 export interface Ctx {
   db: DB;
@@ -13,6 +14,7 @@ export interface Ctx {
   now: () => number;
   sms: SmsSender;
   attempts: Attempts;
+  reports: ReportBatch;
   /** Scheme and host under which this request reached the service, for absolute addresses. */
   publicBase: string;
 }

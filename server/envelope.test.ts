@@ -62,7 +62,7 @@ describe('sessions on every signed action', () => {
   });
 
   it.each(signed)('%s answers errCode 2 for a missing, empty, wrong or foreign session', async (act) => {
-    const cases = [
+    const cases: Record<string, string>[] = [
       {},
       { default_val: '' },
       { default_val: defaultVal('', '') },

@@ -1,10 +1,10 @@
 // The device report and the installation statistics it feeds.
 import type { Handler } from '../context.ts';
-import { installFigures, listInstalls, recordReport } from '../db/installs.ts';
+import { installFigures, listInstalls } from '../db/installs.ts';
 import { text } from '../fields.ts';
 import { dateTime, day, monthStart } from '../time.ts';
 
-export const gps: Handler = ({ f, ctx, user, auth }) => {
+export const gps: Handler = async ({ f, ctx, user, auth }) => {
   const push = text(f, 'jpush_id', '推送标识', 100).trim();
   // The device build sends its id as `uuid`; other builds leave it empty and the
   // session's `uuids` ("moniqi" in the test build) names the installation instead.
@@ -12,7 +12,7 @@ export const gps: Handler = ({ f, ctx, user, auth }) => {
   if (!device && !push) device = `user-${user.id}`;
   const newsRaw = text(f, 'news_id', '消息编号', 20).trim();
   const news = /^\d{1,12}$/.test(newsRaw) ? Number(newsRaw) : 0;
-  recordReport(ctx.db, {
+  await ctx.reports.add({
     user_id: user.id,
     device_id: device,
     push_id: push,

@@ -1,6 +1,7 @@
 // Reported customers: the list with its status tabs and search, status changes, and figures.
-import { likeContains, stmt } from './stmt.ts';
+import { stmt } from './stmt.ts';
 import type { DB } from './open.ts';
+import { indexCustomer, matchingIds } from './search-index.ts';
 
 export interface CustomerRow {
   id: number;
@@ -61,13 +62,22 @@ export function listCustomers(db: DB, q: CustomerQuery): CustomerRow[] {
     where.push('c.addtime >= @since');
     params.since = q.since;
   }
-  if (q.key) {
-    where.push("c.search_text LIKE @key ESCAPE '\\'");
-    params.key = likeContains(q.key.toLowerCase());
+  if (!q.key) {
+    // Only the fixed fragments above are joined into the text; every value is a parameter.
+    return stmt(db, `${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`).all(params) as CustomerRow[];
   }
-  // Only the fixed fragments above are joined into the text; every value is a parameter.
-  const sql = `${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`;
-  return stmt(db, sql).all(params) as CustomerRow[];
+  // Search: candidates come from the in-memory index, newest first; the status conditions
+  // are then applied in SQL, chunk by chunk, until the list is full.
+  // CROSS JOIN keeps the candidate list as the outer loop: one primary-key lookup per id.
+  const sql = SELECT.replace('FROM customers c', 'FROM json_each(@ids) j CROSS JOIN customers c ON c.id = j.value') +
+    ` WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`;
+  const out: CustomerRow[] = [];
+  for (const ids of matchingIds(db, q.key.toLowerCase(), q.houseId, Math.max(q.limit * 4, 500))) {
+    const rows = stmt(db, sql).all({ ...params, ids: JSON.stringify(ids), limit: q.limit - out.length }) as CustomerRow[];
+    out.push(...rows);
+    if (out.length >= q.limit) break;
+  }
+  return out;
 }
 
 export function customerById(db: DB, id: number): CustomerRow | undefined {
@@ -108,7 +118,7 @@ export interface NewCustomer {
 }
 
 export function insertCustomer(db: DB, c: NewCustomer): number {
-  return Number(
+  const id = Number(
     stmt(
       db,
       `INSERT INTO customers (house_id, member_id, company_id, title, tel, addtime, status_jieshao, status_laifang,
@@ -118,6 +128,8 @@ export function insertCustomer(db: DB, c: NewCustomer): number {
         @search_text)`,
     ).run(c).lastInsertRowid,
   );
+  indexCustomer(db, id, c.house_id, c.search_text);
+  return id;
 }
 
 /** Text the search box is matched against: name, phone and property, lower-cased. */

@@ -1,0 +1,24 @@
+// npm start: build the test build against the local service, then start the service.
+import { spawnSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+
+const host = process.env.HOST || '127.0.0.1';
+const port = process.env.PORT || '8080';
+const serviceUrl = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+
+if (fs.existsSync('scripts/build.ts')) {
+  console.log(`Building the test build for ${serviceUrl} ...`);
+  const b = spawnSync('npx', ['tsx', 'scripts/build.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, APP_MODE: '1', APP_SERVICE_URL: serviceUrl },
+  });
+  if (b.status !== 0) console.log('The app build failed; starting the service anyway (the page at / will say so).');
+} else {
+  console.log('No app build script yet (scripts/build.ts); starting the service alone.');
+}
+
+const child = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: process.env });
+const stop = (sig) => child.kill(sig);
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+child.on('exit', (code) => process.exit(code ?? 0));

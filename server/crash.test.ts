@@ -1,0 +1,77 @@
+// The database must survive the process being killed in the middle of writes: every
+// report acknowledged before the kill is still there, and the file passes its integrity check.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { REPO_ROOT } from './config.ts';
+import { defaultVal, startHarness, ADMIN, PASSWORD } from './testing/harness.ts';
+
+function startChild(dbPath: string): Promise<{ url: string; kill: () => void; exited: Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/main.ts')], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DB_PATH: dbPath, PORT: '0', DEMO_PASSWORD: PASSWORD, QUIET: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening at (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ url: m[1], kill: () => child.kill('SIGKILL'), exited });
+    });
+    child.once('exit', (c) => reject(new Error(`service exited early (${c}): ${out}`)));
+  });
+}
+
+describe('durability', () => {
+  it('keeps every acknowledged device report when killed during writes', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-crash-'));
+    const dbPath = path.join(dir, 'crash.db');
+    try {
+      const svc = await startChild(dbPath);
+      const endpoint = `${svc.url}/admin_1/json1.php`;
+      const post = (body: Record<string, string>) =>
+        fetch(endpoint, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(body) }).then((r) => r.json());
+      const login = await post({ act: 'store_sub_login', login_tel: ADMIN, login_password: PASSWORD, source: '1' });
+      const dv = defaultVal(login.data.id, login.data.rand_code);
+      const acked: string[] = [];
+      let n = 0;
+      let stop = false;
+      const worker = async () => {
+        while (!stop) {
+          const id = `crash-${n++}`;
+          try {
+            const r = await post({ act: 'gps', jpush_id: '', model: 'Android', uuid: id, network: 'WIFI', now_url: '', news_id: '', type: '1', default_val: dv });
+            if (r.errCode === 0) acked.push(id);
+          } catch {
+            return;
+          }
+        }
+      };
+      const workers = Array.from({ length: 16 }, worker);
+      await new Promise((r) => setTimeout(r, 700));
+      svc.kill();
+      stop = true;
+      await Promise.all(workers);
+      await svc.exited;
+      expect(acked.length).toBeGreaterThan(50);
+
+      const db = new Database(dbPath);
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const stored = new Set((db.prepare("SELECT device_id FROM installs WHERE device_id LIKE 'crash-%'").all() as { device_id: string }[]).map((r) => r.device_id));
+      db.close();
+      for (const id of acked) expect(stored.has(id)).toBe(true);
+
+      // The same file opens again and the service works on it.
+      const h = await startHarness({ dbPath });
+      expect((await h.act('app_num', await h.signIn(ADMIN))).errCode).toBe(0);
+      await h.server.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,37 @@
+// Group commit for device reports: reports arriving together are written in one
+// transaction, and each request is answered only after its transaction has committed,
+// so an acknowledged report is as durable as one written alone.
+import type { DB } from './open.ts';
+import { recordReport, type DeviceReport } from './installs.ts';
+
+export class ReportBatch {
+  private queue: { r: DeviceReport; done: (e?: unknown) => void }[] = [];
+  private scheduled = false;
+
+  constructor(private db: DB) {}
+
+  add(r: DeviceReport): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ r, done: (e) => (e ? reject(e) : resolve()) });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queue;
+    this.queue = [];
+    this.scheduled = false;
+    try {
+      this.db.transaction(() => {
+        for (const b of batch) recordReport(this.db, b.r);
+      })();
+    } catch (e) {
+      for (const b of batch) b.done(e);
+      return;
+    }
+    for (const b of batch) b.done();
+  }
+}
