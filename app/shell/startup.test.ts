@@ -17,17 +17,17 @@ function recordActs(): string[] {
   return acts;
 }
 
-let getMes: ReturnType<typeof vi.fn>;
-let report: ReturnType<typeof vi.fn>;
-let isLogin: ReturnType<typeof vi.fn>;
+let getMes: ReturnType<typeof vi.fn<() => void>>;
+let report: ReturnType<typeof vi.fn<() => void>>;
+let isLogin: ReturnType<typeof vi.fn<() => boolean>>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   resetState();
   env.store.remove('userid');
-  getMes = vi.fn();
-  report = vi.fn();
-  isLogin = vi.fn(() => false);
+  getMes = vi.fn<() => void>();
+  report = vi.fn<() => void>();
+  isLogin = vi.fn<() => boolean>(() => false);
   link({ get_mes: getMes, location_and_upload: report, is_login: isLogin });
 });
 afterEach(() => {
