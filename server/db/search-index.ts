@@ -1,6 +1,6 @@
-// In-memory search text of every customer, newest last. A substring scan over compact
-// strings in memory takes about a millisecond for 100 000 customers, where the same scan in
-// SQL reads every row page; the database stays the record and the index is rebuilt from it.
+// In-memory search index of every customer's search text: for each pair of adjacent
+// characters, the rows whose text holds it. A search takes the rarest pair of its key and
+// checks only those rows, instead of reading every row of the table.
 import type { DB } from './open.ts';
 import { stmt } from './stmt.ts';
 
@@ -8,16 +8,31 @@ interface Index {
   ids: number[];
   houses: number[];
   texts: string[];
+  pairs: Map<string, number[]>;
 }
 
 const indexes = new WeakMap<DB, Index>();
 
+function add(ix: Index, id: number, house: number, text: string): void {
+  const row = ix.ids.length;
+  ix.ids.push(id);
+  ix.houses.push(house);
+  ix.texts.push(text);
+  const seen = new Set<string>();
+  for (let i = 0; i + 1 < text.length; i++) {
+    const p = text.slice(i, i + 2);
+    if (seen.has(p)) continue;
+    seen.add(p);
+    let list = ix.pairs.get(p);
+    if (!list) ix.pairs.set(p, (list = []));
+    list.push(row);
+  }
+}
+
 function build(db: DB): Index {
-  const ix: Index = { ids: [], houses: [], texts: [] };
+  const ix: Index = { ids: [], houses: [], texts: [], pairs: new Map() };
   for (const r of stmt(db, 'SELECT id, house_id, search_text FROM customers ORDER BY id').iterate() as Iterable<{ id: number; house_id: number; search_text: string }>) {
-    ix.ids.push(r.id);
-    ix.houses.push(r.house_id);
-    ix.texts.push(r.search_text);
+    add(ix, r.id, r.house_id, r.search_text);
   }
   indexes.set(db, ix);
   return ix;
@@ -27,20 +42,23 @@ function build(db: DB): Index {
 export function indexCustomer(db: DB, id: number, houseId: number, text: string): void {
   const ix = indexes.get(db);
   if (!ix) return;
-  if (ix.ids.length && ix.ids[ix.ids.length - 1] > id) {
-    indexes.delete(db);
-    return;
-  }
-  ix.ids.push(id);
-  ix.houses.push(houseId);
-  ix.texts.push(text);
+  if (ix.ids.length && ix.ids[ix.ids.length - 1] > id) indexes.delete(db);
+  else add(ix, id, houseId, text);
 }
 
 /** Ids whose text contains key, newest first, in chunks of `chunk`. */
 export function* matchingIds(db: DB, key: string, houseId: number, chunk: number): Generator<number[]> {
   const ix = indexes.get(db) ?? build(db);
+  let rows: ArrayLike<number> | null = null;
+  for (let i = 0; i + 1 < key.length; i++) {
+    const list = ix.pairs.get(key.slice(i, i + 2));
+    if (!list) return;
+    if (!rows || list.length < rows.length) rows = list;
+  }
+  const n = rows ? rows.length : ix.ids.length;
   let out: number[] = [];
-  for (let i = ix.ids.length - 1; i >= 0; i--) {
+  for (let k = n - 1; k >= 0; k--) {
+    const i = rows ? rows[k] : k;
     if ((houseId === 0 || ix.houses[i] === houseId) && ix.texts[i].includes(key)) {
       out.push(ix.ids[i]);
       if (out.length === chunk) {
