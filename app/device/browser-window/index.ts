@@ -1,0 +1,33 @@
+// open_url: service pages (the company report, a store's brokers) in the in-app
+// browser. A second tap within 2000 ms opens nothing.
+import { config } from '../../config';
+import { later } from '../../env';
+import type { BrowserWindow } from './contract';
+import { browserWindow } from './browser';
+
+export type { BrowserWindow };
+
+export const REOPEN_MS = 2000;
+
+let impl: BrowserWindow | null = null;
+let is_ref = true;
+
+/** The device build installs its in-app browser here; the default is a new window. */
+export function setBrowserWindow(b: BrowserWindow | null): void {
+  impl = b;
+}
+
+/** The in-app browser's option text for this build's device. */
+export function browserOptions(chars?: string): string {
+  if (config.z_device === 'iPhone') return 'location=no,clearcache=no,closebuttoncaption=关闭,toolbarposition=top';
+  return `location=yes,clearcache=no,closebuttoncaption=${chars || '关闭'}`;
+}
+
+export function open_url(url: string, chars?: string): void {
+  if (!is_ref) return;
+  is_ref = false;
+  later(REOPEN_MS, () => {
+    is_ref = true;
+  });
+  (impl ?? (impl = browserWindow())).open(url, browserOptions(chars));
+}

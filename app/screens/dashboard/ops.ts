@@ -1,0 +1,29 @@
+// The operations of screens that the dashboard opens. Each later screen replaces its
+// entry with its real operation (provideScreenOps from its install function); until
+// then a tap only opens that screen's panel. Tiles look entries up at tap time.
+import { click_href, navbar_clear } from '../../shell/nav';
+
+export const screenOps = {
+  /** Store list (guarded by is_store_add). */
+  click_store_list: () => click_href('store_list'),
+  /** Customer list; reads array_defult.kehu_types_s. */
+  click_kehu_list: () => click_href('kehu_list'),
+  /** Viewing confirmation: scans a code, then opens daikan_view. */
+  show_code: () => click_href('daikan_view'),
+  click_house: () => click_href('house'),
+  href_house_hd: () => click_href('house_hd'),
+  href_house_hx: () => click_href('house_hd'),
+  click_all_suc_list: () => click_href('all_suc_list'),
+  href_app_num: () => click_href('app_num'),
+  /** The message list, the tab 动态 (guarded by is_news). */
+  click_msg_list: () => {
+    navbar_clear(2);
+    click_href('msg_list', 'fade');
+  },
+};
+
+export type ScreenOps = typeof screenOps;
+
+export function provideScreenOps(patch: Partial<ScreenOps>): void {
+  Object.assign(screenOps, patch);
+}
