@@ -170,9 +170,9 @@ describe('overlays in the Android test build', () => {
       (window as W).__app.alert_yes_no('q', () => {});
       (window as W).__app.loading('正在发送', 11);
     });
-    await page.waitForTimeout(200);
     const mask = page.locator('.ov-mask');
-    expect(await mask.isVisible()).toBe(true);
+    // 100 ms after the call; waited for rather than slept on, since a loaded machine runs timers late.
+    await mask.waitFor({ state: 'visible', timeout: 3000 });
     expect(await page.locator('.ov-mask-text').textContent()).toBe('正在发送');
     expect(await page.evaluate(() => (document.querySelector('.ov-mask img') as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     const top = await page.evaluate(() => {
