@@ -21,5 +21,8 @@ export const get_newBeta: PublicHandler = (f, ctx) => {
   const beta = text(f, 'z_beta', '版本', 20).trim();
   const latest = latestVersion(ctx.db, device);
   if (!latest || !beta || !newer(latest.version, beta)) return { data: '' };
-  return { data: { title: latest.title, new_beta: latest.version, new_note: latest.note, update_url: latest.url } };
+  // The app opens update_url in the system browser, outside the app, so a stored path
+  // must become a full address on this service.
+  const url = latest.url.startsWith('/') && !latest.url.startsWith('//') ? ctx.publicBase + latest.url : latest.url;
+  return { data: { title: latest.title, new_beta: latest.version, new_note: latest.note, update_url: url } };
 };
