@@ -29,11 +29,14 @@ async function track(page: Page, ids: string[], act: string, ms: number) {
 
 const tabSrc = (page: Page, n: number) => page.getAttribute(`#narvar_bar${n} img`, 'src');
 const toast = (page: Page) => page.locator('#tao_loaders').textContent();
+// A stored session keeps the dashboard as the first panel; without one startup shows the
+// sign-in panel. No service answers here, so the dashboard load fails silently.
+const SESSION = { userid: '7', rand_code: 'x' };
 
 describe('Android test build', () => {
   let app: Launched;
   beforeAll(async () => {
-    app = await launch({ device: 'Android', mode: '1' });
+    app = await launch({ device: 'Android', mode: '1', store: SESSION });
   });
   afterAll(() => app.close());
 
@@ -128,7 +131,7 @@ describe('Android test build', () => {
 describe('iPhone test build', () => {
   let app: Launched;
   beforeAll(async () => {
-    app = await launch({ device: 'iPhone', mode: '1' });
+    app = await launch({ device: 'iPhone', mode: '1', store: SESSION });
   });
   afterAll(() => app.close());
 
@@ -270,7 +273,7 @@ describe('iPhone device build', () => {
 
 describe('WeChat web build', () => {
   it("the browser's back action goes back one panel", async () => {
-    const app = await launch({ device: 'weixin', mode: '2' });
+    const app = await launch({ device: 'weixin', mode: '2', store: SESSION });
     try {
       const { page } = app;
       await page.route('https://res.wx.qq.com/**', (r) => r.fulfill({ status: 200, body: '', contentType: 'text/javascript' }));
@@ -290,7 +293,7 @@ describe('WeChat web build', () => {
 
 describe('desktop browser without touch events', () => {
   it('mouse presses become touches: the back control answers a mouse press', async () => {
-    const app = await launch({ device: 'iPhone', mode: '1', touch: false });
+    const app = await launch({ device: 'iPhone', mode: '1', touch: false, store: SESSION });
     try {
       const { page } = app;
       expect(await page.evaluate(() => 'ontouchstart' in window)).toBe(false);

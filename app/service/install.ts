@@ -1,5 +1,6 @@
 // The service link's part of the wiring: the sign-in and password panels, the session
 // check the shell calls, and the operations tests reach.
+import '../style/service.css';
 import { expose } from '../shell/expose';
 import { link } from '../shell/links';
 import { ajax_code_error, ajax_error, ajax_include, send_direct } from './ajax';
