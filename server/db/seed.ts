@@ -59,7 +59,16 @@ export function isEmpty(db: DB): boolean {
 export function seedDemo(db: DB, o: SeedOptions): void {
   const rand = rng(20240601);
   const pick = <T>(a: readonly T[]) => a[Math.floor(rand() * a.length)];
-  const at = (daysAgo: number) => dateTime(o.now - daysAgo * 86_400_000 - Math.floor(rand() * 8 * 3_600_000));
+  // A time on the local day `daysAgo` days back; on today itself never later than now, so the
+  // dashboard's "today" figures are filled whatever the hour the demo is seeded at.
+  const at = (daysAgo: number) => {
+    const d = new Date(o.now);
+    d.setHours(0, 0, 0, 0);
+    d.setDate(d.getDate() - daysAgo);
+    const start = d.getTime();
+    const span = daysAgo === 0 ? Math.max(1, o.now - start) : 86_400_000 - 1;
+    return dateTime(start + Math.floor(rand() * span));
+  };
   const phone = () => `1${pick(['3', '5', '8'])}${String(Math.floor(rand() * 1e9)).padStart(9, '0')}`;
   const name = () => pick([...SURNAMES]) + pick(GIVEN);
   const nCustomers = o.customers ?? 320;
