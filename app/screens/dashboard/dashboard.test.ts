@@ -205,6 +205,34 @@ describe('refusals and refresh', () => {
     expect(companysShown()).toBe(false);
   });
 
+  it.each([
+    ['a page that is not JSON', { status: 200, body: '<html>502 Bad Gateway</html>' }, 150, '页面出现错误，请稍候访问'],
+    ['status 405', { status: 405, body: '' }, 150, '页面不存在，请稍候访问'],
+    ['status 500', { status: 500, body: '' }, 150, null],
+    ['no network', 'network' as const, 150, null],
+    ['no reply within 15000 ms', 'hang' as const, 15100, null],
+  ])('"刷新" against %s: the mask goes, the toast is %s, the figures stay', async (_n, answer, wait, toast) => {
+    await load(FULL);
+    await vi.advanceTimersByTimeAsync(2500);
+    const svc = recordingService(() => answer);
+    document.getElementById('index_refresh')!.click();
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(svc.of('store_get_me')).toHaveLength(1);
+    expect(mask_is_shown()).toBe(false);
+    expect(toastText()).toBe(toast);
+    expect(figs('index_member')).toEqual(['3', '4', '5']);
+    expect(runtime.is_get_first).toBe(true);
+  });
+
+  it('a tap on "刷新" reloads with the mask and toasts "刷新成功"', async () => {
+    recordingService(() => withData({}, { app: { ...FULL.app, num_member_1: 8 } }));
+    document.getElementById('index_refresh')!.click();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(toastText()).toBe(REFRESHED);
+    expect(mask_is_shown()).toBe(false);
+    expect(figs('index_member')).toEqual(['8', '4', '5']);
+  });
+
   it('errCode 2 returns to the sign-in panel without a dialog', async () => {
     await load({ errCode: '2', errText: '请重新登录' });
     await vi.advanceTimersByTimeAsync(500);
