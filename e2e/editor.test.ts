@@ -6,6 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, waitPanel, activePanel, type Launched } from './harness';
 
+// A stored session keeps the dashboard as the first panel (without one startup moves to
+// the sign-in panel); no service answers here, so the dashboard load fails silently.
+const SESSION = { userid: '7', rand_code: 'x' };
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const GUARD = 650;
 
@@ -74,7 +78,7 @@ async function submitAndRefusal(page: Page): Promise<string | null> {
 describe('field editor (Android test build)', () => {
   let app: Launched;
   beforeAll(async () => {
-    app = await launch({ device: 'Android', mode: '1' });
+    app = await launch({ device: 'Android', mode: '1', store: SESSION });
     await fixture(app.page);
     await app.page.evaluate(() => (window as any).__app.click_href('me_mod'));
   });

@@ -5,6 +5,10 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launch, waitPanel, activePanel, type Launched } from './harness';
 import { drag, offsetOf, touchDown, touchMove, touchSession, touchUp } from './touch';
 
+// A stored session keeps the dashboard as the first panel (without one startup moves to
+// the sign-in panel); no service answers here, so the dashboard load fails silently.
+const SESSION = { userid: '7', rand_code: 'x' };
+
 const W = 375;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -50,7 +54,7 @@ describe('scroll containers (Android test build)', () => {
   let app: Launched;
   let cdp: CDPSession;
   beforeAll(async () => {
-    app = await launch({ device: 'Android', mode: '1' });
+    app = await launch({ device: 'Android', mode: '1', store: SESSION });
     cdp = await touchSession(app.page);
     await longList(app.page, 'house', 120);
     await open(app.page, 'house');
@@ -144,7 +148,7 @@ describe('swipe-back (iPhone test build)', () => {
   let app: Launched;
   let cdp: CDPSession;
   beforeAll(async () => {
-    app = await launch({ device: 'iPhone', mode: '1' });
+    app = await launch({ device: 'iPhone', mode: '1', store: SESSION });
     cdp = await touchSession(app.page);
   });
   afterAll(() => app.close());
@@ -195,7 +199,7 @@ describe('carousel', () => {
   const at = async (page: Page) => (await offsetOf(page, strip)).x;
 
   beforeAll(async () => {
-    app = await launch({ device: 'Android', mode: '1' });
+    app = await launch({ device: 'Android', mode: '1', store: SESSION });
     cdp = await touchSession(app.page);
     await app.page.evaluate(() => {
       const c = document.getElementById('house_text_content')!;
