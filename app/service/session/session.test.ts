@@ -49,6 +49,7 @@ describe('sub_login checks', () => {
     ['23800000000', 'x', LOGIN_TEXTS.badTel],
     ['1380000000', 'x', LOGIN_TEXTS.badTel],
     ['138000000001', 'x', LOGIN_TEXTS.badTel],
+    ['1313800000000', 'x', LOGIN_TEXTS.badTel],
     ['13800000000', '', LOGIN_TEXTS.noPassword],
   ])('number "%s", password "%s": %s, nothing sent', async (tel, pw, msg) => {
     const svc = recordingService();

@@ -17,8 +17,14 @@ export const LOGIN_TEXTS = {
   done: '登录成功',
 } as const;
 
-/** Eleven digits beginning with 1: one or more pairs "1" + digit, then nine digits. */
+/**
+ * Eleven digits beginning with 1. The pairs-then-nine-digits pattern alone would also
+ * pass 13, 15... digits ("13" "13" + nine), which no account has; the length keeps the
+ * rule at eleven, so such a number gets the format message here rather than a refusal
+ * from the service.
+ */
 const LOGIN_TEL = /^(1[0-9])+[0-9]{9}$/;
+const isLoginTel = (digits: string) => digits.length === 11 && LOGIN_TEL.test(digits);
 
 /** The id and session code of a sign-in reply, or null when the reply holds no usable id. */
 function sessionOf(data: unknown): { id: string; rand_code: string } | null {
@@ -31,7 +37,7 @@ function sessionOf(data: unknown): { id: string; rand_code: string } | null {
 export function sub_login(): void {
   const tel = clear_kongge(val('login_tel'));
   if (!tel) return alert_error(LOGIN_TEXTS.noTel);
-  if (!LOGIN_TEL.test(tel)) return alert_error(LOGIN_TEXTS.badTel);
+  if (!isLoginTel(tel)) return alert_error(LOGIN_TEXTS.badTel);
   const password = val('login_password');
   if (password === '') return alert_error(LOGIN_TEXTS.noPassword);
   const token = getRandom(1, 99999);
