@@ -31,20 +31,26 @@ export async function dispatch(f: URLSearchParams, ctx: Ctx, onError: (e: unknow
 
 const PICTURE_KEYS = new Set(['pin', 'images', 'img_kan', 'img_ok', 'member_pin']);
 
-/** Pictures of this service are stored as "/path"; the app needs them as full addresses. */
+/** Pictures of this service are stored as "/path"; the app needs them as full addresses.
+ *  Builds a copy (replies may hold shared values); plain loops, since long lists pass here. */
 function absolutePictures(v: unknown, base: string, key = ''): unknown {
   if (typeof v === 'string') {
     if (!PICTURE_KEYS.has(key) || !v.includes('/')) return v;
+    if (!v.includes(',')) return v.startsWith('/') && !v.startsWith('//') ? base + v : v;
     return v
       .split(',')
       .map((u) => (u.startsWith('/') && !u.startsWith('//') ? base + u : u))
       .join(',');
   }
-  if (Array.isArray(v)) return v.map((x) => absolutePictures(x, base, key));
-  if (v && typeof v === 'object') {
-    const o: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) o[k] = absolutePictures(x, base, k);
-    return o;
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) {
+    const a = new Array(v.length);
+    for (let i = 0; i < v.length; i++) a[i] = absolutePictures(v[i], base, key);
+    return a;
   }
-  return v;
+  const o: Record<string, unknown> = {};
+  for (const k in v) {
+    if (Object.prototype.hasOwnProperty.call(v, k)) o[k] = absolutePictures((v as Record<string, unknown>)[k], base, k);
+  }
+  return o;
 }

@@ -64,6 +64,16 @@ describe('click_kehu_list', () => {
     expect((await h.act('click_kehu_list', admin, { type: '0', key: '', type_s: '1' })).data.length).toBeGreaterThan(0);
   });
 
+  it.each(['王', '13', '5678', '139', '金地格林', '翡翠公园 ', '小镇', 'zz'])('finds for "%s" exactly what a full scan finds, newest first', async (key) => {
+    const want = (h.server.db
+      .prepare("SELECT id FROM customers WHERE instr(search_text, ?) > 0 AND status_laifang = 2 AND status_rengou NOT IN (2, 3) ORDER BY id DESC LIMIT 200")
+      .all(key.trim().toLowerCase()) as { id: number }[]).map((r) => r.id);
+    const got = (await h.act('click_kehu_list', admin, { type: '3', key, type_s: '1' })).data.map((c: { id: number }) => c.id);
+    expect(got).toEqual(want);
+    const all = (h.server.db.prepare('SELECT id FROM customers WHERE instr(search_text, ?) > 0 ORDER BY id DESC LIMIT 200').all(key.trim().toLowerCase()) as { id: number }[]).map((r) => r.id);
+    expect((await h.act('click_kehu_list', admin, { type: '0', key, type_s: '1' })).data.map((c: { id: number }) => c.id)).toEqual(all);
+  });
+
   it('limits type_s 2 to customers reported today', async () => {
     const r = await h.act('click_kehu_list', admin, { type: '0', key: '', type_s: '2' });
     expect(r.data.length).toBeGreaterThan(0);

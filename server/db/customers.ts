@@ -1,5 +1,5 @@
 // Reported customers: the list with its status tabs and search, status changes, and figures.
-import { stmt } from './stmt.ts';
+import { rawStmt, stmt } from './stmt.ts';
 import type { DB } from './open.ts';
 import { indexCustomer, matchingIds } from './search-index.ts';
 
@@ -36,10 +36,42 @@ const TAB_WHERE: Record<number, string> = {
   4: 'c.status_rengou IN (2, 3)',
 };
 
-const SELECT = `SELECT c.*, h.title AS house_name, COALESCE(co.title, '') AS gongsi,
-  m.realname AS member_realname, m.title AS member_title, m.pin AS member_pin
-  FROM customers c JOIN houses h ON h.id = c.house_id JOIN members m ON m.id = c.member_id
+// Explicit columns in a fixed order: rows are read raw and built by toRow, which keeps every
+// record in one object shape (reading 100+ rows as objects made by the driver costs far more).
+const COLUMNS = `c.id, c.house_id, c.member_id, c.title, c.tel, c.addtime, c.status_jieshao, c.status_laifang,
+  c.status_rengou, c.img_kan, c.img_ok, c.also_looktime, c.anchang_name, c.anchang_tel, c.p_num, c.note,
+  h.title, COALESCE(co.title, ''), m.realname, m.title, m.pin`;
+
+const FROM = `FROM customers c JOIN houses h ON h.id = c.house_id JOIN members m ON m.id = c.member_id
   LEFT JOIN companies co ON co.id = c.company_id`;
+
+const SELECT = `SELECT ${COLUMNS} ${FROM}`;
+
+function toRow(r: unknown[]): CustomerRow {
+  return {
+    id: r[0] as number,
+    house_id: r[1] as number,
+    member_id: r[2] as number,
+    title: r[3] as string,
+    tel: r[4] as string,
+    addtime: r[5] as string,
+    status_jieshao: r[6] as number,
+    status_laifang: r[7] as number,
+    status_rengou: r[8] as number,
+    img_kan: r[9] as string,
+    img_ok: r[10] as string,
+    also_looktime: r[11] as string,
+    anchang_name: r[12] as string,
+    anchang_tel: r[13] as string,
+    p_num: r[14] as string,
+    note: r[15] as string,
+    house_name: r[16] as string,
+    gongsi: r[17] as string,
+    member_realname: r[18] as string,
+    member_title: r[19] as string,
+    member_pin: r[20] as string,
+  };
+}
 
 export interface CustomerQuery {
   tab: number;
@@ -64,24 +96,33 @@ export function listCustomers(db: DB, q: CustomerQuery): CustomerRow[] {
   }
   if (!q.key) {
     // Only the fixed fragments above are joined into the text; every value is a parameter.
-    return stmt(db, `${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`).all(params) as CustomerRow[];
+    return (rawStmt(db, `${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`).all(params) as unknown[][]).map(toRow);
   }
   // Search: candidates come from the in-memory index, newest first; the status conditions
   // are then applied in SQL, chunk by chunk, until the list is full.
   // CROSS JOIN keeps the candidate list as the outer loop: one primary-key lookup per id.
-  const sql = SELECT.replace('FROM customers c', 'FROM json_each(@ids) j CROSS JOIN customers c ON c.id = j.value') +
-    ` WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`;
+  // The chunk's rows are put in order here rather than by ORDER BY, which would copy every
+  // column of every row through a temporary sorter.
+  const sql = `SELECT ${COLUMNS} ${FROM.replace('FROM customers c', 'FROM json_each(@ids) j CROSS JOIN customers c ON c.id = j.value')}` +
+    ` WHERE ${where.join(' AND ')}`;
+  // Without a status or day condition every candidate is listed, so a chunk of `limit` fills it.
+  const chunk = q.tab === 0 && !q.since ? q.limit : Math.max(q.limit * 4, 500);
   const out: CustomerRow[] = [];
-  for (const ids of matchingIds(db, q.key.toLowerCase(), q.houseId, Math.max(q.limit * 4, 500))) {
-    const rows = stmt(db, sql).all({ ...params, ids: JSON.stringify(ids), limit: q.limit - out.length }) as CustomerRow[];
-    out.push(...rows);
+  for (const ids of matchingIds(db, q.key.toLowerCase(), q.houseId, chunk)) {
+    const rows = rawStmt(db, sql).all({ ...params, ids: JSON.stringify(ids) }) as unknown[][];
+    rows.sort((a, b) => (b[0] as number) - (a[0] as number));
+    for (const r of rows) {
+      if (out.length >= q.limit) break;
+      out.push(toRow(r));
+    }
     if (out.length >= q.limit) break;
   }
   return out;
 }
 
 export function customerById(db: DB, id: number): CustomerRow | undefined {
-  return stmt(db, `${SELECT} WHERE c.id = ?`).get(id) as CustomerRow | undefined;
+  const r = rawStmt(db, `${SELECT} WHERE c.id = ?`).get(id) as unknown[] | undefined;
+  return r && toRow(r);
 }
 
 export function setJieshao(db: DB, id: number, value: number): void {

@@ -46,15 +46,57 @@ export function indexCustomer(db: DB, id: number, houseId: number, text: string)
   else add(ix, id, houseId, text);
 }
 
+/** The rows present in both ascending lists, ascending. */
+function intersect(a: ArrayLike<number>, b: ArrayLike<number>): number[] {
+  const out: number[] = [];
+  if (b.length > a.length * 16) {
+    // Much longer list: find each of a's rows in it by binary search from the last position.
+    let lo = 0;
+    for (let i = 0; i < a.length; i++) {
+      const x = a[i];
+      let hi = b.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (b[mid] < x) lo = mid + 1;
+        else hi = mid;
+      }
+      if (lo < b.length && b[lo] === x) out.push(x);
+    }
+    return out;
+  }
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const x = a[i];
+    const y = b[j];
+    if (x === y) {
+      out.push(x);
+      i++;
+      j++;
+    } else if (x < y) i++;
+    else j++;
+  }
+  return out;
+}
+
+/** Candidates fewer than this are checked one by one rather than narrowed further. */
+const NARROW_ENOUGH = 64;
+
 /** Ids whose text contains key, newest first, in chunks of `chunk`. */
 export function* matchingIds(db: DB, key: string, houseId: number, chunk: number): Generator<number[]> {
   const ix = indexes.get(db) ?? build(db);
-  let rows: ArrayLike<number> | null = null;
+  const lists: number[][] = [];
   for (let i = 0; i + 1 < key.length; i++) {
     const list = ix.pairs.get(key.slice(i, i + 2));
     if (!list) return;
-    if (!rows || list.length < rows.length) rows = list;
+    lists.push(list);
   }
+  // A row holding the key holds every pair of it, so the candidates are the intersection of
+  // the pairs' lists, rarest first. Common pairs (digits of phone numbers) each hold a tenth of
+  // all rows; two or three of them together leave a few hundred, which are then checked.
+  lists.sort((a, b) => a.length - b.length);
+  let rows: ArrayLike<number> | null = lists.length ? lists[0] : null;
+  for (let k = 1; k < lists.length && rows!.length > NARROW_ENOUGH; k++) rows = intersect(rows!, lists[k]);
   const n = rows ? rows.length : ix.ids.length;
   let out: number[] = [];
   for (let k = n - 1; k >= 0; k--) {
