@@ -106,6 +106,17 @@ describe('opening the editor', () => {
     expect(p.title.textContent).toBe('old');
   });
 
+  it('a box left before the 400 ms does not take the focus (no keyboard over the form)', () => {
+    vi.useFakeTimers();
+    const r = row({ ref: '姓名', maxlength: '15', type: 'text' }, '张三');
+    const p = page([r]);
+    r.click();
+    vi.advanceTimersByTime(200);
+    nav.active = 'form';
+    vi.advanceTimersByTime(200);
+    expect(document.activeElement).not.toBe(p.input);
+  });
+
   it('attaching again replaces the earlier attachment', () => {
     const r = row({ ref: '姓名', maxlength: '15', type: 'text' }, '张三');
     page([r]);
@@ -156,6 +167,19 @@ describe('confirming', () => {
     p.submit.click();
     expect(calls).toEqual(['back']);
     expect(r.querySelector('strong')!.textContent).toBe(shown);
+  });
+
+  it('writes into the row of the latest opening only', () => {
+    const a = row({ ref: '甲', maxlength: '10', type: 'text' }, '旧甲');
+    const b = row({ ref: '乙', maxlength: '10', type: 'number' }, '1');
+    const p = page([a, b]);
+    a.click();
+    nav.active = 'form'; // left without confirming
+    b.click();
+    p.input.value = '2';
+    p.submit.click();
+    expect(a.querySelector('strong')!.textContent).toBe('旧甲');
+    expect(b.querySelector('strong')!.textContent).toBe('2');
   });
 
   it('writes text as text, never as markup', () => {
