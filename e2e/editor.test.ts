@@ -265,7 +265,7 @@ describe('field editor (Android test build)', () => {
 describe.each([
   ['iPhone', '1', 'a right swipe'],
   ['Android', '0', 'the back key'],
-] as const)('field editor (%s, build %s): %s', (device, mode) => {
+] as const)('field editor (%s, build %s): %s', (device, mode, _how) => {
   let app: Launched;
   let acts: string[];
   let cdp: CDPSession;
