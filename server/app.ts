@@ -8,6 +8,7 @@ import { hashPassword } from './secrets.ts';
 import { outboxSender, type SmsSender } from './sms.ts';
 import { Attempts } from './limits.ts';
 import { ReportBatch } from './db/report-batch.ts';
+import { startCheckpointer } from './db/checkpoint.ts';
 import { createHttpServer } from './http/server.ts';
 
 export interface StartOptions extends Partial<Settings> {
@@ -36,6 +37,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const db = openDatabase(settings.dbPath);
   if (seed && isEmpty(db)) seedDemo(db, { passwordHash: await hashPassword(settings.demoPassword), now: now() });
   const write = log ?? (settings.quiet ? () => {} : (line: string) => process.stdout.write(line + '\n'));
+  const checkpointer = startCheckpointer(db, settings.dbPath, 500, (e) => write(`checkpoint error ${e}`));
   let url = '';
   const server = createHttpServer(
     { db, settings, now, sms: sms ?? outboxSender(db, now), attempts: new Attempts(), reports: new ReportBatch(db) },
@@ -43,7 +45,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     () => url,
   );
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (e) => {
+      void checkpointer.stop().then(() => {
+        db.close();
+        reject(e);
+      });
+    });
     server.listen(settings.port, settings.host, () => resolve());
   });
   const addr = server.address() as AddressInfo;
@@ -56,8 +63,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          db.close();
-          resolve();
+          void checkpointer.stop().then(() => {
+            db.close();
+            resolve();
+          });
         });
         server.closeAllConnections();
       }),

@@ -28,6 +28,25 @@ function startChild(dbPath: string): Promise<{ url: string; kill: () => void; ex
 }
 
 describe('durability', () => {
+  it('copies the log into the database file while the service runs', async () => {
+    const h = await startHarness();
+    try {
+      const s = await h.signIn(ADMIN);
+      // The worker has its connection by now and commits no longer checkpoint themselves.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(h.server.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      const file = h.server.settings.dbPath;
+      const before = fs.statSync(file).size;
+      for (let k = 0; k < 10; k++) {
+        await Promise.all(Array.from({ length: 200 }, (_, i) => h.act('gps', s, { uuid: `ckpt-${k}-${i}-${'x'.repeat(60)}`, jpush_id: '', model: 'Android', network: 'WIFI', news_id: '', type: '1' })));
+      }
+      await new Promise((r) => setTimeout(r, 1200));
+      expect(fs.statSync(file).size).toBeGreaterThan(before);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('keeps every acknowledged device report when killed during writes', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-crash-'));
     const dbPath = path.join(dir, 'crash.db');

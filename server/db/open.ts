@@ -15,6 +15,8 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // After a checkpoint the log is cut back to this size rather than kept at its largest.
+  db.pragma('journal_size_limit = 67108864');
   migrate(db);
   return db;
 }

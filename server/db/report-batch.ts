@@ -5,14 +5,14 @@ import type { DB } from './open.ts';
 import { recordReport, type DeviceReport } from './installs.ts';
 
 export class ReportBatch {
-  private queue: { r: DeviceReport; done: (e?: unknown) => void }[] = [];
+  private queue: { r: DeviceReport; resolve: () => void; reject: (e: unknown) => void }[] = [];
   private scheduled = false;
 
   constructor(private db: DB) {}
 
   add(r: DeviceReport): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ r, done: (e) => (e ? reject(e) : resolve()) });
+      this.queue.push({ r, resolve, reject });
       if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => this.flush());
@@ -29,9 +29,9 @@ export class ReportBatch {
         for (const b of batch) recordReport(this.db, b.r);
       })();
     } catch (e) {
-      for (const b of batch) b.done(e);
+      for (const b of batch) b.reject(e);
       return;
     }
-    for (const b of batch) b.done();
+    for (const b of batch) b.resolve();
   }
 }

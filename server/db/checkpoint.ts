@@ -1,0 +1,74 @@
+// WAL checkpoints on a worker thread. SQLite's automatic checkpoint runs inside whichever
+// commit crosses the threshold, on the request thread, and its fsync stalls every request for
+// tens to hundreds of milliseconds under a stream of device reports. A second connection on its
+// own thread copies the log into the database file instead; commits only append to the log.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { DB } from './open.ts';
+
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const run = () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (e) {
+    parentPort.postMessage({ error: String(e && e.message || e) });
+  }
+};
+const timer = setInterval(run, workerData.everyMs);
+parentPort.on('message', (m) => {
+  if (m !== 'stop') return;
+  clearInterval(timer);
+  db.close();
+  // Nothing is left to keep the thread alive once the port is closed: it ends by itself.
+  parentPort.close();
+});
+parentPort.postMessage({ ready: true });
+`;
+
+export interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+/** SQLite's own automatic checkpoint, used whenever the worker is not running. */
+const AUTO_PAGES = 1000;
+
+export function startCheckpointer(db: DB, file: string, everyMs = 500, onError: (e: string) => void = () => {}): Checkpointer {
+  if (file === ':memory:') return { stop: async () => {} };
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(WORKER, { eval: true, workerData: { driver, file, everyMs } });
+  worker.unref();
+  let running = true;
+  // Until the worker has its connection, and again if it ever fails, commits checkpoint as usual.
+  const fallBack = () => {
+    if (!running) return;
+    running = false;
+    if (db.open) db.pragma(`wal_autocheckpoint = ${AUTO_PAGES}`);
+  };
+  worker.on('message', (m: { ready?: boolean; error?: string }) => {
+    if (m.ready && running && db.open) db.pragma('wal_autocheckpoint = 0');
+    if (m.error) onError(m.error);
+  });
+  worker.on('error', (e) => {
+    onError(e.message);
+    fallBack();
+  });
+  worker.on('exit', fallBack);
+  return {
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (!running) return resolve();
+        // A worker stuck in a long checkpoint is ended after a while; the log stays valid.
+        const force = setTimeout(() => void worker.terminate(), 2000);
+        worker.once('exit', () => {
+          clearTimeout(force);
+          resolve();
+        });
+        fallBack();
+        worker.postMessage('stop');
+      }),
+  };
+}
