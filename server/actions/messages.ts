@@ -59,7 +59,7 @@ export const msg_add_sub: Handler = ({ f, ctx, user }) => {
   const addtime = parseDateTime(required(f, 'addtime', '发布时间', 20));
   if (!addtime) throw badInput('发布时间格式不正确');
   const content = text(f, 'content', '内容详情', 5000);
-  const images = picture(f, 'images', '图片');
+  const images = picture(f, 'images', '图片', ctx.publicBase);
   const input = { title, addtime, content, images, user_id: user.id };
   if (rawId === '' || rawId === '-1') return { data: String(insertMessage(ctx.db, input)) };
   const id = messageId(f);

@@ -79,7 +79,7 @@ export const hd_add_sub: Handler = (r) => {
   const addtime = formTime(r);
   const content = text(r.f, 'content', '内容详情', 5000);
   const house_id = formHouse(r);
-  const images = picture(r.f, 'images', '图片');
+  const images = picture(r.f, 'images', '图片', r.ctx.publicBase);
   const input = { house_id, title, addtime, content, images };
   if (entry === -1) return { data: insertNews(r.ctx.db, input) };
   const old = newsById(r.ctx.db, entry);
@@ -96,7 +96,7 @@ export const hx_add_sub: Handler = (r) => {
   const jushi = required(r.f, 'jushi', '居室朝向', 20);
   const addtime = formTime(r);
   const house_id = formHouse(r);
-  const images = picture(r.f, 'images', '图片');
+  const images = picture(r.f, 'images', '图片', r.ctx.publicBase);
   const input = { house_id, title, area, jushi, addtime, images };
   if (entry === -1) return { data: insertType(r.ctx.db, input) };
   const old = typeById(r.ctx.db, entry);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feedbackOf } from '../db/content.ts';
@@ -129,6 +130,28 @@ describe('base_64_img', () => {
     const again = ok(await upload(`data:image/jpeg;base64,${b64.slice(0, 20)}\n${b64.slice(20)}`, 'avatar'));
     expect(again).not.toBe(url);
     expect(fs.readdirSync(h.server.settings.uploadDir).sort()).toEqual([path.basename(url), path.basename(again)].sort());
+  });
+
+  it('keeps a stored picture reachable under the address the next client uses', async () => {
+    const url = ok(await upload(JPEG_1PX.toString('base64'), 'avatar'));
+    ok(await h.act('mod_p_all', sales, { pin: url, sex: '2', realname: '李娜' }));
+    // The same service reached under another name, as from a phone on the local network.
+    const { port } = new URL(h.url);
+    const body = new URLSearchParams({ act: 'store_get_me', default_val: sales.default_val }).toString();
+    const reply: any = await new Promise((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, method: 'POST', path: '/admin_1/json1.php', headers: { host: `192.168.1.20:${port}`, 'content-type': 'application/x-www-form-urlencoded' } },
+        (res) => {
+          let t = '';
+          res.on('data', (d) => (t += d));
+          res.on('end', () => resolve(JSON.parse(t)));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(reply.data.pin).toBe(`http://192.168.1.20:${port}${new URL(url).pathname}`);
+    expect((await h.act('store_get_me', sales)).data.pin).toBe(url);
   });
 
   it.each([

@@ -21,7 +21,7 @@ export const sub_question: Handler = ({ f, ctx, user }) => {
 };
 
 export const mod_p_all: Handler = ({ f, ctx, user }) => {
-  const pin = picture(f, 'pin', '头像');
+  const pin = picture(f, 'pin', '头像', ctx.publicBase);
   if (!pin) throw badInput('请上传头像');
   const realname = required(f, 'realname', '姓名', 20, '请填写您的姓名');
   const sex = (f.get('sex') ?? '').trim();
