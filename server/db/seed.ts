@@ -197,6 +197,7 @@ export function seedDemo(db: DB, o: SeedOptions): void {
 
     const MODELS = ['HUAWEI P40Android', 'Xiaomi 13Android', 'iPhone14,2iOS', 'OPPO Reno8Android', 'iPhone15,3iOS', 'vivo X90Android'];
     for (let i = 0; i < 36; i++) {
+      // Last active: a recent day, never before the installation itself.
       const added = at(i < 3 ? 0 : i < 6 ? 1 : Math.floor(rand() * 60));
       stmt(
         db,
@@ -205,7 +206,7 @@ export function seedDemo(db: DB, o: SeedOptions): void {
       ).run(
         pick(userIds), `demo-device-${i + 1}`, `demo-push-${i + 1}`, pick(MODELS), pick(['WiFi', '4G', '5G']),
         `北京市${pick(['大兴区', '朝阳区', '海淀区', '通州区'])}${pick(['兴华大街', '东坝中路', '永丰路', '运河东大街'])}`,
-        '39.9', '116.4', Math.floor(rand() * 7), added, added > at(1) ? added : at(Math.floor(rand() * 3)),
+        '39.9', '116.4', Math.floor(rand() * 7), added, [added, at(Math.floor(rand() * 3))].sort()[1],
       );
     }
 
