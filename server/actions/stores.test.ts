@@ -190,6 +190,19 @@ describe('service pages', () => {
     expect(html.match(/<a href="tel:/g)).toHaveLength(n);
   });
 
+  it('store_member_list of a property-bound user counts only that property', async () => {
+    const reported = async (s: Session) => {
+      const html = await (await brokers(s, '1')).text();
+      return [...html.matchAll(/<\/a><\/td><td>(\d+)<\/td>/g)].reduce((n, m) => n + Number(m[1]), 0);
+    };
+    const db = h.server.db;
+    const count = (house: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM customers c JOIN members m ON m.id = c.member_id WHERE m.store_id = 1 ${house}`).get() as { n: number }).n;
+    expect(await reported(admin)).toBe(count(''));
+    expect(await reported(bound)).toBe(count('AND c.house_id = 1'));
+    expect(count('AND c.house_id = 1')).toBeLessThan(count(''));
+  });
+
   it.each([
     ['no session', (_s: Session) => page({ act: 'store_member_list', id: '1' }), 403, '登录已失效'],
     ['no is_store_add', (_s: Session) => brokers(sales, '1'), 403, '您无权查看'],

@@ -35,16 +35,17 @@ export interface BrokerRow {
   signed: number;
 }
 
-export function storeBrokers(db: DB, storeId: number): BrokerRow[] {
+/** A store's brokers with their customers, counting only property `houseId` unless it is 0. */
+export function storeBrokers(db: DB, storeId: number, houseId: number): BrokerRow[] {
   return stmt(
     db,
     `SELECT m.id, m.realname, m.title,
        COUNT(c.id) AS reported,
        COALESCE(SUM(c.status_laifang = 2), 0) AS viewed,
        COALESCE(SUM(c.status_rengou IN (2, 3)), 0) AS signed
-     FROM members m LEFT JOIN customers c ON c.member_id = m.id
-     WHERE m.store_id = ? GROUP BY m.id ORDER BY m.id`,
-  ).all(storeId) as BrokerRow[];
+     FROM members m LEFT JOIN customers c ON c.member_id = m.id AND (@house = 0 OR c.house_id = @house)
+     WHERE m.store_id = @store GROUP BY m.id ORDER BY m.id`,
+  ).all({ store: storeId, house: houseId }) as BrokerRow[];
 }
 
 export function listCompanies(db: DB): { id: number; title: string }[] {

@@ -14,7 +14,7 @@ export function store_member_list(q: URLSearchParams, ctx: Ctx): Page {
   const raw = (q.get('id') ?? '').trim();
   const store = /^\d{1,15}$/.test(raw) ? storeById(ctx.db, Number(raw)) : undefined;
   if (!store) return refusal(TITLE, '门店不存在', 404);
-  const brokers = storeBrokers(ctx.db, store.id);
+  const brokers = storeBrokers(ctx.db, store.id, user.new_house_id);
   const body = brokers.length
     ? `<div class="card"><table><tr><th class="l">姓名</th><th>电话</th><th>报备</th><th>带看</th><th>成交</th></tr>
 ${brokers
