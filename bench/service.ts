@@ -29,7 +29,13 @@ seedDemo(db, { passwordHash: await hashPassword(PASSWORD), now: Date.now(), cust
 db.close();
 console.log(`database: ${CUSTOMERS} customers written in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/main.ts')], {
+// The service gets one core of its own (all its threads, the checkpoint worker included) and
+// autocannon the others, where the system can pin processes; BENCH_PIN=0 turns this off.
+const cores = os.availableParallelism();
+const pin = process.env.BENCH_PIN !== '0' && process.platform === 'linux' && cores > 1 && fs.existsSync('/usr/bin/taskset');
+const onCores = (list: string, cmd: string, args: string[]): [string, string[]] => (pin ? ['/usr/bin/taskset', ['-c', list, cmd, ...args]] : [cmd, args]);
+
+const child = spawn(...onCores('0', process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/main.ts')]), {
   cwd: REPO_ROOT,
   env: { ...process.env, DB_PATH: dbPath, PORT: '0', DEMO_PASSWORD: PASSWORD, QUIET: '1' },
   stdio: ['ignore', 'pipe', 'inherit'],
@@ -65,7 +71,7 @@ function autocannon(body: string, idReplacement: boolean, connections: number, s
   const args = ['-c', String(connections), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded', '-b', body, '--json'];
   if (idReplacement) args.push('-I');
   return new Promise((resolve, reject) => {
-    const p = spawn(path.join(REPO_ROOT, 'node_modules/.bin/autocannon'), [...args, endpoint], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const p = spawn(...onCores(`1-${cores - 1}`, path.join(REPO_ROOT, 'node_modules/.bin/autocannon'), [...args, endpoint]), { stdio: ['ignore', 'pipe', 'ignore'] });
     let out = '';
     p.stdout.on('data', (d: Buffer) => (out += d.toString()));
     p.once('exit', () => {
@@ -98,7 +104,10 @@ const runs = [
   { name: 'customer search by name', body: searchBody('王芳'), id: false, connections: CONNECTIONS, goal: (r: Result) => r.latency.p99 <= 50, goalText: 'p99 <= 50 ms' },
 ];
 
-console.log(`autocannon: ${DURATION} s per run after ${WARMUP} s of warm-up, service in a separate process at ${url}\n`);
+console.log(
+  `autocannon: ${DURATION} s per run after ${WARMUP} s of warm-up, service in a separate process at ${url}` +
+    `${pin ? ', service pinned to core 0, autocannon to the others' : ' (processes not pinned to cores)'}\n`,
+);
 try {
   for (const run of runs) {
     await check(run.body.replace('[<id>]', 'warmup'));
