@@ -39,7 +39,8 @@ const AUTO_PAGES = 1000;
 export function startCheckpointer(db: DB, file: string, everyMs = 500, onError: (e: string) => void = () => {}): Checkpointer {
   if (file === ':memory:') return { stop: async () => {} };
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(WORKER, { eval: true, workerData: { driver, file, everyMs } });
+  // Plain JavaScript: the worker needs none of the process's loader flags (tsx and the like).
+  const worker = new Worker(WORKER, { eval: true, execArgv: [], workerData: { driver, file, everyMs } });
   worker.unref();
   let running = true;
   // Until the worker has its connection, and again if it ever fails, commits checkpoint as usual.
