@@ -13,13 +13,15 @@ export function today_datetime(now: Date = new Date(env.now())): string {
 }
 
 /**
- * First three characters, "****", then characters 8 to 11. The length is not looked at:
- * a short text loses everything from its fourth character on and still gets the stars.
+ * First three characters, "****", then up to eleven characters from the eighth on. The
+ * length is not looked at: an eleven-digit number keeps its last four digits, a short
+ * text loses everything from its fourth character on and still gets the stars, and a
+ * longer one (a number typed with its country code) keeps more than four.
  */
 export function tel_no_show(phone: unknown): string {
   if (phone == null || phone === '') return '';
   const s = String(phone);
-  return `${s.slice(0, 3)}****${s.slice(7, 11)}`;
+  return `${s.slice(0, 3)}****${s.slice(7, 7 + 11)}`;
 }
 
 /** The ASCII digits of a typed phone number or code, in order (despite the name, not just spaces). */
