@@ -100,6 +100,18 @@ describe('toast slot', () => {
     expect(second).toHaveBeenCalledOnce();
   });
 
+  it('an empty text with a display time ends the toast that is showing', () => {
+    mm_loading('稍候');
+    vi.advanceTimersByTime(10);
+    alert_true_no('');
+    expect(box()!.textContent).toBe('稍候');
+    vi.advanceTimersByTime(1700);
+    expect(box()!.style.opacity).toBe('0');
+    vi.advanceTimersByTime(300);
+    expect(box()).toBeNull();
+    expect(shield()).toBeNull();
+  });
+
   it('places the box from the window size recorded at startup, truncated', () => {
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(101);
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(40);

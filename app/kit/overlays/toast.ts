@@ -23,9 +23,9 @@ function isEmpty(text: unknown): boolean {
 /**
  * Shows content as a toast. The fade-out and removal timers act on whatever toast is in
  * the slot when they fire, not on the one that armed them: a toast shown 1000 ms after
- * a default one is faded by the first one's timers. An empty message creates nothing
- * and arms no slot timers, but the completion action still runs, so callers that chain
- * on it never stall.
+ * a default one is faded by the first one's timers. An empty message creates no box,
+ * yet its display time still arms those timers (so it ends a toast left showing), and
+ * its completion action still runs, so callers that chain on it never stall.
  */
 function showToast(content: (() => Node) | null, shu: number | undefined, backfun: Action): void {
   const t = typeof shu === 'number' && shu > 0 ? shu : 0;
@@ -43,13 +43,13 @@ function showToast(content: (() => Node) | null, shu: number | undefined, backfu
       placeCentre(el);
       showAt(el, OPACITY.toast);
     });
-    if (t) {
-      later(t, () => {
-        const cur = slot.byId('tao_loaders');
-        if (cur) cur.style.opacity = '0';
-      });
-      later(t + TOAST_REMOVE_MS, () => slot.clear());
-    }
+  }
+  if (t) {
+    later(t, () => {
+      const cur = slot.byId('tao_loaders');
+      if (cur) cur.style.opacity = '0';
+    });
+    later(t + TOAST_REMOVE_MS, () => slot.clear());
   }
   // Without a display time the action runs on the next turn of the event loop.
   runLater(t ? t + TOAST_DONE_MS : 0, backfun);
