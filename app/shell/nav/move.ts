@@ -51,11 +51,10 @@ export function forwardMove(target: string, t: Transition): void {
 
 export function backMove(): void {
   if (nav.moving) return;
+  // An empty history (the tab panels) means no move at all, so a mask that a load
+  // started from there keeps showing.
   const entry = nav.history.pop();
-  if (!entry) {
-    safely(mask_hide);
-    return;
-  }
+  if (!entry) return;
   move(entry.target, entry.transition, true);
 }
 

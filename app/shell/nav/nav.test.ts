@@ -7,7 +7,7 @@ import { links, link } from '../links';
 import { buildNavbar } from './tabbar';
 import { nav, clearHistory } from './state';
 import { click_href, historys, eventBackButton, href_me, href_index, showFirst, EXIT_TEXT, OFFLINE_TEXT } from './index';
-import { actionsheet, actionsheet_is_open } from '../../kit/overlays';
+import { actionsheet, actionsheet_is_open, loading, mask_is_shown } from '../../kit/overlays';
 
 const guards = () => document.querySelectorAll('.page_no_double').length;
 const toastText = () => document.getElementById('tao_loaders')?.textContent ?? null;
@@ -140,6 +140,18 @@ describe('forward and back moves', () => {
     vi.advanceTimersByTime(300);
     expect(nav.active).toBe('index');
     expect(nav.history).toEqual([]);
+  });
+
+  it('a back move with an empty history leaves the loading mask up; a real move hides it', () => {
+    boot('Android');
+    loading('正在加载');
+    vi.advanceTimersByTime(100);
+    expect(mask_is_shown()).toBe(true);
+    historys();
+    expect(mask_is_shown()).toBe(true);
+    vi.advanceTimersByTime(600);
+    click_href('house');
+    expect(mask_is_shown()).toBe(false);
   });
 });
 
