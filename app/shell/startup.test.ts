@@ -3,7 +3,7 @@ import { setConfig } from '../config';
 import { env, setEnv } from '../env';
 import { array_defult, resetState, runtime } from '../state';
 import { link } from './links';
-import { first_in_app, needsStatusBarAllowance, onOffline, onOnline, tick, TICK_MS } from './startup';
+import { first_in_app, needsStatusBarAllowance, onDeviceReady1, onOffline, onOnline, tick, TICK_MS } from './startup';
 
 /** Records the act of every request the app posts. */
 function recordActs(): string[] {
@@ -99,14 +99,46 @@ describe('first panel', () => {
     expect(getMes).toHaveBeenCalledTimes(expected === 'get_mes' ? 1 : 0);
   });
 
-  it('the device build hides the splash screen 1500 ms later', () => {
+  it.each([
+    ['', 'is_login'],
+    ['5', 'get_mes'],
+  ])('the device build hides the splash screen 1500 ms later (userid %j), even when %s throws', (userid, which) => {
     setConfig({ ceshi: '0' });
     const hide = vi.fn();
     setEnv({ device: { ...env.device, hideSplash: hide } });
+    if (userid) env.store.set('userid', userid);
+    link({ [which]: () => { throw new Error('unreadable store'); } });
     first_in_app();
     vi.advanceTimersByTime(1499);
     expect(hide).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('device ready', () => {
+  it.each(['Android', 'iPhone'] as const)('%s device build: a throwing plugin keeps neither the later steps nor the first panel from running', (dev) => {
+    setConfig({ z_device: dev, ceshi: '0' });
+    const broken = () => { throw new Error('plugin not installed'); };
+    const back = vi.fn();
+    const hide = vi.fn();
+    setEnv({
+      device: {
+        ...env.device,
+        statusBarBackground: broken,
+        keyboardHideAccessoryBar: broken,
+        keyboardDisableScroll: broken,
+        onBackButton: back,
+        hideSplash: hide,
+        info: () => ({ model: 'M', platform: dev, uuid: 'dev-1' }),
+      },
+    });
+    env.store.set('userid', '12');
+    onDeviceReady1();
+    expect(back).toHaveBeenCalledTimes(dev === 'Android' ? 1 : 0);
+    expect(runtime.uuids).toBe('dev-1');
+    expect(getMes).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1500);
     expect(hide).toHaveBeenCalledTimes(1);
   });
 });

@@ -44,8 +44,12 @@ export function onOnline(): void {
 
 /** Chooses the first panel: the dashboard for a stored session, otherwise the sign-in panel. */
 export function first_in_app(): void {
-  if (!signedIn()) links.is_login();
-  else links.get_mes();
+  // The splash must go whatever the choice does: a failing load would otherwise leave
+  // the app behind the splash screen for good.
+  safely(() => {
+    if (!signedIn()) links.is_login();
+    else links.get_mes();
+  });
   if (config.ceshi === '0') later(1500, () => env.device.hideSplash());
 }
 
@@ -77,17 +81,19 @@ export function onDeviceReady1(): void {
   safely(() => links.new_beta('2'));
   safely(links.checkLocation);
   if (device) {
+    // Each device step on its own: a plugin that throws must not keep the later steps,
+    // and above all the first panel, from happening.
     if (!android) {
-      env.device.keyboardHideAccessoryBar(true);
-      env.device.keyboardDisableScroll(true);
+      safely(() => env.device.keyboardHideAccessoryBar(true));
+      safely(() => env.device.keyboardDisableScroll(true));
     } else {
-      env.device.statusBarBackground('#2ed0e6');
-      env.device.onBackButton(() => safely(eventBackButton));
+      safely(() => env.device.statusBarBackground('#2ed0e6'));
+      safely(() => env.device.onBackButton(() => safely(eventBackButton)));
     }
     // Push start, its events, the registration id 2000 ms later and the badge reset.
     safely(links.push_start);
-    env.device.onResume(() => safely(links.onResume));
-    runtime.uuids = env.device.info().uuid || runtime.uuids;
+    safely(() => env.device.onResume(() => safely(links.onResume)));
+    safely(() => (runtime.uuids = env.device.info().uuid || runtime.uuids));
   }
   safely(first_in_app);
   if (config.ceshi === '2') installBrowserBack();
