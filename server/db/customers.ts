@@ -189,20 +189,24 @@ export interface CustomerFigures {
 }
 
 export function customerFigures(db: DB, houseId: number, today: string): CustomerFigures {
-  const f = stmt(
+  // Totals from the counts the triggers keep; today's figures through the time indexes, so
+  // each costs what today holds, not what the table holds.
+  const totals = stmt(
     db,
     `SELECT
-       COUNT(*) AS total,
-       COALESCE(SUM(status_jieshao <> 3), 0) AS valid,
-       COALESCE(SUM(status_laifang = 2), 0) AS viewed,
-       COALESCE(SUM(status_rengou IN (2, 3)), 0) AS signed,
-       COALESCE(SUM(addtime >= @today), 0) AS reported_today,
-       COALESCE(SUM(status_laifang = 2 AND looktime >= @today), 0) AS viewed_today
-     FROM customers WHERE (@house = 0 OR house_id = @house)`,
-  ).get({ today, house: houseId }) as Omit<CustomerFigures, 'signed_today'>;
-  const s = stmt(
-    db,
-    'SELECT COUNT(*) AS n FROM deals WHERE status = 2 AND addtime >= @today AND (@house = 0 OR house_id = @house)',
-  ).get({ today, house: houseId }) as { n: number };
-  return { ...f, signed_today: s.n };
+       COALESCE(SUM(n), 0) AS total,
+       COALESCE(SUM(CASE WHEN status_jieshao <> 3 THEN n END), 0) AS valid,
+       COALESCE(SUM(CASE WHEN status_laifang = 2 THEN n END), 0) AS viewed,
+       COALESCE(SUM(CASE WHEN status_rengou IN (2, 3) THEN n END), 0) AS signed
+     FROM customer_counts WHERE (@house = 0 OR house_id = @house)`,
+  ).get({ house: houseId }) as Pick<CustomerFigures, 'total' | 'valid' | 'viewed' | 'signed'>;
+  const count = (sql: string) => (stmt(db, sql).get({ today, house: houseId }) as { n: number }).n;
+  return {
+    ...totals,
+    reported_today: count('SELECT COUNT(*) AS n FROM customers WHERE addtime >= @today AND (@house = 0 OR house_id = @house)'),
+    viewed_today: count(
+      'SELECT COUNT(*) AS n FROM customers WHERE looktime >= @today AND status_laifang = 2 AND (@house = 0 OR house_id = @house)',
+    ),
+    signed_today: count('SELECT COUNT(*) AS n FROM deals WHERE status = 2 AND addtime >= @today AND (@house = 0 OR house_id = @house)'),
+  };
 }

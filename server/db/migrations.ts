@@ -200,4 +200,47 @@ CREATE TABLE app_versions (
 );
 `,
   },
+  {
+    // The dashboard's customer totals were a scan of every customer on every load (tens of
+    // milliseconds at 100 000, with every other request waiting). The counts per property and
+    // status are kept by triggers instead, so they hold for writes from any connection.
+    version: 2,
+    name: 'customer counts kept by triggers',
+    sql: `
+CREATE TABLE customer_counts (
+  house_id INTEGER NOT NULL,
+  status_jieshao INTEGER NOT NULL,
+  status_laifang INTEGER NOT NULL,
+  status_rengou INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (house_id, status_jieshao, status_laifang, status_rengou)
+) WITHOUT ROWID;
+INSERT INTO customer_counts (house_id, status_jieshao, status_laifang, status_rengou, n)
+  SELECT house_id, status_jieshao, status_laifang, status_rengou, COUNT(*) FROM customers
+  GROUP BY house_id, status_jieshao, status_laifang, status_rengou;
+-- Today's figures are counted from the indexes alone.
+DROP INDEX customers_addtime;
+CREATE INDEX customers_addtime ON customers(addtime, house_id);
+DROP INDEX customers_looktime;
+CREATE INDEX customers_looktime ON customers(looktime, status_laifang, house_id);
+DROP INDEX deals_addtime;
+CREATE INDEX deals_addtime ON deals(addtime, status, house_id);
+CREATE TRIGGER customer_counts_insert AFTER INSERT ON customers BEGIN
+  INSERT INTO customer_counts (house_id, status_jieshao, status_laifang, status_rengou, n)
+    VALUES (NEW.house_id, NEW.status_jieshao, NEW.status_laifang, NEW.status_rengou, 1)
+    ON CONFLICT (house_id, status_jieshao, status_laifang, status_rengou) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER customer_counts_delete AFTER DELETE ON customers BEGIN
+  UPDATE customer_counts SET n = n - 1 WHERE house_id = OLD.house_id AND status_jieshao = OLD.status_jieshao
+    AND status_laifang = OLD.status_laifang AND status_rengou = OLD.status_rengou;
+END;
+CREATE TRIGGER customer_counts_update AFTER UPDATE OF house_id, status_jieshao, status_laifang, status_rengou ON customers BEGIN
+  UPDATE customer_counts SET n = n - 1 WHERE house_id = OLD.house_id AND status_jieshao = OLD.status_jieshao
+    AND status_laifang = OLD.status_laifang AND status_rengou = OLD.status_rengou;
+  INSERT INTO customer_counts (house_id, status_jieshao, status_laifang, status_rengou, n)
+    VALUES (NEW.house_id, NEW.status_jieshao, NEW.status_laifang, NEW.status_rengou, 1)
+    ON CONFLICT (house_id, status_jieshao, status_laifang, status_rengou) DO UPDATE SET n = n + 1;
+END;
+`,
+  },
 ];
