@@ -5,6 +5,7 @@ import { h } from '../kit/dom';
 import { PANELS, type PanelDef } from './panels';
 import { links } from './links';
 import { historys } from './nav/historys';
+import { safely } from '../env';
 
 export interface PanelParts {
   def: PanelDef;
@@ -46,7 +47,8 @@ export function buildPanel(def: PanelDef): PanelParts {
   const body = h('div', { class: 'panel_body is_ios_swipe' }, content);
   const panel = h('div', { class: 'panel', id: def.id, 'data-navbar': def.navbar ? 'navbar' : 'none' }, header, body);
   const parts = { def, panel, header, title, body, content };
-  for (const b of builders.get(def.id) ?? []) b(parts);
+  // One screen's failing builder leaves its own panel bare, never the page half-built.
+  for (const b of builders.get(def.id) ?? []) safely(() => b(parts));
   return parts;
 }
 
