@@ -4,6 +4,7 @@ import { config } from '../../config';
 import { later } from '../../env';
 import type { BrowserWindow } from './contract';
 import { browserWindow } from './browser';
+import { cordovaBrowserWindow } from './cordova';
 
 export type { BrowserWindow };
 
@@ -12,7 +13,7 @@ export const REOPEN_MS = 2000;
 let impl: BrowserWindow | null = null;
 let is_ref = true;
 
-/** The device build installs its in-app browser here; the default is a new window. */
+/** Replaces the build's default (tests, or a device layer of its own). */
 export function setBrowserWindow(b: BrowserWindow | null): void {
   impl = b;
 }
@@ -23,11 +24,16 @@ export function browserOptions(chars?: string): string {
   return `location=yes,clearcache=no,closebuttoncaption=${chars || '关闭'}`;
 }
 
+/** The device build opens the in-app browser plugin; the test and WeChat builds a new window. */
+function defaultWindow(): BrowserWindow {
+  return config.ceshi === '0' ? cordovaBrowserWindow() : browserWindow();
+}
+
 export function open_url(url: string, chars?: string): void {
   if (!is_ref) return;
   is_ref = false;
   later(REOPEN_MS, () => {
     is_ref = true;
   });
-  (impl ?? (impl = browserWindow())).open(url, browserOptions(chars));
+  (impl ?? defaultWindow()).open(url, browserOptions(chars));
 }
