@@ -26,7 +26,7 @@ describe('build settings', () => {
     [{ APP_MODE: '3' }, 'APP_MODE must be one of 0, 1, 2'],
     [{ APP_SERVICE_URL: 'ftp://x' }, 'APP_SERVICE_URL'],
     [{ APP_SERVICE_URL: 'not a url' }, 'APP_SERVICE_URL'],
-    [{ APP_AMAP_KEY: 'abc' }, 'APP_AMAP_KEY must be 32 hexadecimal characters'],
+    [{ APP_AMAP_KEY: 'abc' }, 'APP_AMAP_KEY must be 32 hexadecimal characters, or empty for none'],
     [{ APP_AMAP_KEY: 'g'.repeat(32) }, 'APP_AMAP_KEY'],
     [{ APP_AMAP_WEB: 'x' }, 'APP_AMAP_WEB'],
     [{ APP_WX_SDK_INTEGRITY: 'md5-abc' }, 'APP_WX_SDK_INTEGRITY'],

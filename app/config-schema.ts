@@ -74,7 +74,7 @@ export function configFromEnv(e: Record<string, string | undefined>): AppConfig 
   const amap_site = url('APP_AMAP_SITE', get('APP_AMAP_SITE') || `${yuming}/amap/site`);
   const amap_key = get('APP_AMAP_KEY');
   if (amap_key && !/^[0-9a-fA-F]{32}$/.test(amap_key)) {
-    throw new ConfigError('APP_AMAP_KEY must be 32 hexadecimal characters');
+    throw new ConfigError('APP_AMAP_KEY must be 32 hexadecimal characters, or empty for none');
   }
   const wx_sdk_url = url('APP_WX_SDK_URL', get('APP_WX_SDK_URL') || DEFAULT_WX_SDK);
   const wx_sdk_integrity = get('APP_WX_SDK_INTEGRITY');
