@@ -142,6 +142,63 @@ describe('scroll containers (Android test build)', () => {
     await sleep(500);
     expect(await activePanel(app.page)).toBe('house');
   });
+
+  it('a row tapped right after the list came to rest, or after a fling was stopped, takes the tap', async () => {
+    const { page } = app;
+    const taps = () => page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.row[data-taps]')].reduce((n, r) => n + Number(r.dataset.taps), 0));
+    const before = await taps();
+    // The finger rests before lifting: no fling, the list stops where it was left.
+    await drag(cdp, { x: 200, y: 500 }, { x: 200, y: 350 }, 15, 20, 150);
+    await sleep(120);
+    await page.touchscreen.tap(100, 300);
+    await sleep(50);
+    expect(await taps()).toBe(before + 1);
+    await drag(cdp, { x: 200, y: 550 }, { x: 200, y: 250 }, 5, 16);
+    await sleep(100);
+    await page.touchscreen.tap(100, 300); // stops the fling: not a tap
+    await sleep(120);
+    await page.touchscreen.tap(100, 300);
+    await sleep(50);
+    expect(await taps()).toBe(before + 2);
+  });
+
+  it('the range follows content that is refilled and a viewport that changes size', async () => {
+    const { page } = app;
+    const s = 'window.__app.jq_s.house_content';
+    const end = () => page.evaluate(() => {
+      const c = document.getElementById('house_content')!;
+      return Math.min(0, c.parentElement!.clientHeight - c.offsetHeight);
+    });
+    const y = async () => Math.round((await offsetOf(page, '#house_content')).y);
+    await page.evaluate(`${s}.scrollTo(-3000)`);
+    // Refilled with a few rows while scrolled far down: the rows are shown, not blank space.
+    await longList(page, 'house', 5);
+    await sleep(100);
+    expect(await y()).toBe(0);
+    // A longer list again can be scrolled to its new end.
+    await longList(page, 'house', 30);
+    await drag(cdp, { x: 200, y: 600 }, { x: 200, y: 100 }, 20, 16, 100);
+    await drag(cdp, { x: 200, y: 600 }, { x: 200, y: 100 }, 20, 16, 100);
+    await drag(cdp, { x: 200, y: 600 }, { x: 200, y: 100 }, 20, 16, 100);
+    await sleep(1200);
+    expect(await y()).toBe(Math.round(await end()));
+    // A taller viewport at the end of the list: the content keeps filling it to the bottom.
+    await page.setViewportSize({ width: 375, height: 400 });
+    await sleep(100);
+    await page.evaluate(`${s}.scrollTo(${await end()})`);
+    await page.setViewportSize({ width: 375, height: 667 });
+    await sleep(100);
+    expect(await y()).toBe(Math.round(await end()));
+    // Hidden while another panel is shown, the list is where it was on coming back.
+    await page.evaluate(`${s}.scrollTo(-500)`);
+    await page.evaluate(() => (window as any).__app.href_index());
+    await waitPanel(page, 'index');
+    await open(page, 'house');
+    expect(await y()).toBe(-500);
+    await page.evaluate(`${s}.scrollToTop()`);
+    await longList(page, 'house', 120);
+  });
 });
 
 describe('swipe-back (iPhone test build)', () => {

@@ -23,7 +23,11 @@ export interface ScrollContainer {
 const SLOP = 6;
 /** The indicator fades this long after the content comes to rest. */
 const BAR_HIDE_MS = 300;
-/** After a drag or a caught fling, the click that the release produces is swallowed. */
+/**
+ * After a drag or a caught fling, the click that the release produces is swallowed.
+ * It arrives right after the release; the next touch ends the window at once, so a
+ * row tapped just after the list stopped is a tap.
+ */
 const CLICK_SWALLOW_MS = 350;
 
 type Handled = TouchEvent & { __scrolled?: boolean };
@@ -157,6 +161,7 @@ export function createScroller(el: HTMLElement): ScrollContainer {
 
   viewport.addEventListener('touchstart', (ev) => {
     const e = ev as Handled;
+    if (e.touches.length === 1) swallowUntil = 0;
     if (e.__scrolled) return;
     // A finger already followed keeps the gesture, unless its end never reached us
     // (a carousel may swallow it): with one finger down this is a new gesture.
@@ -226,6 +231,24 @@ export function createScroller(el: HTMLElement): ScrollContainer {
     draw();
     hideBarSoon();
   }, { passive: false });
+
+  // Rows refilled, a panel shown again, a rotation: the range follows the new sizes.
+  // Content that was in range and now would show blank space below its end is moved
+  // up to the new end. A hidden panel (no height) keeps its position for its return,
+  // and an offset that was already beyond an end (the keyboard lift) is left alone;
+  // a drag or an animation under way simply continues with the new range.
+  const reflow = () => {
+    if (!viewport.clientHeight) return;
+    const before = minY;
+    measure();
+    if (finger === null && !motion && !timed && y >= before && y < minY) y = minY;
+    draw();
+  };
+  if (typeof ResizeObserver !== 'undefined') {
+    const ro = new ResizeObserver(reflow);
+    ro.observe(el);
+    ro.observe(viewport);
+  }
 
   measure();
   draw();
