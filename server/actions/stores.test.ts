@@ -132,14 +132,17 @@ describe('service pages', () => {
   it('baobiao2 shows every partner company with today’s and total figures, escaped', async () => {
     const db = h.server.db;
     const co = Number(db.prepare('INSERT INTO companies (title) VALUES (?)').run('<script>alert(1)</script>&Co').lastInsertRowid);
+    const ids: number[] = [];
     for (let i = 0; i < 3; i++) {
-      insertCustomer(db, {
+      ids.push(insertCustomer(db, {
         house_id: 2, member_id: 1, company_id: co, title: '报表客户', tel: '13900000000', addtime: dateTime(h.clock.ms),
         status_jieshao: 2, status_laifang: i === 0 ? 2 : 1, status_rengou: 1, img_kan: '', img_ok: '', also_looktime: '',
         looktime: i === 0 ? dateTime(h.clock.ms) : '', anchang_name: '', anchang_tel: '', p_num: '1', note: '',
         search_text: searchText('报表客户', '13900000000', '万科·翡翠公园'),
-      });
+      }));
     }
+    // The viewed customer signs today.
+    expect((await h.act('kehu_status_change', admin, { id: String(ids[0]), type: '2' })).errCode).toBe(0);
     const res = await baobiao(admin);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
@@ -148,10 +151,10 @@ describe('service pages', () => {
     for (const t of ['链家地产', '我爱我家', '麦田房产', '中原地产', '21世纪不动产']) expect(html).toContain(t);
     expect(html).not.toContain('<script>');
     expect(html).toContain('&#60;script&#62;alert(1)&#60;/script&#62;&#38;Co');
-    // The new company's card: 3 reported today and in total, 1 viewing today and in total, no deal.
+    // The new company's card: 3 reported, 1 viewing and 1 deal, today and in total.
     const card = html.slice(html.indexOf('&#60;script&#62;'));
-    expect(card).toMatch(/今日<\/td><td>3<\/td><td>1<\/td><td>0<\/td>/);
-    expect(card).toMatch(/累计<\/td><td>3<\/td><td>1<\/td><td>0<\/td>/);
+    expect(card).toMatch(/今日<\/td><td>3<\/td><td>1<\/td><td>1<\/td>/);
+    expect(card).toMatch(/累计<\/td><td>3<\/td><td>1<\/td><td>1<\/td>/);
   });
 
   it('baobiao2 of a property-bound user counts only that property', async () => {

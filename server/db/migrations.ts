@@ -243,4 +243,49 @@ CREATE TRIGGER customer_counts_update AFTER UPDATE OF house_id, status_jieshao, 
 END;
 `,
   },
+  {
+    // The company report scanned every customer and joined every deal (a quarter of a second at
+    // 100 000). The counts gain the partner company, and the time indexes carry it too.
+    version: 3,
+    name: 'customer counts per partner company',
+    sql: `
+DROP TRIGGER customer_counts_insert;
+DROP TRIGGER customer_counts_delete;
+DROP TRIGGER customer_counts_update;
+DROP TABLE customer_counts;
+CREATE TABLE customer_counts (
+  house_id INTEGER NOT NULL,
+  company_id INTEGER NOT NULL,
+  status_jieshao INTEGER NOT NULL,
+  status_laifang INTEGER NOT NULL,
+  status_rengou INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (house_id, company_id, status_jieshao, status_laifang, status_rengou)
+) WITHOUT ROWID;
+INSERT INTO customer_counts (house_id, company_id, status_jieshao, status_laifang, status_rengou, n)
+  SELECT house_id, COALESCE(company_id, 0), status_jieshao, status_laifang, status_rengou, COUNT(*) FROM customers
+  GROUP BY house_id, COALESCE(company_id, 0), status_jieshao, status_laifang, status_rengou;
+CREATE TRIGGER customer_counts_insert AFTER INSERT ON customers BEGIN
+  INSERT INTO customer_counts (house_id, company_id, status_jieshao, status_laifang, status_rengou, n)
+    VALUES (NEW.house_id, COALESCE(NEW.company_id, 0), NEW.status_jieshao, NEW.status_laifang, NEW.status_rengou, 1)
+    ON CONFLICT (house_id, company_id, status_jieshao, status_laifang, status_rengou) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER customer_counts_delete AFTER DELETE ON customers BEGIN
+  UPDATE customer_counts SET n = n - 1 WHERE house_id = OLD.house_id AND company_id = COALESCE(OLD.company_id, 0)
+    AND status_jieshao = OLD.status_jieshao AND status_laifang = OLD.status_laifang AND status_rengou = OLD.status_rengou;
+END;
+CREATE TRIGGER customer_counts_update
+  AFTER UPDATE OF house_id, company_id, status_jieshao, status_laifang, status_rengou ON customers BEGIN
+  UPDATE customer_counts SET n = n - 1 WHERE house_id = OLD.house_id AND company_id = COALESCE(OLD.company_id, 0)
+    AND status_jieshao = OLD.status_jieshao AND status_laifang = OLD.status_laifang AND status_rengou = OLD.status_rengou;
+  INSERT INTO customer_counts (house_id, company_id, status_jieshao, status_laifang, status_rengou, n)
+    VALUES (NEW.house_id, COALESCE(NEW.company_id, 0), NEW.status_jieshao, NEW.status_laifang, NEW.status_rengou, 1)
+    ON CONFLICT (house_id, company_id, status_jieshao, status_laifang, status_rengou) DO UPDATE SET n = n + 1;
+END;
+DROP INDEX customers_addtime;
+CREATE INDEX customers_addtime ON customers(addtime, house_id, company_id);
+DROP INDEX customers_looktime;
+CREATE INDEX customers_looktime ON customers(looktime, status_laifang, house_id, company_id);
+`,
+  },
 ];

@@ -62,19 +62,45 @@ export interface CompanyReportRow {
   deals_total: number;
 }
 
+/** Per partner company: totals from the counts the triggers keep, today's figures through the
+ *  time indexes. A deal counts as the customer's signed status (the dashboard's 已签约), today's
+ *  deals as those confirmed today. */
 export function companyReport(db: DB, today: string, houseId: number): CompanyReportRow[] {
-  return stmt(
+  const p = { today, house: houseId };
+  const rows = stmt(
     db,
-    `SELECT co.title,
-       COUNT(c.id) AS customers_total,
-       COALESCE(SUM(c.addtime >= @today), 0) AS customers_today,
-       COALESCE(SUM(c.status_laifang = 2), 0) AS viewings_total,
-       COALESCE(SUM(c.status_laifang = 2 AND c.looktime >= @today), 0) AS viewings_today,
-       COUNT(d.id) AS deals_total,
-       COALESCE(SUM(d.addtime >= @today), 0) AS deals_today
+    `SELECT co.id, co.title,
+       COALESCE(SUM(cc.n), 0) AS customers_total,
+       COALESCE(SUM(CASE WHEN cc.status_laifang = 2 THEN cc.n END), 0) AS viewings_total,
+       COALESCE(SUM(CASE WHEN cc.status_rengou IN (2, 3) THEN cc.n END), 0) AS deals_total
      FROM companies co
-     LEFT JOIN customers c ON c.company_id = co.id AND (@house = 0 OR c.house_id = @house)
-     LEFT JOIN deals d ON d.customer_id = c.id AND d.status = 2
-     GROUP BY co.id ORDER BY customers_total DESC, co.id`,
-  ).all({ today, house: houseId }) as CompanyReportRow[];
+     LEFT JOIN customer_counts cc ON cc.company_id = co.id AND (@house = 0 OR cc.house_id = @house)
+     GROUP BY co.id`,
+  ).all(p) as (Omit<CompanyReportRow, 'customers_today' | 'viewings_today' | 'deals_today'> & { id: number })[];
+  const perCompany = (sql: string) =>
+    new Map((stmt(db, sql).all(p) as { company_id: number; n: number }[]).map((r) => [r.company_id, r.n]));
+  const customers = perCompany(
+    'SELECT company_id, COUNT(*) AS n FROM customers WHERE addtime >= @today AND (@house = 0 OR house_id = @house) GROUP BY company_id',
+  );
+  const viewings = perCompany(
+    `SELECT company_id, COUNT(*) AS n FROM customers WHERE looktime >= @today AND status_laifang = 2
+       AND (@house = 0 OR house_id = @house) GROUP BY company_id`,
+  );
+  const deals = perCompany(
+    `SELECT c.company_id, COUNT(*) AS n FROM deals d JOIN customers c ON c.id = d.customer_id
+     WHERE d.addtime >= @today AND d.status = 2 AND (@house = 0 OR d.house_id = @house) GROUP BY c.company_id`,
+  );
+  return rows
+    .map((r) => ({
+      title: r.title,
+      customers_today: customers.get(r.id) ?? 0,
+      customers_total: r.customers_total,
+      viewings_today: viewings.get(r.id) ?? 0,
+      viewings_total: r.viewings_total,
+      deals_today: deals.get(r.id) ?? 0,
+      deals_total: r.deals_total,
+      id: r.id,
+    }))
+    .sort((a, b) => b.customers_total - a.customers_total || a.id - b.id)
+    .map(({ id: _id, ...r }) => r);
 }
