@@ -26,6 +26,8 @@ describe('builds', () => {
     const page = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(page).not.toMatch(/(src|href)="\//);
     expect(page).not.toContain('type="module"');
+    // The device build loads Cordova's own bridge first; the browser builds have none.
+    expect(/<script src="cordova\.js"><\/script>\s*<script defer src="\.\/assets\//.test(page)).toBe(APP_MODE === '0');
     expect(existsSync(join(dir, 'style/img/navbar_1s.png'))).toBe(true);
     expect(existsSync(join(dir, 'sample.js'))).toBe(APP_MODE !== '0');
     const js = readFileSync(join(dir, page.match(/src="\.\/(assets\/[^"]+\.js)"/)![1]), 'utf8');

@@ -32,10 +32,14 @@ export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): P
     },
   });
   const indexPath = join(outDir, 'index.html');
-  const page = readFileSync(indexPath, 'utf8')
+  let page = readFileSync(indexPath, 'utf8')
     .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
     .replace(/<script type="module" src=/g, '<script defer src=')
     .replace(/ crossorigin(?=[ >])/g, '');
+  // The device build runs inside Cordova, whose platform copy of cordova.js sits next to
+  // index.html: without it the device-ready event never comes. It is a plain script
+  // ahead of the app's deferred one, so the bridge is in place before the app starts.
+  if (cfg.ceshi === '0') page = page.replace(/(\s*)<script defer src=/, '$1<script src="cordova.js"></script>$1<script defer src=');
   writeFileSync(indexPath, page);
   cpSync(join(root, 'app/style/img'), join(outDir, 'style/img'), { recursive: true });
   // The sample picture is loaded only by the builds that replace photos with it.
