@@ -27,21 +27,28 @@ function startChild(dbPath: string): Promise<{ url: string; kill: () => void; ex
   });
 }
 
+/** Polls a condition for up to 10 s (slow machines start the worker late). */
+async function until(ok: () => boolean): Promise<boolean> {
+  for (let i = 0; i < 200; i++) {
+    if (ok()) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return ok();
+}
+
 describe('durability', () => {
   it('copies the log into the database file while the service runs', async () => {
     const h = await startHarness();
     try {
       const s = await h.signIn(ADMIN);
-      // The worker has its connection by now and commits no longer checkpoint themselves.
-      await new Promise((r) => setTimeout(r, 300));
-      expect(h.server.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      // Once the worker has its connection, commits no longer checkpoint themselves.
+      expect(await until(() => h.server.db.pragma('wal_autocheckpoint', { simple: true }) === 0)).toBe(true);
       const file = h.server.settings.dbPath;
       const before = fs.statSync(file).size;
       for (let k = 0; k < 10; k++) {
         await Promise.all(Array.from({ length: 200 }, (_, i) => h.act('gps', s, { uuid: `ckpt-${k}-${i}-${'x'.repeat(60)}`, jpush_id: '', model: 'Android', network: 'WIFI', news_id: '', type: '1' })));
       }
-      await new Promise((r) => setTimeout(r, 1200));
-      expect(fs.statSync(file).size).toBeGreaterThan(before);
+      expect(await until(() => fs.statSync(file).size > before)).toBe(true);
     } finally {
       await h.close();
     }
