@@ -31,11 +31,20 @@ export function localTextStore(): TextStore {
     }
   };
   return {
-    get: (k) => ls()?.getItem(k) ?? mem.get(k) ?? null,
+    get: (k) => mem.get(k) ?? ls()?.getItem(k) ?? null,
     set: (k, v) => {
       const s = ls();
-      if (s) s.setItem(k, v);
-      else mem.set(k, v);
+      try {
+        if (s) {
+          s.setItem(k, v);
+          mem.delete(k);
+          return;
+        }
+      } catch {
+        // A full store, or one that refuses writes (private browsing): keep the value
+        // for this run rather than fail the caller, which may be saving a session.
+      }
+      mem.set(k, v);
     },
     remove: (k) => {
       ls()?.removeItem(k);
