@@ -2,7 +2,7 @@
 import type { Handler } from '../context.ts';
 import { customerFigures } from '../db/customers.ts';
 import { houseById, listHouses } from '../db/houses.ts';
-import { installFigures } from '../db/installs.ts';
+import { recentInstalls } from '../db/installs.ts';
 import { day, monthStart } from '../time.ts';
 
 export const store_get_me: Handler = ({ ctx, user }) => {
@@ -10,7 +10,7 @@ export const store_get_me: Handler = ({ ctx, user }) => {
   const today = day(now);
   const houseId = user.new_house_id;
   const c = customerFigures(ctx.db, houseId, today);
-  const i = installFigures(ctx.db, today, day(now, -1), monthStart(now));
+  const i = recentInstalls(ctx.db, today, day(now, -1), monthStart(now));
   const flag = (v: number) => (Number(v) === 1 ? 1 : 0);
   return {
     data: {

@@ -40,6 +40,14 @@ export interface InstallFigures {
   iphone: number;
 }
 
+/** The dashboard's three install counts, from the addtime index alone: each costs what the
+ *  period holds, not what the table holds, since the dashboard is loaded often. */
+export function recentInstalls(db: DB, today: string, yesterday: string, month: string): Pick<InstallFigures, 'today' | 'yesterday' | 'month'> {
+  const since = (from: string) => (stmt(db, 'SELECT COUNT(*) AS n FROM installs WHERE addtime >= ?').get(from) as { n: number }).n;
+  const t = since(today);
+  return { today: t, yesterday: since(yesterday) - t, month: since(month) };
+}
+
 export function installFigures(db: DB, today: string, yesterday: string, month: string): InstallFigures {
   return stmt(
     db,
