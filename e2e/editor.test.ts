@@ -194,6 +194,20 @@ describe('field editor (Android test build)', () => {
     expect(await shown(page, 'r_area')).toBe('120');
   });
 
+  it('a number row takes no more digits than its limit', async () => {
+    // A number box has no length limit of its own in the web view.
+    const { page } = app;
+    await tapRow(page, 'r_area');
+    await page.locator('#mod_val').fill('');
+    await page.keyboard.type('12345678');
+    expect(await page.locator('#mod_val').inputValue()).toBe('123456');
+    expect(await page.locator('#mod_val ~ .char_num').textContent()).toBe('6/6');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('9');
+    await submit(page);
+    expect(await shown(page, 'r_area')).toBe('123459');
+  });
+
   it('a date-time row refuses an empty box and writes the YYYY-MM-DDTHH:MM text', async () => {
     const { page } = app;
     await tapRow(page, 'r_time');

@@ -5,6 +5,8 @@
 import { h } from '../dom';
 
 const wired = new WeakSet<Element>();
+/** The text of each box as last accepted, for the limit of number boxes. */
+const kept = new WeakMap<Element, string>();
 
 type Box = HTMLInputElement | HTMLTextAreaElement;
 
@@ -45,14 +47,31 @@ export function updateClear(box: Box): void {
 
 /** Brings counter and clear control in line with a value set by code. */
 export function refreshBox(box: Box): void {
+  kept.set(box, box.value);
   updateCounter(box);
   updateClear(box);
+}
+
+/**
+ * The web view ignores `maxlength` on a number box, so typing there could run past
+ * the limit. Like the limit of a text box, it refuses what would grow the text beyond
+ * it, while a longer value put in by code can still be shortened.
+ */
+function holdLimit(box: Box): void {
+  if (box.type !== 'number') return;
+  const max = Number(box.getAttribute('maxlength'));
+  if (!(max > 0)) return;
+  const prev = kept.get(box) ?? '';
+  if (box.value.length > max && box.value.length > prev.length) box.value = prev;
 }
 
 function wireBox(box: Box): void {
   if (wired.has(box)) return;
   wired.add(box);
-  box.addEventListener('input', () => refreshBox(box));
+  box.addEventListener('input', () => {
+    holdLimit(box);
+    refreshBox(box);
+  });
   if (box.classList.contains('input_clear')) {
     const btn = clearControlOf(box);
     btn.addEventListener('click', (e) => {
