@@ -4,16 +4,19 @@ export const Z = {
   panel: 10,
   panelTop: 20,
   navbar: 30,
-  /** Shared layers owned by screens (picture sheet, share sheet, update dialog). */
-  sheet: 900,
   actionMask: 1000,
   /** Action sheet, sheet backdrop and the toast's input shield. */
   actionSheet: 1001,
   backdrop: 1001,
   toastShield: 1001,
-  guard: 1002,
-  dialogDim: 1003,
-  mask: 1004,
+  /**
+   * Bottom sheets owned by screens (picture sheet, share sheet, update dialog): over the
+   * backdrop that dims the screen behind them, under the double-tap guard.
+   */
+  sheet: 1002,
+  guard: 1003,
+  dialogDim: 1004,
+  mask: 1005,
   /** Toast box and dialog box. */
-  box: 1005,
+  box: 1006,
 } as const;
