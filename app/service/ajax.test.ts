@@ -8,8 +8,8 @@ import { ajax_code_error, ajax_include, encodeForm, isOk, send_direct, TEXT_405,
 import { default_val } from './auth';
 import { getRandom } from './random';
 import { checkConnection } from './connection';
-import { recordingService, settle } from './recording';
-import { bootPage, dialogText, toastText } from './test-page';
+import { recordingService, settle } from '../testing/recording';
+import { bootPage, dialogText, toastText } from '../testing/test-page';
 import { installService } from './install';
 
 const URL_ = 'http://svc.test/admin_1/json1.php';

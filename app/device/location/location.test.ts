@@ -3,8 +3,8 @@ import { setConfig } from '../../config';
 import { env, setEnv } from '../../env';
 import { array_defult, resetState, runtime } from '../../state';
 import { mask_is_shown } from '../../kit/overlays';
-import { recordingService, settle, type Recorded } from '../../service/recording';
-import { bootPage, toastText } from '../../service/test-page';
+import { recordingService, settle, type Recorded } from '../../testing/recording';
+import { bootPage, toastText } from '../../testing/test-page';
 import { location_and_upload, setPushIdRequest, showLocation, upload_gps } from '.';
 
 const KEY = '0123456789abcdef0123456789abcdef';

@@ -3,8 +3,8 @@ import { setConfig } from '../../config';
 import { resetState, runtime } from '../../state';
 import { link } from '../../shell/links';
 import { click_href, href_me, nav } from '../../shell/nav';
-import { recordingService, settle } from '../recording';
-import { bootPage, dialogText, toastText } from '../test-page';
+import { recordingService, settle } from '../../testing/recording';
+import { bootPage, dialogText, toastText } from '../../testing/test-page';
 import { installService } from '../install';
 import { href_forget } from '../session';
 import {
