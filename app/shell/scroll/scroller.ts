@@ -3,6 +3,7 @@
 // compositor transform (never native overflow), follows the finger vertically, flings
 // with exponential deceleration, bounces back at both ends, and shows a thin
 // indicator while it moves. Pull-to-refresh and load-more do not exist in this app.
+import { env } from '../../env';
 import { atRest, dragOffset, easeOut, MIN_FLING, rawFromDrawn, releaseVelocity, step, type Motion } from './physics';
 
 export interface ScrollContainer {
@@ -85,13 +86,13 @@ export function createScroller(el: HTMLElement): ScrollContainer {
 
   function showBar(): void {
     if (ch <= vh) return;
-    window.clearTimeout(hideTimer);
+    env.clearTimeout(hideTimer);
     bar.classList.add('scroll_bar_on');
   }
 
   function hideBarSoon(): void {
-    window.clearTimeout(hideTimer);
-    hideTimer = window.setTimeout(() => bar.classList.remove('scroll_bar_on'), BAR_HIDE_MS);
+    env.clearTimeout(hideTimer);
+    hideTimer = env.setTimeout(() => bar.classList.remove('scroll_bar_on'), BAR_HIDE_MS);
   }
 
   function stopAnimation(): void {
@@ -204,7 +205,7 @@ export function createScroller(el: HTMLElement): ScrollContainer {
   const end = (ev: TouchEvent) => {
     if (finger === null || !touchOf(ev.changedTouches, finger)) return;
     finger = null;
-    if (dragging || caught) swallowUntil = performance.now() + CLICK_SWALLOW_MS;
+    if (dragging || caught) swallowUntil = env.now() + CLICK_SWALLOW_MS;
     const v = dragging ? releaseVelocity(samples, ev.timeStamp) : 0;
     dragging = false;
     settle(v);
@@ -213,7 +214,7 @@ export function createScroller(el: HTMLElement): ScrollContainer {
   viewport.addEventListener('touchcancel', end, { passive: true });
 
   viewport.addEventListener('click', (e) => {
-    if (performance.now() < swallowUntil) {
+    if (env.now() < swallowUntil) {
       e.preventDefault();
       e.stopPropagation();
     }
