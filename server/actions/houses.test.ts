@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, BOUND, READONLY, startHarness, type Harness, type Session } from '../testing/harness.ts';
+import { ADMIN, BOUND, READONLY, ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
 
 let h: Harness;
 let admin: Session;
@@ -11,12 +11,6 @@ beforeAll(async () => {
   [admin, bound, readonly] = await Promise.all([ADMIN, BOUND, READONLY].map((p) => h.signIn(p)));
 });
 afterAll(() => h.close());
-
-const ok = (r: any) => {
-  expect(r.errText).toBe('');
-  expect(r.errCode).toBe(0);
-  return r.data;
-};
 
 describe('property list and detail', () => {
   it('get_house_store lists every property with the row members and absolute cover pictures', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushOutbox } from '../db/messages.ts';
 import { day } from '../time.ts';
-import { ADMIN, READONLY, SALES, startHarness, type Harness, type Session } from '../testing/harness.ts';
+import { ADMIN, READONLY, SALES, ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
 
 let h: Harness;
 let admin: Session;
@@ -13,12 +13,6 @@ beforeAll(async () => {
   [admin, sales, readonly] = await Promise.all([ADMIN, SALES, READONLY].map((p) => h.signIn(p)));
 });
 afterAll(() => h.close());
-
-const ok = (r: any) => {
-  expect(r.errText).toBe('');
-  expect(r.errCode).toBe(0);
-  return r.data;
-};
 
 /** A device report as the test build sends it, with the position facts in default_val. */
 function report(s: Session, f: Record<string, string> = {}, pos: Record<string, string> = {}) {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feedbackOf } from '../db/content.ts';
 import { insertCustomer, searchText } from '../db/customers.ts';
 import { dateTime } from '../time.ts';
-import { ADMIN, BOUND, JPEG_1PX, READONLY, SALES, startHarness, type Harness, type Session } from '../testing/harness.ts';
+import { ADMIN, BOUND, JPEG_1PX, READONLY, SALES, ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
 
 let h: Harness;
 let admin: Session;
@@ -18,12 +18,6 @@ beforeAll(async () => {
   [admin, sales, bound, readonly] = await Promise.all([ADMIN, SALES, BOUND, READONLY].map((p) => h.signIn(p)));
 });
 afterAll(() => h.close());
-
-const ok = (r: any) => {
-  expect(r.errText).toBe('');
-  expect(r.errCode).toBe(0);
-  return r.data;
-};
 
 describe('store_get_me', () => {
   it('gives the user record, the rights and the ten figures', async () => {

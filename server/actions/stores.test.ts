@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertCustomer, searchText } from '../db/customers.ts';
 import { dateTime } from '../time.ts';
-import { ADMIN, BOUND, READONLY, SALES, startHarness, type Harness, type Session } from '../testing/harness.ts';
+import { ADMIN, BOUND, READONLY, SALES, ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
 
 let h: Harness;
 let admin: Session;
@@ -14,11 +14,6 @@ beforeAll(async () => {
   [admin, sales, bound, readonly] = await Promise.all([ADMIN, SALES, BOUND, READONLY].map((p) => h.signIn(p)));
 });
 afterAll(() => h.close());
-
-const ok = (r: any) => {
-  expect(r.errCode).toBe(0);
-  return r.data;
-};
 
 const sortedBy = <T>(rows: T[], key: (r: T) => number | string, desc: boolean) => {
   for (let i = 1; i < rows.length; i++) {

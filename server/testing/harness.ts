@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { expect } from 'vitest';
 import { startServer, type RunningServer, type StartOptions } from '../app.ts';
 
 export const PASSWORD = 'test-pass-1';
@@ -73,6 +74,13 @@ export async function startHarness(opts: StartOptions = {}): Promise<Harness> {
     },
   };
   return h;
+}
+
+/** The data of a successful reply; fails the test on a refusal (a success always carries errText ''). */
+export function ok(r: any): any {
+  expect(r.errText).toBe('');
+  expect(r.errCode).toBe(0);
+  return r.data;
 }
 
 /** A tiny valid JPEG (1x1 pixel). */
