@@ -1,13 +1,13 @@
 // Every permission flag is enforced by the service itself, whatever the app shows or hides.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, BOUND, READONLY, SALES, startHarness, type Harness, type Session } from './testing/harness.ts';
+import { SALES, startHarness, type Harness, type Session } from './testing/harness.ts';
 
 let h: Harness;
 const s: Record<string, Session> = {};
 
 beforeAll(async () => {
   h = await startHarness();
-  for (const [k, p] of Object.entries({ admin: ADMIN, sales: SALES, bound: BOUND, readonly: READONLY })) s[k] = await h.signIn(p);
+  Object.assign(s, await h.signInDemo());
 });
 afterAll(() => h.close());
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertCustomer, searchText } from '../db/customers.ts';
-import { ADMIN, BOUND, READONLY, SALES, startHarness, type Harness, type Session } from '../testing/harness.ts';
+import { startHarness, type Harness, type Session } from '../testing/harness.ts';
 import { statusWord } from './customers.ts';
 import { day } from '../time.ts';
 
@@ -25,7 +25,7 @@ function customer(s: { j?: number; l?: number; g?: number; kan?: string; title?:
 
 beforeAll(async () => {
   h = await startHarness();
-  [admin, sales, bound, readonly] = await Promise.all([ADMIN, SALES, BOUND, READONLY].map((p) => h.signIn(p)));
+  ({ admin, sales, bound, readonly } = await h.signInDemo());
 });
 afterAll(() => h.close());
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, BOUND, READONLY, ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
+import { ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
 
 let h: Harness;
 let admin: Session;
@@ -8,7 +8,7 @@ let readonly: Session;
 
 beforeAll(async () => {
   h = await startHarness();
-  [admin, bound, readonly] = await Promise.all([ADMIN, BOUND, READONLY].map((p) => h.signIn(p)));
+  ({ admin, bound, readonly } = await h.signInDemo());
 });
 afterAll(() => h.close());
 

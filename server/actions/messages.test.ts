@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushOutbox } from '../db/messages.ts';
 import { day } from '../time.ts';
-import { ADMIN, READONLY, SALES, ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
+import { ADMIN, ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
 
 let h: Harness;
 let admin: Session;
@@ -10,7 +10,7 @@ let readonly: Session;
 
 beforeAll(async () => {
   h = await startHarness();
-  [admin, sales, readonly] = await Promise.all([ADMIN, SALES, READONLY].map((p) => h.signIn(p)));
+  ({ admin, sales, readonly } = await h.signInDemo());
 });
 afterAll(() => h.close());
 

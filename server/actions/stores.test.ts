@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertCustomer, searchText } from '../db/customers.ts';
 import { dateTime } from '../time.ts';
-import { ADMIN, BOUND, READONLY, SALES, ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
+import { ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
 
 let h: Harness;
 let admin: Session;
@@ -11,7 +11,7 @@ let readonly: Session;
 
 beforeAll(async () => {
   h = await startHarness();
-  [admin, sales, bound, readonly] = await Promise.all([ADMIN, SALES, BOUND, READONLY].map((p) => h.signIn(p)));
+  ({ admin, sales, bound, readonly } = await h.signInDemo());
 });
 afterAll(() => h.close());
 

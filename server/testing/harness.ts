@@ -17,6 +17,14 @@ export interface Session {
   default_val: string;
 }
 
+/** Sessions of the four demo accounts, by the role each plays in the tests. */
+export interface DemoSessions {
+  admin: Session;
+  sales: Session;
+  bound: Session;
+  readonly: Session;
+}
+
 export interface Harness {
   server: RunningServer;
   url: string;
@@ -26,6 +34,7 @@ export interface Harness {
   post(fields: Record<string, string>): Promise<any>;
   raw(body: string, headers?: Record<string, string>): Promise<Response>;
   signIn(phone: string, password?: string): Promise<Session>;
+  signInDemo(): Promise<DemoSessions>;
   act(act: string, s: Session | null, fields?: Record<string, string>): Promise<any>;
   close(): Promise<void>;
 }
@@ -64,6 +73,10 @@ export async function startHarness(opts: StartOptions = {}): Promise<Harness> {
       const r = await post({ act: 'store_sub_login', login_tel: phone, login_password: password, source: '1' });
       if (String(r.errCode) !== '0') throw new Error(`sign-in failed: ${r.errText}`);
       return { userid: r.data.id, rand_code: r.data.rand_code, default_val: defaultVal(r.data.id, r.data.rand_code) };
+    },
+    async signInDemo() {
+      const [admin, sales, bound, readonly] = await Promise.all([ADMIN, SALES, BOUND, READONLY].map((p) => h.signIn(p)));
+      return { admin, sales, bound, readonly };
     },
     act(act, s, fields = {}) {
       return post({ act, ...fields, ...(s ? { default_val: s.default_val } : {}) });
