@@ -3,8 +3,8 @@ import { rawStmt, stmt } from './stmt.ts';
 import type { DB } from './open.ts';
 import { indexCustomer, matchingIds } from './search-index.ts';
 
-export interface CustomerRow {
-  id: number;
+/** The columns of a customer that are both written and read back as they are. */
+interface CustomerColumns {
   house_id: number;
   member_id: number;
   title: string;
@@ -20,6 +20,10 @@ export interface CustomerRow {
   anchang_tel: string;
   p_num: string;
   note: string;
+}
+
+export interface CustomerRow extends CustomerColumns {
+  id: number;
   house_name: string;
   gongsi: string;
   member_realname: string;
@@ -137,24 +141,9 @@ export function setDeal(db: DB, id: number): void {
   stmt(db, 'UPDATE customers SET status_rengou = 2 WHERE id = ?').run(id);
 }
 
-export interface NewCustomer {
-  house_id: number;
-  member_id: number;
+export interface NewCustomer extends CustomerColumns {
   company_id: number | null;
-  title: string;
-  tel: string;
-  addtime: string;
-  status_jieshao: number;
-  status_laifang: number;
-  status_rengou: number;
-  img_kan: string;
-  img_ok: string;
-  also_looktime: string;
   looktime: string;
-  anchang_name: string;
-  anchang_tel: string;
-  p_num: string;
-  note: string;
   search_text: string;
 }
 
