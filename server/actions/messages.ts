@@ -1,7 +1,7 @@
 // Dynamic-info messages: list, publish or edit, delete, push to every installation.
 import type { Handler } from '../context.ts';
 import { badInput, denied, refuse } from '../errors.ts';
-import { choice, picture, required, text } from '../fields.ts';
+import { choice, id, picture, required, text } from '../fields.ts';
 import { deleteMessage, insertMessage, listMessages, messageById, queuePush, updateMessage } from '../db/messages.ts';
 import { hasFlag } from '../session.ts';
 import { dateTime, parseDateTime, shortTime } from '../time.ts';
@@ -13,12 +13,7 @@ function mayPublish(user: User): void {
   if (!hasFlag(user, 'is_news')) throw denied();
 }
 
-function messageId(f: URLSearchParams): number {
-  const v = (f.get('id') ?? '').trim();
-  if (!v) throw badInput('缺少消息编号');
-  if (!/^\d{1,15}$/.test(v) || Number(v) < 1) throw badInput('消息编号格式不正确');
-  return Number(v);
-}
+const messageId = (f: URLSearchParams) => id(f, 'id', '消息编号');
 
 export const msg_list: Handler = ({ f, ctx, user }) => {
   mayPublish(user);
