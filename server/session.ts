@@ -1,6 +1,6 @@
 // default_val: the session and device facts most requests carry as JSON text.
 import { badInput, noSession } from './errors.ts';
-import { sessionUser, type User } from './db/users.ts';
+import { sessionUser, type Flag, type User } from './db/users.ts';
 import { sha256 } from './secrets.ts';
 import type { DB } from './db/open.ts';
 
@@ -49,6 +49,6 @@ export function checkSession(db: DB, auth: Auth): User {
 }
 
 /** A permission flag counts as set when it is 1. */
-export function hasFlag(user: User, flag: 'is_company' | 'is_share' | 'is_mod' | 'is_store_add' | 'is_news'): boolean {
+export function hasFlag(user: User, flag: Flag): boolean {
   return Number(user[flag]) === 1;
 }

@@ -3,6 +3,8 @@ import type { Handler } from '../context.ts';
 import { customerFigures } from '../db/customers.ts';
 import { houseById, listHouses } from '../db/houses.ts';
 import { recentInstalls } from '../db/installs.ts';
+import type { Flag } from '../db/users.ts';
+import { hasFlag } from '../session.ts';
 import { day, monthStart } from '../time.ts';
 
 export const store_get_me: Handler = ({ ctx, user }) => {
@@ -11,7 +13,7 @@ export const store_get_me: Handler = ({ ctx, user }) => {
   const houseId = user.new_house_id;
   const c = customerFigures(ctx.db, houseId, today);
   const i = recentInstalls(ctx.db, today, day(now, -1), monthStart(now));
-  const flag = (v: number) => (Number(v) === 1 ? 1 : 0);
+  const flag = (k: Flag) => (hasFlag(user, k) ? 1 : 0);
   return {
     data: {
       id: String(user.id),
@@ -21,11 +23,11 @@ export const store_get_me: Handler = ({ ctx, user }) => {
       company: user.company,
       title: user.title,
       sex: user.sex,
-      is_company: flag(user.is_company),
-      is_share: flag(user.is_share),
-      is_mod: flag(user.is_mod),
-      is_store_add: flag(user.is_store_add),
-      is_news: flag(user.is_news),
+      is_company: flag('is_company'),
+      is_share: flag('is_share'),
+      is_mod: flag('is_mod'),
+      is_store_add: flag('is_store_add'),
+      is_news: flag('is_news'),
       new_house_id: houseId,
       admin_house_char: houseId ? (houseById(ctx.db, houseId)?.title ?? '') : '',
       all_house: listHouses(ctx.db, houseId).map((h) => ({ id: h.id, title: h.title })),
