@@ -77,7 +77,3 @@ export function listInstalls(db: DB, limit: number): InstallRow[] {
      FROM installs i LEFT JOIN users u ON u.id = i.user_id ORDER BY i.lasttime DESC, i.id DESC LIMIT ?`,
   ).all(limit) as InstallRow[];
 }
-
-export function countInstalls(db: DB): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM installs').get() as { n: number }).n;
-}
