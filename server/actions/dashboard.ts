@@ -1,7 +1,7 @@
 // The dashboard: who the user is, what the user may do, and today's figures.
 import type { Handler } from '../context.ts';
 import { customerFigures } from '../db/customers.ts';
-import { houseById, listHouses } from '../db/houses.ts';
+import { listHouses } from '../db/houses.ts';
 import { recentInstalls } from '../db/installs.ts';
 import type { Flag } from '../db/users.ts';
 import { hasFlag } from '../session.ts';
@@ -14,6 +14,8 @@ export const store_get_me: Handler = ({ ctx, user }) => {
   const c = customerFigures(ctx.db, houseId, today);
   const i = recentInstalls(ctx.db, today, day(now, -1), monthStart(now));
   const flag = (k: Flag) => (hasFlag(user, k) ? 1 : 0);
+  // A bound user's list holds only the bound property, so its name comes from the list.
+  const houses = listHouses(ctx.db, houseId);
   return {
     data: {
       id: String(user.id),
@@ -29,8 +31,8 @@ export const store_get_me: Handler = ({ ctx, user }) => {
       is_store_add: flag('is_store_add'),
       is_news: flag('is_news'),
       new_house_id: houseId,
-      admin_house_char: houseId ? (houseById(ctx.db, houseId)?.title ?? '') : '',
-      all_house: listHouses(ctx.db, houseId).map((h) => ({ id: h.id, title: h.title })),
+      admin_house_char: houseId ? (houses[0]?.title ?? '') : '',
+      all_house: houses.map((h) => ({ id: h.id, title: h.title })),
     },
     extra: {
       app: {
