@@ -12,7 +12,9 @@ export function baobiao2(q: URLSearchParams, ctx: Ctx): Page {
   const user = pageUser(ctx.db, q);
   if (typeof user === 'string') return refusal(TITLE, user, 403);
   if (!hasFlag(user, 'is_company')) return refusal(TITLE, '您无权查看', 403);
-  const rows = companyReport(ctx.db, day(ctx.now()), user.new_house_id);
+  // One reading of the clock: the date printed is the date the figures were counted for.
+  const today = day(ctx.now());
+  const rows = companyReport(ctx.db, today, user.new_house_id);
   if (rows.length === 0) return layout(TITLE, '<div class="empty">暂无数据</div>');
   const cards = rows
     .map(
@@ -23,5 +25,5 @@ export function baobiao2(q: URLSearchParams, ctx: Ctx): Page {
 </table></div>`,
     )
     .join('\n');
-  return layout(TITLE, `<div class="note">统计日期：${esc(day(ctx.now()))}</div>${cards}`);
+  return layout(TITLE, `<div class="note">统计日期：${esc(today)}</div>${cards}`);
 }
