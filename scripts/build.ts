@@ -3,8 +3,8 @@
 // the page loads. A wrong setting stops here with a message naming it.
 import { build } from 'vite';
 import { gzipSync } from 'node:zlib';
-import { cpSync, existsSync, readFileSync, readdirSync, writeFileSync, statSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { cpSync, existsSync, readFileSync, readdirSync, writeFileSync, statSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { configFromEnv, ConfigError, type AppConfig } from '../app/config-schema';
 
 const root = resolve(import.meta.dirname, '..');
@@ -19,7 +19,26 @@ function files(dir: string): string[] {
   });
 }
 
+/** Whether `inner` is `dir` itself or lies somewhere inside it. */
+function within(dir: string, inner: string): boolean {
+  const r = relative(dir, inner);
+  return r === '' || (r !== '..' && !r.startsWith(`..${sep}`) && !isAbsolute(r));
+}
+
+/**
+ * The build empties its output folder first (only a .git inside survives), so a folder
+ * that holds the project would take the project with it: the project folder itself, a
+ * folder above it, or the page's sources (app/ and anything in it) are refused.
+ */
+export function checkOutDir(outDir: string): void {
+  const out = resolve(outDir);
+  if (within(out, root) || within(join(root, 'app'), out)) {
+    throw new ConfigError(`OUT_DIR must be a folder of its own, not the project, a folder above it or app/, got "${outDir}"`);
+  }
+}
+
 export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): Promise<{ gzipKb: number }> {
+  checkOutDir(outDir);
   await build({
     configFile: join(root, 'vite.config.ts'),
     logLevel: quiet ? 'silent' : 'warn',
@@ -54,9 +73,13 @@ export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): P
 }
 
 async function main(): Promise<void> {
-  let cfg: AppConfig;
+  const outDir = resolve(root, process.env.OUT_DIR || 'dist');
   try {
-    cfg = configFromEnv(process.env);
+    const cfg = configFromEnv(process.env);
+    const { gzipKb } = await buildApp(cfg, outDir);
+    const over = gzipKb > BUDGET_KB ? `  OVER the ${BUDGET_KB} KB budget` : ` (budget ${BUDGET_KB} KB)`;
+    console.log(`built ${cfg.z_device} / mode ${cfg.ceshi} -> ${outDir}`);
+    console.log(`page loads ${gzipKb.toFixed(1)} KB of JS+CSS gzipped${over}`);
   } catch (e) {
     if (e instanceof ConfigError) {
       console.error(`build stopped: ${e.message}`);
@@ -64,12 +87,6 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const outDir = resolve(root, process.env.OUT_DIR || 'dist');
-  if (existsSync(outDir) && !outDir.startsWith(root)) rmSync(outDir, { recursive: true, force: true });
-  const { gzipKb } = await buildApp(cfg, outDir);
-  const over = gzipKb > BUDGET_KB ? `  OVER the ${BUDGET_KB} KB budget` : ` (budget ${BUDGET_KB} KB)`;
-  console.log(`built ${cfg.z_device} / mode ${cfg.ceshi} -> ${outDir}`);
-  console.log(`page loads ${gzipKb.toFixed(1)} KB of JS+CSS gzipped${over}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
