@@ -126,9 +126,10 @@ export function seedDemo(db: DB, o: SeedOptions): void {
       const title = name();
       const tel = phone();
       const looktime = l === 2 ? at(Math.max(0, daysAgo - 3) === 0 ? 0 : Math.floor(rand() * Math.max(1, daysAgo))) : '';
+      const memberId = pick(memberIds);
       const cid = insertCustomer(db, {
         house_id: houseIdx + 1,
-        member_id: pick(memberIds),
+        member_id: memberId,
         company_id: pick(companyIds),
         title,
         tel,
@@ -151,7 +152,7 @@ export function seedDemo(db: DB, o: SeedOptions): void {
         insertDeal(db, {
           customer_id: cid,
           house_id: houseIdx + 1,
-          member_id: (stmt(db, 'SELECT member_id FROM customers WHERE id = ?').get(cid) as { member_id: number }).member_id,
+          member_id: memberId,
           all_price: total,
           price_all: Math.round(total * 10000 * 0.012),
           status: 2,
