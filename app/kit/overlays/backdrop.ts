@@ -1,9 +1,9 @@
 // The sheet backdrop `tao_loaderz`: the dim layer the bottom sheets (picture, share,
 // update dialog) lay under themselves. One element for the whole run; its tap action
 // is the close operation of whichever sheet opened it last.
-import { later, safely } from '../../env';
+import { later } from '../../env';
 import { Z } from '../../shell/layers';
-import { flush, OPACITY, persistent, swallow, type Action } from './core';
+import { flush, layer, OPACITY, persistent, type Action } from './core';
 
 /** The backdrop is raised this long after showing, together with the sheet's slide-in. */
 export const BACKDROP_RAISE_MS = 5;
@@ -16,15 +16,12 @@ let tapAction: Action = null;
 let generation = 0;
 
 const ensureBackdrop = persistent('tao_loaderz', () => {
-  const el = document.createElement('div');
-  el.id = 'tao_loaderz';
-  el.className = 'ov-layer ov-backdrop';
-  el.style.zIndex = String(Z.backdrop);
+  // The tap action is looked up at tap time: each opener sets its own.
+  const el = layer('tao_loaderz', 'ov-backdrop', Z.backdrop, () => {
+    if (typeof tapAction === 'function') tapAction();
+  });
   el.style.display = 'none';
   el.style.opacity = '0';
-  swallow(el, () => {
-    if (typeof tapAction === 'function') safely(tapAction);
-  });
   return el;
 });
 
