@@ -33,12 +33,15 @@ export function choice(f: Fields, name: string, label: string, allowed: number[]
   return Number(v);
 }
 
+/** What the app shows (and sends back) for "no picture"; lists answer it for an entry without one. */
+export const NO_PICTURE = 'style/img/no_pin.png';
+
 /** A picture address a form sends back: empty, the app's placeholder, or an http(s) address.
  *  An address on this service (`base`) is kept as its path, so that it is served under whatever
  *  address the next client reaches the service by (replies make paths absolute again). */
 export function picture(f: Fields, name: string, label: string, base: string): string {
   const v = text(f, name, label, 500).trim();
-  if (v === '' || v === 'style/img/no_pin.png') return '';
+  if (v === '' || v === NO_PICTURE) return '';
   if (!/^https?:\/\/[^\s"'<>]+$/i.test(v)) throw badInput(`${label}地址不正确`);
   if (base && v.startsWith(base + '/')) return v.slice(base.length);
   return v;

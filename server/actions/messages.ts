@@ -1,13 +1,11 @@
 // Dynamic-info messages: list, publish or edit, delete, push to every installation.
 import type { Handler } from '../context.ts';
 import { badInput, denied, refuse } from '../errors.ts';
-import { choice, id, picture, required, text } from '../fields.ts';
+import { NO_PICTURE, choice, id, picture, required, text } from '../fields.ts';
 import { deleteMessage, insertMessage, listMessages, messageById, queuePush, updateMessage } from '../db/messages.ts';
 import { hasFlag } from '../session.ts';
 import { dateTime, parseDateTime, shortTime } from '../time.ts';
 import type { User } from '../db/users.ts';
-
-const NO_PICTURE = 'style/img/no_pin.png';
 
 function mayPublish(user: User): void {
   if (!hasFlag(user, 'is_news')) throw denied();

@@ -1,15 +1,13 @@
 // Property news and house types: lists, publish or edit, delete.
 import type { Handler, Request } from '../context.ts';
 import { badInput, refuse } from '../errors.ts';
-import { picture, required, text } from '../fields.ts';
+import { NO_PICTURE, picture, required, text } from '../fields.ts';
 import {
   deleteNews, deleteType, houseById, insertNews, insertType, listNews, listTypes, newsById, typeById,
   updateNews, updateType, type NewsRow, type TypeRow,
 } from '../db/houses.ts';
 import { parseDateTime, shortTime } from '../time.ts';
 import type { User } from '../db/users.ts';
-
-const NO_PICTURE = 'style/img/no_pin.png';
 
 export function newsRecord(n: NewsRow) {
   return {
