@@ -2,7 +2,7 @@
 // every status, deals, news, house types, messages, installations and staff accounts.
 import type { DB } from './open.ts';
 import { insertUser } from './users.ts';
-import { insertHouse } from './houses.ts';
+import { insertHouse, insertNews, insertType } from './houses.ts';
 import { insertCustomer, searchText } from './customers.ts';
 import { insertDeal } from './deals.ts';
 import { setVersion, setWebPage } from './content.ts';
@@ -163,14 +163,18 @@ export function seedDemo(db: DB, o: SeedOptions): void {
 
     const NEWS = ['样板间正式开放', '二期加推128套房源', '周末暖场活动：亲子DIY', '地铁站出口确定', '交房时间公布', '认购享受额外优惠', '景观示范区亮相', '业主答谢晚宴'];
     NEWS.forEach((t, i) => {
-      stmt(db, 'INSERT INTO house_news (house_id, title, addtime, content, images) VALUES (?, ?, ?, ?, ?)').run(
-        (i % HOUSES.length) + 1, t, at(i * 3), `<p>${t}，欢迎各位经纪人带客户到访。</p>`, i % 3 === 2 ? '' : `/demo/house-${(i % HOUSES.length) + 1}-1.png`,
-      );
+      insertNews(db, {
+        house_id: (i % HOUSES.length) + 1,
+        title: t,
+        addtime: at(i * 3),
+        content: `<p>${t}，欢迎各位经纪人带客户到访。</p>`,
+        images: i % 3 === 2 ? '' : `/demo/house-${(i % HOUSES.length) + 1}-1.png`,
+      });
     });
     const TYPES = [['A户型', '89', '两室两厅一卫 南北'], ['B户型', '105', '三室两厅一卫 南北'], ['C户型', '128', '三室两厅两卫 南'], ['D户型', '143', '四室两厅两卫 南北']];
     HOUSES.forEach((_, h) => {
       TYPES.slice(0, 2 + (h % 3)).forEach(([t, area, jushi], k) => {
-        stmt(db, 'INSERT INTO house_types (house_id, title, area, jushi, addtime, images) VALUES (?, ?, ?, ?, ?, ?)').run(h + 1, t, area, jushi, at(10 + k), `/demo/plan-${k + 1}.png`);
+        insertType(db, { house_id: h + 1, title: t, area, jushi, addtime: at(10 + k), images: `/demo/plan-${k + 1}.png` });
       });
     });
 
