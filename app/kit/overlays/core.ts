@@ -72,6 +72,21 @@ export function showAt(el: HTMLElement, opacity: number): void {
   el.style.opacity = String(opacity);
 }
 
+/**
+ * Once a hidden box has been laid out with its content (MEASURE_MS later), centres it
+ * and fades it in to `opacity`, then runs `also` (the dialog shows its dim layer with
+ * it). Measuring reads the layout, so the hidden state is committed and the fade runs.
+ * A box removed in the meantime stays removed.
+ */
+export function revealCentred(el: HTMLElement, opacity: number, also?: () => void): void {
+  later(MEASURE_MS, () => {
+    if (!el.isConnected) return;
+    placeCentre(el);
+    showAt(el, opacity);
+    also?.();
+  });
+}
+
 /** Reads layout so that a style set next starts a transition instead of being merged with the last one. */
 export function flush(el: HTMLElement): void {
   void el.offsetWidth;

@@ -4,7 +4,7 @@
 import { later } from '../../env';
 import { Z } from '../../shell/layers';
 import { h, html } from '../dom';
-import { box, flush, layer, MEASURE_MS, OPACITY, placeCentre, runLater, showAt, Slot, type Action } from './core';
+import { box, layer, OPACITY, revealCentred, runLater, showAt, Slot, type Action } from './core';
 
 /** After "知道了" the dialog fades for this long before it is removed. */
 export const DIALOG_REMOVE_MS = 400;
@@ -31,13 +31,7 @@ function build(title: string, message: unknown, buttons: HTMLElement[], fadeDim:
     h('div', { class: 'ov-btns' }, buttons),
   );
   slot.fill(dim, el);
-  later(MEASURE_MS, () => {
-    if (!el.isConnected) return;
-    flush(el);
-    placeCentre(el);
-    showAt(el, OPACITY.dialog);
-    showAt(dim, OPACITY.dim);
-  });
+  revealCentred(el, OPACITY.dialog, () => showAt(dim, OPACITY.dim));
   return { dim, el };
 }
 

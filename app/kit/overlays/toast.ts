@@ -5,7 +5,7 @@ import { env, later } from '../../env';
 import { runtime } from '../../state';
 import { Z } from '../../shell/layers';
 import { h, html } from '../dom';
-import { box, flush, layer, MEASURE_MS, OPACITY, placeCentre, runLater, showAt, Slot, type Action } from './core';
+import { box, layer, OPACITY, revealCentred, runLater, Slot, type Action } from './core';
 
 /** Display time of the wrappers when the caller gives none. */
 export const TOAST_MS = 1700;
@@ -36,13 +36,7 @@ function showToast(content: (() => Node) | null, shu: number | undefined, backfu
     el.style.maxWidth = `${Math.trunc(runtime.win_width * 0.7)}px`;
     el.appendChild(content());
     slot.fill(shield, el);
-    // Measured once the box has been laid out with its content.
-    later(MEASURE_MS, () => {
-      if (!el.isConnected) return;
-      flush(el);
-      placeCentre(el);
-      showAt(el, OPACITY.toast);
-    });
+    revealCentred(el, OPACITY.toast);
   }
   if (t) {
     later(t, () => {
