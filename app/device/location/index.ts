@@ -2,7 +2,7 @@
 // which installation runs, in what state, and where it last was. The position comes
 // from the build settings, not the phone's sensor; only the test build has one.
 import { config } from '../../config';
-import { env } from '../../env';
+import { env, safely } from '../../env';
 import { array_defult, runtime } from '../../state';
 import { ajax_include, type Reply } from '../../service/ajax';
 import { default_val } from '../../service/auth';
@@ -37,13 +37,7 @@ function deviceFacts(): [string, string, string, string] {
 export function upload_gps(): void {
   // The report does not wait for this: it carries the position the previous fix stored.
   if (runtime.lat) convert(runtime.lon, runtime.lat, showLocation);
-  if (config.ceshi === '0' && !runtime.jpush_id && askPushId) {
-    try {
-      askPushId();
-    } catch (e) {
-      console.error(e);
-    }
-  }
+  if (config.ceshi === '0' && !runtime.jpush_id && askPushId) safely(askPushId);
   const [jpush_id, model, uuid, network] = deviceFacts();
   ajax_include(0, config.json_ip, [
     ['act', 'gps'],
