@@ -4,7 +4,7 @@ import { later, safely } from '../../env';
 import { Z } from '../../shell/layers';
 import { page_no_double } from '../../shell/guard';
 import { h } from '../dom';
-import { flush, layer, MEASURE_MS, Slot } from './core';
+import { layer, MEASURE_MS, Slot } from './core';
 
 export interface ActionChoice {
   /** Caption of the row (plain text); choices without one are left out. */
@@ -71,7 +71,7 @@ export function actionsheet(opts: ActionChoice[] | { buttons: ActionChoice[] }):
   slot.fill(mask, sheet);
   later(MEASURE_MS, () => {
     if (!sheet.isConnected) return;
-    flush(sheet);
+    // Reading the height lays the sheet out at its start, so the slide that follows animates.
     const height = sheet.offsetHeight;
     later(SHEET_SLIDE_DELAY_MS, () => {
       if (closing || !sheet.isConnected) return;
