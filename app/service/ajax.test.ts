@@ -4,7 +4,7 @@ import { setConfig } from '../config';
 import { resetState, runtime } from '../state';
 import { loading, mask_is_shown } from '../kit/overlays';
 import { nav } from '../shell/nav';
-import { ajax_code_error, ajax_include, encodeForm, isOk, send_direct, TEXT_405, TEXT_NOT_JSON } from './ajax';
+import { ajax_code_error, ajax_include, encodeForm, isOk, send_direct, send_loading, TEXT_405, TEXT_NOT_JSON } from './ajax';
 import { default_val } from './auth';
 import { getRandom } from './random';
 import { checkConnection } from './connection';
@@ -50,6 +50,31 @@ describe('wire format', () => {
     send_direct([['act', 'get_app_ad']], () => {});
     await settle();
     expect(svc.requests[0]).toMatchObject({ method: 'POST', url: URL_, body: 'act=get_app_ad' });
+  });
+});
+
+describe('send_loading', () => {
+  const maskText = () => document.querySelector('.ov-mask-text')?.textContent;
+
+  it('a reply within 100 ms ends the period: the mask never shows; the handler runs once', async () => {
+    const svc = recordingService(() => ({ errCode: 0 }));
+    const handler = vi.fn();
+    send_loading('正在发送', [['act', 'a']], handler);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(svc.requests[0]).toMatchObject({ url: URL_, body: 'act=a' });
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(mask_is_shown()).toBe(false);
+  });
+
+  it('a slow reply shows the mask with the text after 100 ms; the time-out ends it', async () => {
+    recordingService(() => 'hang');
+    send_loading('正在发送', [['act', 'a']], () => {});
+    await vi.advanceTimersByTimeAsync(99);
+    expect(mask_is_shown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(2);
+    expect([mask_is_shown(), maskText()]).toEqual([true, '正在发送']);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(mask_is_shown()).toBe(false);
   });
 });
 

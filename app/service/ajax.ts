@@ -6,6 +6,7 @@ import { env } from '../env';
 import { array_defult } from '../state';
 import { alert_error, alert_true_no, loading, loading_end, mask_inner_hide } from '../kit/overlays';
 import { login_out } from './session/login_out';
+import { getRandom } from './random';
 
 /** One form field; whole numbers go out as decimal text. */
 export type Field = readonly [string, string | number | null | undefined];
@@ -137,6 +138,20 @@ function post(api: string, fields: Fields, onReply: ReplyHandler): void {
 export function ajax_include(is_loading: number | string, api: string, data: Fields, result_fun: ReplyHandler): void {
   if (is_loading === 1 || is_loading === '1') loading();
   post(api || config.json_ip, data, result_fun);
+}
+
+/**
+ * Posts one action under a loading period of its own: a fresh token, so the mask shows
+ * only if no reply came within 100 ms, and the period ends before the handler runs.
+ * A failure ends it too (ajax_error ends every pending period).
+ */
+export function send_loading(text: string, data: Fields, result_fun: ReplyHandler): void {
+  const token = getRandom(1, 99999);
+  loading(text, token);
+  post(config.json_ip, data, (reply) => {
+    loading_end(0, token);
+    result_fun(reply);
+  });
 }
 
 /** The direct send (no mask of its own): the same endpoint, encoding, time-out and failure handling. */

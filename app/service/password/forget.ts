@@ -2,12 +2,11 @@
 // the reset signs the user in at once.
 import { config } from '../../config';
 import { env } from '../../env';
-import { alert_error, alert_true, loading, loading_end } from '../../kit/overlays';
+import { alert_error, alert_true } from '../../kit/overlays';
 import { links } from '../../shell/links';
 import { click_href, href_index } from '../../shell/nav';
-import { ajax_include, errText, isOk, TEXT_NOT_JSON } from '../ajax';
+import { errText, isOk, send_loading, TEXT_NOT_JSON } from '../ajax';
 import { setVal, val } from '../form';
-import { getRandom } from '../random';
 import { runtime } from '../../state';
 
 export const FORGET_TEXTS = {
@@ -38,15 +37,12 @@ function telAndCode(): { tel: string; code: string } | null {
 export function forget_next(): void {
   const tc = telAndCode();
   if (!tc) return;
-  const token = getRandom(1, 99999);
-  loading('正在发送', token);
-  ajax_include(0, config.json_ip, [
+  send_loading('正在发送', [
     ['act', 'forget_next'],
     ['send_tel', tc.tel],
     ['send_code', tc.code],
     ['source', config.source],
   ], (reply) => {
-    loading_end(0, token);
     if (!isOk(reply)) return alert_error(errText(reply));
     setVal('forget_password', '');
     setVal('forget_password1', '');
@@ -60,9 +56,7 @@ export function sub_forget(): void {
   const password = val('forget_password');
   if (password.length < MIN_PASSWORD) return alert_error(FORGET_TEXTS.short);
   if (val('forget_password1') !== password) return alert_error(FORGET_TEXTS.differ);
-  const token = getRandom(1, 99999);
-  loading('正在发送', token);
-  ajax_include(0, config.json_ip, [
+  send_loading('正在发送', [
     ['act', 'sub_forget'],
     ['send_tel', tc.tel],
     ['send_code', tc.code],
@@ -70,7 +64,6 @@ export function sub_forget(): void {
     ['source', config.source],
     ['jpush_id', runtime.jpush_id ?? ''],
   ], (reply) => {
-    loading_end(0, token);
     if (!isOk(reply)) return alert_error(errText(reply));
     // Here the id is `data` itself and the session code sits beside errCode.
     const id = reply.data;

@@ -3,10 +3,9 @@
 // second chain cannot start while one runs.
 import { config } from '../../config';
 import { later } from '../../env';
-import { alert_error, alert_true, loading, loading_end } from '../../kit/overlays';
+import { alert_error, alert_true } from '../../kit/overlays';
 import { clear_kongge } from '../../kit/text';
-import { errText, isOk, send_direct } from '../ajax';
-import { getRandom } from '../random';
+import { errText, isOk, send_loading } from '../ajax';
 
 export const CODE_TEXTS = {
   noTel: '请输入手机号！',
@@ -41,10 +40,7 @@ export function get_code(span_id: string, div_id: string, input_id: string): voi
   const tel = clear_kongge((document.getElementById(div_id) as HTMLInputElement | null)?.value);
   if (!tel) return alert_error(CODE_TEXTS.noTel);
   if (!CODE_TEL.test(tel)) return alert_error(CODE_TEXTS.badTel);
-  const token = getRandom(1, 99999);
-  loading('正在发送', token);
-  send_direct([['act', 'get_VerCode'], ['send_tel', tel], ['source', config.source]], (reply) => {
-    loading_end(0, token);
+  send_loading('正在发送', [['act', 'get_VerCode'], ['send_tel', tel], ['source', config.source]], (reply) => {
     if (isOk(reply)) {
       alert_true(CODE_TEXTS.sent);
       later(FOCUS_MS, () => document.getElementById(input_id)?.focus());

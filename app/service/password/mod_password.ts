@@ -1,11 +1,10 @@
 // The password change of a signed-in user, from the panel 我的.
 import { config } from '../../config';
-import { alert_error, alert_true, loading, loading_end } from '../../kit/overlays';
+import { alert_error, alert_true } from '../../kit/overlays';
 import { click_href, historys } from '../../shell/nav';
-import { ajax_include, errText, isOk } from '../ajax';
+import { errText, isOk, send_loading } from '../ajax';
 import { default_val } from '../auth';
 import { setVal, val } from '../form';
-import { getRandom } from '../random';
 import { MIN_PASSWORD } from './forget';
 
 export const MOD_TEXTS = {
@@ -27,16 +26,13 @@ export function sub_mod_password(): void {
   const password = val('new_password');
   if (password.length < MIN_PASSWORD) return alert_error(MOD_TEXTS.short);
   if (val('new_password1') !== password) return alert_error(MOD_TEXTS.differ);
-  const token = getRandom(1, 99999);
-  loading('正在发送', token);
-  ajax_include(0, config.json_ip, [
+  send_loading('正在发送', [
     ['act', 'sub_mod_password'],
     ['old_password', old],
     ['password', password],
     ['source', config.source],
     ['default_val', default_val()],
   ], (reply) => {
-    loading_end(0, token);
     // Every refusal, errCode 2 included, is only shown: the session is not touched here.
     if (!isOk(reply)) return alert_error(errText(reply));
     alert_true(MOD_TEXTS.done);

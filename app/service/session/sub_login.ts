@@ -1,13 +1,12 @@
 // Sign-in: checks the number and password, posts store_sub_login, stores the session.
 import { config } from '../../config';
 import { env } from '../../env';
-import { alert_error, alert_error_img, alert_true, loading, loading_end } from '../../kit/overlays';
+import { alert_error, alert_error_img, alert_true } from '../../kit/overlays';
 import { clear_kongge } from '../../kit/text';
 import { links } from '../../shell/links';
 import { href_index } from '../../shell/nav';
-import { ajax_include, errText, isOk, TEXT_NOT_JSON } from '../ajax';
+import { errText, isOk, send_loading, TEXT_NOT_JSON } from '../ajax';
 import { setVal, val } from '../form';
-import { getRandom } from '../random';
 
 export const LOGIN_TEXTS = {
   noTel: '请输入手机号！',
@@ -40,15 +39,12 @@ export function sub_login(): void {
   if (!isLoginTel(tel)) return alert_error(LOGIN_TEXTS.badTel);
   const password = val('login_password');
   if (password === '') return alert_error(LOGIN_TEXTS.noPassword);
-  const token = getRandom(1, 99999);
-  loading(LOGIN_TEXTS.sending, token);
-  ajax_include(0, config.json_ip, [
+  send_loading(LOGIN_TEXTS.sending, [
     ['act', 'store_sub_login'],
     ['login_tel', tel],
     ['login_password', password],
     ['source', config.source],
   ], (reply) => {
-    loading_end(0, token);
     if (!isOk(reply)) {
       alert_error_img(errText(reply));
       return;
