@@ -6,6 +6,7 @@ const LOCK_MS = 10 * 60 * 1000;
 
 export class Attempts {
   private fails = new Map<string, { n: number; first: number }>();
+  private running = new Map<string, Promise<void>>();
 
   check(key: string, now: number): void {
     const e = this.fails.get(key);
@@ -24,5 +25,21 @@ export class Attempts {
   clear(key: string): void {
     this.fails.delete(key);
   }
-}
 
+  /** Runs attempts on one key one after another. A password check takes a while, and guesses
+   *  sent together would otherwise all pass check() before the first of them reached fail(). */
+  async oneAtATime<T>(key: string, attempt: () => Promise<T>): Promise<T> {
+    const before = this.running.get(key);
+    const run = before ? before.then(attempt) : attempt();
+    const done = run.then(
+      () => {},
+      () => {},
+    );
+    this.running.set(key, done);
+    try {
+      return await run;
+    } finally {
+      if (this.running.get(key) === done) this.running.delete(key);
+    }
+  }
+}

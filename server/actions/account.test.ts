@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestSmsCode, smsOutbox } from '../db/codes.ts';
-import { ADMIN, PASSWORD, READONLY, SALES, defaultVal, startHarness, type Harness } from '../testing/harness.ts';
+import { ADMIN, BOUND, PASSWORD, READONLY, SALES, defaultVal, startHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -49,6 +49,25 @@ describe('store_sub_login', () => {
     expect(r).toEqual({ errCode: 1, errText: '密码错误次数过多，请10分钟后再试' });
     h.clock.ms += 11 * 60_000;
     expect((await h.post({ act: 'store_sub_login', login_tel: READONLY, login_password: PASSWORD })).errCode).toBe(0);
+  });
+
+  it('checks no more than five passwords of a number sent at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => h.post({ act: 'store_sub_login', login_tel: BOUND, login_password: `guess-${i}` })),
+    );
+    const texts = replies.map((r) => r.errText);
+    expect(texts.filter((t) => t === '手机号或密码错误')).toHaveLength(5);
+    expect(texts.filter((t) => t === '密码错误次数过多，请10分钟后再试')).toHaveLength(7);
+    // The right password is refused too until the lock ends.
+    expect((await h.post({ act: 'store_sub_login', login_tel: BOUND, login_password: PASSWORD })).errText).toBe('密码错误次数过多，请10分钟后再试');
+    h.clock.ms += 11 * 60_000;
+    expect((await h.post({ act: 'store_sub_login', login_tel: BOUND, login_password: PASSWORD })).errCode).toBe(0);
+  });
+
+  it('signs in every device of a number that signs in at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => h.post({ act: 'store_sub_login', login_tel: BOUND, login_password: PASSWORD })));
+    expect(replies.map((r) => r.errCode)).toEqual(Array(8).fill(0));
+    expect(new Set(replies.map((r) => r.data.rand_code)).size).toBe(8);
   });
 });
 

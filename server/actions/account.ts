@@ -40,17 +40,20 @@ export const store_sub_login: PublicHandler = async (f, ctx) => {
   const password = f.get('login_password') ?? '';
   if (!password) throw badInput('请输入密码！');
   if (password.length > 200) throw refuse('手机号或密码错误');
-  ctx.attempts.check(`login:${phone}`, ctx.now());
-  const user = userByPhone(ctx.db, phone);
-  // A missing account costs the same hashing time as a wrong password and gets the same words.
-  const ok = await checkPassword(password, user?.password_hash ?? DUMMY_HASH);
-  if (!user || !ok) {
-    ctx.attempts.fail(`login:${phone}`, ctx.now());
-    throw refuse('手机号或密码错误');
-  }
-  if (user.disabled) throw refuse('该账号已停用');
-  ctx.attempts.clear(`login:${phone}`);
-  return { data: { id: String(user.id), rand_code: startSession(ctx, user.id) } };
+  const key = `login:${phone}`;
+  return ctx.attempts.oneAtATime(key, async () => {
+    ctx.attempts.check(key, ctx.now());
+    const user = userByPhone(ctx.db, phone);
+    // A missing account costs the same hashing time as a wrong password and gets the same words.
+    const ok = await checkPassword(password, user?.password_hash ?? DUMMY_HASH);
+    if (!user || !ok) {
+      ctx.attempts.fail(key, ctx.now());
+      throw refuse('手机号或密码错误');
+    }
+    if (user.disabled) throw refuse('该账号已停用');
+    ctx.attempts.clear(key);
+    return { data: { id: String(user.id), rand_code: startSession(ctx, user.id) } };
+  });
 };
 
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
