@@ -6,6 +6,7 @@ import { later } from '../../env';
 import { alert_error, alert_true } from '../../kit/overlays';
 import { clear_kongge } from '../../kit/text';
 import { errText, isOk, send_loading } from '../ajax';
+import { val } from '../form';
 
 export const CODE_TEXTS = {
   noTel: '请输入手机号！',
@@ -37,7 +38,7 @@ export function code_time(i: number, span_id: string): void {
 export function get_code(span_id: string, div_id: string, input_id: string): void {
   const span = document.getElementById(span_id);
   if (span?.classList.contains('no')) return;
-  const tel = clear_kongge((document.getElementById(div_id) as HTMLInputElement | null)?.value);
+  const tel = clear_kongge(val(div_id));
   if (!tel) return alert_error(CODE_TEXTS.noTel);
   if (!CODE_TEL.test(tel)) return alert_error(CODE_TEXTS.badTel);
   send_loading('正在发送', [['act', 'get_VerCode'], ['send_tel', tel], ['source', config.source]], (reply) => {
