@@ -2,6 +2,7 @@
 // behaviour: the up move takes 150 ms, the slide `chan_miaoshu` (250 ms).
 import { config } from '../../config';
 import { later } from '../../env';
+import { flush } from '../../kit/overlays/core';
 import type { Transition } from './state';
 
 export const UP_MS = 150;
@@ -51,7 +52,7 @@ export function play(from: HTMLElement | null, to: HTMLElement, t: Transition, b
       // P rises from just below the bottom edge over the old panel.
       set(to, 'translate3d(0,100%,0)', 0);
       show(to, true);
-      void to.offsetHeight;
+      flush(to);
       set(to, 'translate3d(0,0,0)', ms);
     } else {
       // The panel being left moves down and out, uncovering the one returned to.
@@ -63,7 +64,7 @@ export function play(from: HTMLElement | null, to: HTMLElement, t: Transition, b
     if (!back) {
       set(to, 'translate3d(100%,0,0)', 0);
       show(to, true);
-      void to.offsetWidth; // commit the start position before the slide begins
+      flush(to); // commit the start position before the slide begins
       later(1, () => {
         set(to, 'translate3d(0,0,0)', ms);
         set(from, 'translate3d(-50%,0,0)', ms);
@@ -72,14 +73,14 @@ export function play(from: HTMLElement | null, to: HTMLElement, t: Transition, b
       set(to, 'translate3d(-50%,0,0)', 0);
       show(to, false);
       show(from, true);
-      void to.offsetHeight;
+      flush(to);
       set(from, 'translate3d(100%,0,0)', ms);
       set(to, 'translate3d(0,0,0)', ms);
     }
   } else {
     set(to, '', 0, '0');
     show(to, true);
-    void to.offsetHeight;
+    flush(to);
     set(to, '', ms, '1');
     set(from, '', ms, '0');
   }
