@@ -46,10 +46,7 @@ export const house_hx_list: Handler = ({ ctx, user }) => ({
 
 /** -1 for a new entry, else the id of the entry to edit. */
 function entryId(f: URLSearchParams): number {
-  const v = (f.get('id') ?? '').trim();
-  if (v === '-1') return -1;
-  if (!/^\d{1,15}$/.test(v) || Number(v) < 1) throw badInput('编号格式不正确');
-  return Number(v);
+  return (f.get('id') ?? '').trim() === '-1' ? -1 : existingId(f);
 }
 
 function allowedHouse(user: User, houseId: number): boolean {
@@ -103,21 +100,22 @@ export const hx_add_sub: Handler = (r) => {
   return { data: entry };
 };
 
-function deleteId(f: URLSearchParams): number {
+/** The id of an entry to edit or delete. */
+function existingId(f: URLSearchParams): number {
   const v = (f.get('id') ?? '').trim();
   if (!/^\d{1,15}$/.test(v) || Number(v) < 1) throw badInput('编号格式不正确');
   return Number(v);
 }
 
 export const house_msg_del: Handler = ({ f, ctx, user }) => {
-  const n = newsById(ctx.db, deleteId(f));
+  const n = newsById(ctx.db, existingId(f));
   if (!n || !allowedHouse(user, n.house_id)) throw refuse('该动态不存在或已删除');
   deleteNews(ctx.db, n.id);
   return { data: '' };
 };
 
 export const house_hx_del: Handler = ({ f, ctx, user }) => {
-  const t = typeById(ctx.db, deleteId(f));
+  const t = typeById(ctx.db, existingId(f));
   if (!t || !allowedHouse(user, t.house_id)) throw refuse('该户型不存在或已删除');
   deleteType(ctx.db, t.id);
   return { data: '' };
