@@ -29,14 +29,28 @@ export function textBox(id: string, placeholder: string, scroll_id: string, maxl
 }
 
 /**
- * A password box, hidden at first, with its eye toggle; `toggle` is the operation that
- * the toggle runs (one of the six named toggles).
+ * The show-password toggle of a box: the eye's picture is the state (off = hidden,
+ * bullets; on = plain characters). The box keeps its text.
  */
-export function passwordBox(toggleId: string, id: string, placeholder: string, scroll_id: string, toggle: () => void): HTMLElement {
+export function toggle_password(toggleId: string, boxId: string): void {
+  const eye = document.getElementById(toggleId);
+  const box = document.getElementById(boxId) as HTMLInputElement | null;
+  if (!eye || !box) return;
+  if (eye.getAttribute('src') === PASSWD_OFF) {
+    eye.setAttribute('src', PASSWD_ON);
+    box.type = 'text';
+  } else {
+    eye.setAttribute('src', PASSWD_OFF);
+    box.type = 'password';
+  }
+}
+
+/** A password box, hidden at first, with its eye, which toggles this box. */
+export function passwordBox(toggleId: string, id: string, placeholder: string, scroll_id: string): HTMLElement {
   const box = h('input', { id, type: 'password', class: 'input_clear', placeholder, autocomplete: 'off' });
   liftOnTap(box, scroll_id);
   const eye = h('img', { id: toggleId, class: 'passwd_eye', src: PASSWD_OFF, alt: '显示密码', role: 'button' });
-  eye.addEventListener('click', toggle);
+  eye.addEventListener('click', () => toggle_password(toggleId, id));
   return h('div', { class: 'item item_pw' }, box, eye);
 }
 

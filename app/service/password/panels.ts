@@ -2,7 +2,6 @@
 import { h } from '../../kit/dom';
 import { registerPanel } from '../../shell/page';
 import { button, passwordBox, textBox } from '../form';
-import { password_c2, password_c3, password_m1, password_m2, password_m3 } from '../session/toggle';
 import { forget_next, sub_forget } from './forget';
 import { get_code } from './get_code';
 import { sub_mod_password } from './mod_password';
@@ -26,8 +25,8 @@ export function registerPasswordPanels(): void {
     const s = content.id;
     content.append(
       h('div', { class: 'form' },
-        passwordBox('passwd_c2', 'forget_password', '请输入新密码', s, password_c2),
-        passwordBox('passwd_c3', 'forget_password1', '请输入确认密码', s, password_c3)),
+        passwordBox('passwd_c2', 'forget_password', '请输入新密码', s),
+        passwordBox('passwd_c3', 'forget_password1', '请输入确认密码', s)),
       h('div', { class: 'form_btns' }, button(null, '确认修改', sub_forget)),
     );
   });
@@ -36,9 +35,9 @@ export function registerPasswordPanels(): void {
     const s = content.id;
     content.append(
       h('div', { class: 'form' },
-        passwordBox('passwd_m1', 'old_password', '请输入旧密码', s, password_m1),
-        passwordBox('passwd_m2', 'new_password', '请输入新密码', s, password_m2),
-        passwordBox('passwd_m3', 'new_password1', '请再次输入新密码', s, password_m3)),
+        passwordBox('passwd_m1', 'old_password', '请输入旧密码', s),
+        passwordBox('passwd_m2', 'new_password', '请输入新密码', s),
+        passwordBox('passwd_m3', 'new_password1', '请再次输入新密码', s)),
       h('div', { class: 'form_btns' }, button(null, '确认修改', sub_mod_password)),
     );
   });

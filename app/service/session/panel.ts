@@ -4,7 +4,6 @@ import { registerPanel } from '../../shell/page';
 import { button, passwordBox, textBox } from '../form';
 import { href_forget } from './href_forget';
 import { sub_login } from './sub_login';
-import { password_c } from './toggle';
 
 export function registerLoginPanel(): void {
   registerPanel('login', ({ panel, content }) => {
@@ -13,7 +12,7 @@ export function registerLoginPanel(): void {
     content.append(
       h('div', { class: 'form' },
         textBox('login_tel', '请输入手机号', scroll, 11),
-        passwordBox('passwd_c', 'login_password', '请输入密码', scroll, password_c)),
+        passwordBox('passwd_c', 'login_password', '请输入密码', scroll)),
       h('div', { class: 'form_btns' }, button('login_button', '登录', sub_login)),
       h('div', { class: 'form_links' }, h('a', { class: 'link_forget', role: 'button', onclick: () => href_forget(), text: '忘记密码?' })),
     );

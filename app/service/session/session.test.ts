@@ -159,4 +159,15 @@ describe('is_login and the toggle', () => {
     expect([eye.getAttribute('src'), box('login_password').type]).toEqual([PASSWD_OFF, 'password']);
     expect(box('login_password').value).toBe('secret');
   });
+
+  it.each([
+    ['passwd_c', 'login_password'], ['passwd_c2', 'forget_password'], ['passwd_c3', 'forget_password1'],
+    ['passwd_m1', 'old_password'], ['passwd_m2', 'new_password'], ['passwd_m3', 'new_password1'],
+  ])('a tap on the eye %s shows and hides its own box %s', (eyeId, boxId) => {
+    const eye = document.getElementById(eyeId)!;
+    eye.click();
+    expect([eye.getAttribute('src'), box(boxId).type]).toEqual([PASSWD_ON, 'text']);
+    eye.click();
+    expect([eye.getAttribute('src'), box(boxId).type]).toEqual([PASSWD_OFF, 'password']);
+  });
 });

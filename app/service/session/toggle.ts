@@ -1,19 +1,8 @@
-// The show-password toggles: every password box has an eye beside it. The picture is
-// the state: off = hidden (bullets), on = plain characters. The box keeps its text.
-import { PASSWD_OFF, PASSWD_ON } from '../form';
+// The named show-password toggles, one for every password box with its eye (the
+// panels' eyes toggle their own box; these names are the operations others call).
+import { toggle_password } from '../form';
 
-export function toggle_password(toggleId: string, boxId: string): void {
-  const eye = document.getElementById(toggleId);
-  const box = document.getElementById(boxId) as HTMLInputElement | null;
-  if (!eye || !box) return;
-  if (eye.getAttribute('src') === PASSWD_OFF) {
-    eye.setAttribute('src', PASSWD_ON);
-    box.type = 'text';
-  } else {
-    eye.setAttribute('src', PASSWD_OFF);
-    box.type = 'password';
-  }
-}
+export { toggle_password };
 
 export const password_c = () => toggle_password('passwd_c', 'login_password');
 export const password_c2 = () => toggle_password('passwd_c2', 'forget_password');
