@@ -57,7 +57,7 @@ function fillProfileRows(d: Rec): void {
 }
 
 /** Applies a successful reply. Each step stands alone, so one odd member cannot leave the rest undrawn. */
-function apply(reply: Reply, type: unknown): void {
+function apply(reply: Reply, loud: boolean): void {
   const d = asRec(reply.data);
   const app = asRec(reply.app);
   runtime.is_get_first = true;
@@ -82,7 +82,7 @@ function apply(reply: Reply, type: unknown): void {
     () => setGuards(is1(d.is_store_add), is1(d.is_news)),
   ];
   steps.forEach(safely);
-  if (type === 1 || type === '1') alert_true(REFRESHED);
+  if (loud) alert_true(REFRESHED);
 }
 
 export function get_mes(type?: number | string): void {
@@ -93,7 +93,7 @@ export function get_mes(type?: number | string): void {
     send_direct([['act', 'store_get_me'], ['default_val', default_val()]], (reply) => {
       if (loud) loading_end(0, token);
       setCompanysShown(false);
-      if (isOk(reply)) apply(reply, type);
+      if (isOk(reply)) apply(reply, loud);
       else ajax_code_error(reply);
     });
   });
