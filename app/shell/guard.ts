@@ -2,6 +2,7 @@
 // after a move, so that a second quick tap cannot start a second move or request.
 import { later } from '../env';
 import { Z } from './layers';
+import { swallow } from '../kit/overlays/core';
 
 export const GUARD_MS = 600;
 
@@ -9,11 +10,7 @@ export function page_no_double(): void {
   const layer = document.createElement('div');
   layer.className = 'page_no_double';
   layer.style.cssText = `position:fixed;left:0;top:0;right:0;bottom:0;z-index:${Z.guard};background:transparent`;
-  const swallow = (e: Event) => {
-    e.preventDefault();
-    e.stopPropagation();
-  };
-  for (const t of ['touchstart', 'touchend', 'mousedown', 'mouseup', 'click']) layer.addEventListener(t, swallow, { passive: false });
+  swallow(layer);
   document.body.appendChild(layer);
   // Each call raises its own layer, so overlapping calls guard until 600 ms after the last.
   later(GUARD_MS, () => layer.remove());
