@@ -1,4 +1,6 @@
-// Test support: a fresh page of panels with the given installs, as startup builds it.
+// Test support: a fresh page of panels with the given installs, as startup builds it,
+// what its overlays say, and the end of a case on fake timers.
+import { vi } from 'vitest';
 import { h } from '../kit/dom';
 import { ensureOverlays } from '../kit/overlays';
 import { buildPage } from '../shell/page';
@@ -25,4 +27,20 @@ export function answerDialog(text: string): void {
   const b = [...document.querySelectorAll<HTMLButtonElement>('#tao_loaders_z button')].find((x) => x.textContent === text);
   if (!b) throw new Error(`no dialog button ${text}`);
   b.click();
+}
+
+/** Taps the buttons of an open dialog, which closes it. */
+export function closeDialogs(): void {
+  document.querySelectorAll<HTMLElement>('#tao_loaders_z button').forEach((b) => b.click());
+}
+
+/**
+ * Ends a case on fake timers: lets what it left running run out for ms (toasts, a code
+ * countdown), closes a dialog left open and lets it fade, then goes back to real timers.
+ */
+export async function endCase(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  closeDialogs();
+  await vi.advanceTimersByTimeAsync(500);
+  vi.useRealTimers();
 }

@@ -5,7 +5,7 @@ import { h } from '../../kit/dom';
 import { mask_is_shown } from '../../kit/overlays';
 import { href_index, nav } from '../../shell/nav';
 import { recordingService } from '../../testing/recording';
-import { bootPage, dialogText, toastText } from '../../testing/test-page';
+import { bootPage, dialogText, endCase, toastText } from '../../testing/test-page';
 import { installService } from '../../service/install';
 import { installMe, SEX_CHOSEN } from '../me';
 import { installDashboard } from './install';
@@ -56,12 +56,7 @@ beforeEach(() => {
   resetState();
 });
 
-afterEach(async () => {
-  await vi.advanceTimersByTimeAsync(3000);
-  document.querySelectorAll('#tao_loaders_z button').forEach((b) => (b as HTMLElement).click());
-  await vi.advanceTimersByTimeAsync(500);
-  vi.useRealTimers();
-});
+afterEach(() => endCase(3000));
 
 describe('before the first load', () => {
   it('shows zeros, empty suffixes and the company block; the guarded controls do nothing', async () => {

@@ -1,11 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConfig } from '../../config';
-import { resetState, runtime } from '../../state';
-import { link } from '../../shell/links';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runtime } from '../../state';
 import { click_href, href_me, nav } from '../../shell/nav';
 import { recordingService, settle } from '../../testing/recording';
-import { bootPage, dialogText, toastText } from '../../testing/test-page';
-import { installService } from '../install';
+import { dialogText, endCase, toastText } from '../../testing/test-page';
+import { useServicePage } from '../../testing/service-page';
 import { href_forget } from '../session';
 import {
   CODE_TEXTS, FORGET_TEXTS, MOD_TEXTS, forget_next, get_code, href_mod_password, sub_forget, sub_mod_password,
@@ -17,30 +15,10 @@ const set = (vals: Record<string, string>) => {
 };
 const span = () => document.getElementById('forget_span')!;
 const tap = () => get_code('forget_span', 'forget_tel', 'forget_code');
-const loads = { gps: vi.fn(), mes: vi.fn() };
-const closeDialogs = () => document.querySelectorAll('#tao_loaders_z button').forEach((b) => (b as HTMLElement).click());
+const loads = useServicePage();
 
-beforeAll(() => {
-  setConfig({ yuming: 'http://svc.test', z_device: 'Android' });
-  bootPage(installService);
-  link({ location_and_upload: loads.gps, get_mes: loads.mes });
-});
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  resetState();
-  loads.gps.mockClear();
-  loads.mes.mockClear();
-});
-
-afterEach(async () => {
-  // let every countdown and toast run out
-  await vi.advanceTimersByTimeAsync(61000);
-  closeDialogs();
-  await vi.advanceTimersByTimeAsync(500);
-  vi.useRealTimers();
-});
+// let every countdown and toast run out
+afterEach(() => endCase(61000));
 
 describe('get_code', () => {
   it.each([

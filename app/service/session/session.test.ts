@@ -1,12 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConfig } from '../../config';
-import { resetState } from '../../state';
-import { link } from '../../shell/links';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../shell/nav';
 import { mask_is_shown } from '../../kit/overlays';
 import { recordingService, settle } from '../../testing/recording';
-import { answerDialog, bootPage, dialogText, toastText } from '../../testing/test-page';
-import { installService } from '../install';
+import { answerDialog, dialogText, endCase, toastText } from '../../testing/test-page';
+import { useServicePage } from '../../testing/service-page';
 import { default_val } from '../auth';
 import { PASSWD_OFF, PASSWD_ON } from '../form';
 import { is_login, login_out, password_c, sub_login, LOGIN_TEXTS, LOGOUT_QUESTION } from '.';
@@ -16,31 +13,15 @@ const fill = (tel: string, pw: string) => {
   box('login_tel').value = tel;
   box('login_password').value = pw;
 };
-const loads = { gps: vi.fn(), mes: vi.fn() };
-
-beforeAll(() => {
-  setConfig({ yuming: 'http://svc.test', z_device: 'Android' });
-  bootPage(installService);
-  link({ location_and_upload: loads.gps, get_mes: loads.mes });
-});
+const loads = useServicePage();
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  resetState();
-  loads.gps.mockClear();
-  loads.mes.mockClear();
   // start each case on the sign-in panel
   is_login();
   await vi.advanceTimersByTimeAsync(3000);
 });
 
-afterEach(async () => {
-  await vi.advanceTimersByTimeAsync(3000);
-  document.querySelectorAll('#tao_loaders_z button').forEach((b) => (b as HTMLElement).click());
-  await vi.advanceTimersByTimeAsync(500);
-  vi.useRealTimers();
-});
+afterEach(() => endCase(3000));
 
 describe('sub_login checks', () => {
   it.each([
