@@ -15,8 +15,3 @@ export function page_no_double(): void {
   // Each call raises its own layer, so overlapping calls guard until 600 ms after the last.
   later(GUARD_MS, () => layer.remove());
 }
-
-/** Removes every guard layer at once (used when a handler failed half-way). */
-export function guard_clear(): void {
-  document.querySelectorAll('.page_no_double').forEach((n) => n.remove());
-}

@@ -123,10 +123,6 @@ export class Slot {
     if (els.some((el) => this.els.includes(el))) this.els = [];
   }
 
-  holds(el: HTMLElement): boolean {
-    return this.els.includes(el) && el.isConnected;
-  }
-
   get occupied(): boolean {
     return this.els.some((el) => el.isConnected);
   }
