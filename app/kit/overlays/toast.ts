@@ -1,7 +1,7 @@
 // Toasts: a short notice in the middle of the screen over a transparent shield that
 // swallows every tap while it lives. One slot; a new toast replaces the old one at once.
 import { config } from '../../config';
-import { env, later } from '../../env';
+import { env, later, safely } from '../../env';
 import { runtime } from '../../state';
 import { Z } from '../../shell/layers';
 import { h, html } from '../dom';
@@ -90,11 +90,9 @@ export function alerts(nr: unknown, cfun?: Action, time?: number): void {
     // The native dialog shows plain text: the message's markup is sanitised and dropped.
     const plain = html(nr).textContent ?? '';
     let shown = false;
-    try {
+    safely(() => {
       shown = env.device?.alert(plain, '提示', '确定') === true;
-    } catch (e) {
-      console.error(e);
-    }
+    });
     if (!shown) alert_true_no(nr, null, time);
     return;
   }

@@ -1,6 +1,6 @@
 // The long-tap gesture: one finger held still on an element. The picture viewer
 // gives its pictures a long-press action with it ("save to album").
-import { env } from '../../env';
+import { env, safely } from '../../env';
 
 export const LONG_TAP_MS = 750;
 /** A finger that drifts further than this is scrolling, not holding. */
@@ -31,11 +31,7 @@ export function onLongTap(el: HTMLElement, action: (el: HTMLElement) => void, ms
     timer = env.setTimeout(() => {
       timer = 0;
       fired = true;
-      try {
-        action(el);
-      } catch (err) {
-        console.error(err);
-      }
+      safely(() => action(el));
     }, ms);
   };
   const move = (e: TouchEvent) => {
