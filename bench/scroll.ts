@@ -5,7 +5,7 @@
 // the 60 fps budget and the frame-time distribution. It prints, it does not judge.
 import type { CDPSession, Page } from 'playwright-core';
 import { launch, waitPanel } from '../e2e/harness';
-import { touchSession, type Pt } from '../e2e/touch';
+import { touchDown, touchMove, touchSession, touchUp, type Pt } from '../e2e/touch';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 500);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
@@ -106,15 +106,15 @@ async function stopRecording(page: Page): Promise<{ intervals: number[]; lifted:
  * does not depend on how long the protocol takes to deliver a move.
  */
 async function fling(cdp: CDPSession, from: Pt, dy: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y, id: 1 }] });
+  await touchDown(cdp, from);
   const t0 = performance.now();
   for (;;) {
     await wait(8);
     const f = Math.min(1, (performance.now() - t0) / FLICK_MS);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + dy * f, id: 1 }] });
+    await touchMove(cdp, { x: from.x, y: from.y + dy * f });
     if (f >= 1) break;
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchUp(cdp);
 }
 
 /** The renderer's counters (counts, and durations in seconds). */

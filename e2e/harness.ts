@@ -210,11 +210,6 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
   };
 }
 
-/** Text content of the element with the id, or null. */
-export async function textOf(page: Page, selector: string): Promise<string | null> {
-  return page.locator(selector).first().textContent();
-}
-
 /** Id of the active (shown) panel as the navigation sees it. */
 export async function activePanel(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as { __app: { nav: { active: string } } }).__app.nav.active);

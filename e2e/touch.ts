@@ -18,19 +18,17 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * (unless `hold` is set, in which case the finger rests there for that long first).
  */
 export async function drag(cdp: CDPSession, from: Pt, to: Pt, steps = 10, stepMs = 16, hold = 0): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y, id: 1 }] });
+  await touchDown(cdp, from);
   for (let i = 1; i <= steps; i++) {
     await wait(stepMs);
     const f = i / steps;
-    const x = from.x + (to.x - from.x) * f;
-    const y = from.y + (to.y - from.y) * f;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
+    await touchMove(cdp, { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f });
   }
   if (hold) await wait(hold);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchUp(cdp);
 }
 
-/** A finger that goes down, moves along `path` and stays down (no release). */
+/** One finger going down at `at`; it stays down until touchUp. */
 export async function touchDown(cdp: CDPSession, at: Pt): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y, id: 1 }] });
 }
