@@ -5,7 +5,7 @@
 // the 60 fps budget and the frame-time distribution. It prints, it does not judge.
 import type { CDPSession, Page } from 'playwright-core';
 import { launch, waitPanel } from '../e2e/harness';
-import { touchDown, touchMove, touchSession, touchUp, type Pt } from '../e2e/touch';
+import { touchDown, touchMove, touchSession, touchUp, wait, type Pt } from '../e2e/touch';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 500);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
@@ -17,8 +17,6 @@ const BUDGET_MS = 16.7;
 /** Finger travel of one flick (px) and its duration (ms): about 3 px/ms, a brisk flick. */
 const FLICK_PX = 300;
 const FLICK_MS = 100;
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A list row as the screens draw them: a title, a line of facts and a tag. */
 async function fillList(page: Page, n: number): Promise<void> {

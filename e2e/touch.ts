@@ -11,7 +11,7 @@ export async function touchSession(page: Page): Promise<CDPSession> {
   return page.context().newCDPSession(page);
 }
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+export const wait = (ms: number): Promise<unknown> => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Drags one finger from `from` to `to` in `steps` moves, `stepMs` apart, then lifts it

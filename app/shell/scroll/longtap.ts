@@ -1,6 +1,6 @@
 // The long-tap gesture: one finger held still on an element. The picture viewer
 // gives its pictures a long-press action with it ("save to album").
-import { env, safely } from '../../env';
+import { env, later } from '../../env';
 
 export const LONG_TAP_MS = 750;
 /** A finger that drifts further than this is scrolling, not holding. */
@@ -28,11 +28,11 @@ export function onLongTap(el: HTMLElement, action: (el: HTMLElement) => void, ms
     if (e.touches.length !== 1) return;
     x = e.touches[0].clientX;
     y = e.touches[0].clientY;
-    timer = env.setTimeout(() => {
+    timer = later(ms, () => {
       timer = 0;
       fired = true;
-      safely(() => action(el));
-    }, ms);
+      action(el);
+    });
   };
   const move = (e: TouchEvent) => {
     const t = e.touches[0];
