@@ -9,6 +9,7 @@ import { installAccount } from './screens/account';
 import { installDashboard } from './screens/dashboard';
 import { installMe } from './screens/me';
 import { installLocation } from './screens/device-report';
+import { installPush } from './screens/push';
 import { installPhoto } from './screens/photo';
 import { startApp } from './startup';
 
@@ -22,6 +23,7 @@ installAccount();
 installDashboard();
 installMe();
 installLocation();
+installPush();
 installPhoto();
 // end of installs
 
