@@ -142,6 +142,27 @@ describe('device ready', () => {
   });
 });
 
+describe('device-build steps per device', () => {
+  it.each([
+    ['iPhone', ['hideAccessoryBar', 'disableScroll'], []],
+    ['Android', [], ['statusBar', 'backButton']],
+    // A device build for the weixin device is neither: no keyboard settings, no back key.
+    ['weixin', [], []],
+  ] as const)('%s: keyboard settings %j, Android steps %j', (dev, kb, droid) => {
+    setConfig({ z_device: dev, ceshi: '0' });
+    const seen: string[] = [];
+    setDevice({
+      ...device(),
+      keyboardHideAccessoryBar: () => seen.push('hideAccessoryBar'),
+      keyboardDisableScroll: () => seen.push('disableScroll'),
+      statusBarBackground: () => seen.push('statusBar'),
+      onBackButton: () => seen.push('backButton'),
+    });
+    onDeviceReady1();
+    expect(seen).toEqual([...kb, ...droid]);
+  });
+});
+
 describe('status-bar allowance', () => {
   it.each([
     ['iPhone', '0', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X)', true],

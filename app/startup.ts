@@ -85,10 +85,10 @@ export function onDeviceReady1(): void {
   if (deviceBuild) {
     // Each device step on its own: a plugin that throws must not keep the later steps,
     // and above all the first panel, from happening.
-    if (!android) {
+    if (config.z_device === 'iPhone') {
       safely(() => device().keyboardHideAccessoryBar(true));
       safely(() => device().keyboardDisableScroll(true));
-    } else {
+    } else if (android) {
       safely(() => device().statusBarBackground('#2ed0e6'));
       safely(() => device().onBackButton(() => safely(eventBackButton)));
     }
