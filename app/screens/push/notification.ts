@@ -47,7 +47,7 @@ export function readNotice(event: unknown, android: boolean): PushNotice {
 
 /** The common answer: the text for 2500 ms, and the message list for a dynamic-info notice. */
 export function onOpenNotification1(data: string, notice_type: unknown, _notice_val: unknown): void {
-  alert_true_no(data, '', PUSH_TOAST_MS);
+  alert_true_no(data, undefined, PUSH_TOAST_MS);
   if (notice_type === 'notice_view') screenOps.click_msg_list();
 }
 
