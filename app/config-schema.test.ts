@@ -35,6 +35,27 @@ describe('build settings', () => {
     expect(() => configFromEnv(env)).toThrowError(message);
   });
 
+  it.each([
+    ['0', 'http://svc.example.com', 'APP_SERVICE_URL must be an https:// address in the device build'],
+    ['2', 'http://svc.example.com/', 'APP_SERVICE_URL must be an https:// address in the WeChat web build'],
+    ['0', 'http://10.0.2.2:8080', 'loopback'],
+    ['0', 'http://127.0.0.1.example.com', 'loopback'],
+  ])('mode %s refuses the plain-text service address %s', (mode, address, message) => {
+    expect(() => configFromEnv({ APP_MODE: mode, APP_SERVICE_URL: address })).toThrowError(message);
+  });
+
+  it.each([
+    ['0', 'https://svc.example.com'],
+    ['2', 'https://svc.example.com'],
+    ['0', 'http://127.0.0.1:8080'],
+    ['0', 'http://127.8.9.1'],
+    ['2', 'http://localhost:8080'],
+    ['0', 'http://[::1]:8080'],
+    ['1', 'http://192.168.1.20:8080'],
+  ])('mode %s accepts %s', (mode, address) => {
+    expect(configFromEnv({ APP_MODE: mode, APP_SERVICE_URL: address }).yuming).toBe(address);
+  });
+
   it('accepts a well-formed key and integrity hash', () => {
     const c = configFromEnv({ APP_AMAP_KEY: 'ABCDEF0123456789abcdef0123456789', APP_WX_SDK_INTEGRITY: 'sha384-abc+/=' });
     expect(c.amap_key).toBe('ABCDEF0123456789abcdef0123456789');

@@ -64,12 +64,32 @@ function oneOf<T extends string>(name: string, value: string, allowed: readonly 
   return value as T;
 }
 
+/** 127.0.0.0/8, ::1 and localhost: the phone itself (development over adb reverse). */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * The device and WeChat web builds run on phones in the field, so session keys and
+ * passwords must not travel in the clear: their service address is https://, with
+ * http:// left only for a loopback host.
+ */
+function secureInField(name: string, value: string, ceshi: Mode): void {
+  if (ceshi === '1') return;
+  const u = new URL(value);
+  if (u.protocol === 'https:' || isLoopbackHost(u.hostname)) return;
+  const build = ceshi === '0' ? 'device build' : 'WeChat web build';
+  throw new ConfigError(`${name} must be an https:// address in the ${build} (http:// only for a loopback host such as 127.0.0.1), got "${value}"`);
+}
+
 /** Validates the build environment and returns the configuration, or throws a ConfigError naming the setting. */
 export function configFromEnv(e: Record<string, string | undefined>): AppConfig {
   const get = (k: string) => (e[k] ?? '').trim();
   const yuming = url('APP_SERVICE_URL', get('APP_SERVICE_URL') || DEFAULT_SERVICE_URL);
   const z_device = oneOf('APP_DEVICE', get('APP_DEVICE') || 'Android', DEVICES);
   const ceshi = oneOf('APP_MODE', get('APP_MODE') || '0', MODES);
+  secureInField('APP_SERVICE_URL', yuming, ceshi);
   const amap_web = url('APP_AMAP_WEB', get('APP_AMAP_WEB') || `${yuming}/amap`);
   const amap_site = url('APP_AMAP_SITE', get('APP_AMAP_SITE') || `${yuming}/amap/site`);
   const amap_key = get('APP_AMAP_KEY');

@@ -1,7 +1,7 @@
 // End-to-end harness: builds the app once per device and mode (cached by a hash of
 // the sources), opens it in headless Chromium at 375×667 with touch, and routes the
 // app's fixed test addresses: the page from http://app.test/sub/ (a sub-path, as a
-// static server would serve it) and the service from http://service.test, forwarded
+// static server would serve it) and the service from https://service.test, forwarded
 // to whichever service a test starts. The device build gets the Cordova globals.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createHash } from 'node:crypto';
@@ -14,7 +14,8 @@ import { buildApp } from '../scripts/build';
 export const ROOT = resolve(import.meta.dirname, '..');
 export const APP_ORIGIN = 'http://app.test';
 export const APP_URL = `${APP_ORIGIN}/sub/index.html`;
-export const SERVICE_ORIGIN = 'http://service.test';
+// TLS, as the device and WeChat web builds require of every service address but loopback.
+export const SERVICE_ORIGIN = 'https://service.test';
 /** A well-formed map key for test builds. */
 export const TEST_AMAP_KEY = '0123456789abcdef0123456789abcdef';
 
