@@ -51,8 +51,8 @@ export interface SessionLife {
   maxMs: number;
 }
 
-/** Last use of a session is written at most this often: a write per request would cost more
- *  than the lifetimes (days) need. */
+/** Last use of a session is written at most this often (or a tenth of the idle time): a write
+ *  per request would cost more than lifetimes of days need. */
 const SEEN_STEP_MS = 60 * 60 * 1000;
 
 /** The account of a session, when the code belongs to that user id, the account is active and
@@ -70,7 +70,7 @@ export function sessionUser(db: DB, userId: number, codeHash: string, life: Sess
     stmt(db, 'DELETE FROM sessions WHERE code_hash = ?').run(codeHash);
     return undefined;
   }
-  if (life.now - s_seen > SEEN_STEP_MS) stmt(db, 'UPDATE sessions SET seen_ms = ? WHERE code_hash = ?').run(life.now, codeHash);
+  if (life.now - s_seen > Math.min(SEEN_STEP_MS, life.idleMs / 10)) stmt(db, 'UPDATE sessions SET seen_ms = ? WHERE code_hash = ?').run(life.now, codeHash);
   return user;
 }
 

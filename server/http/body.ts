@@ -12,11 +12,11 @@ export interface BodyLimits {
   /** Takes one of the few places for a large body; null when none is free. */
   takeLarge(client: string): (() => void) | null;
   client: string;
+  /** A body that sends nothing for this long is given up. */
+  idleMs: number;
 }
 
 const UPLOAD_PREFIX = 'act=base_64_img';
-/** A body that sends nothing for this long is given up. */
-const IDLE_MS = 10_000;
 
 export function readBody(req: IncomingMessage, lim: BodyLimits): Promise<Body> {
   return new Promise((resolve) => {
@@ -47,7 +47,7 @@ export function readBody(req: IncomingMessage, lim: BodyLimits): Promise<Body> {
       }
       resolve(b);
     };
-    let idle = setTimeout(() => finish({ ok: false, status: 408 }), IDLE_MS);
+    let idle = setTimeout(() => finish({ ok: false, status: 408 }), lim.idleMs);
     if (Number.isFinite(declared) && declared > lim.uploadLimit) return finish({ ok: false, status: 413 });
 
     // Which limit applies is known from the first bytes: the act names an upload or not.
@@ -69,7 +69,7 @@ export function readBody(req: IncomingMessage, lim: BodyLimits): Promise<Body> {
     req.on('data', (c: Buffer) => {
       if (settled) return;
       clearTimeout(idle);
-      idle = setTimeout(() => finish({ ok: false, status: 408 }), IDLE_MS);
+      idle = setTimeout(() => finish({ ok: false, status: 408 }), lim.idleMs);
       size += c.length;
       chunks.push(c);
       if (!decided) {
