@@ -170,6 +170,22 @@ describe('sign-in throttle', () => {
     for (let i = 0; i < 7; i++) texts.push((await h.act('sub_mod_password', s, { old_password: `bad-${i}`, password: 'whatever-1' })).errText);
     expect(texts.slice(0, 5)).toEqual(Array(5).fill('旧密码不正确'));
     expect(texts[6]).toMatch(/^密码错误次数过多/);
+    h.clock.ms += 16 * 60_000;
+  });
+});
+
+describe('picture addresses', () => {
+  it.each([
+    ['https://elsewhere.example.com/a.jpg', 3],
+    ['http://127.0.0.1:1/uploads/0123456789abcdef0123456789abcdef.jpg', 3],
+    ['/uploads/../secret.jpg', 3],
+    ['/uploads/0123456789abcdef0123456789abcdef.jpg', 0],
+    ['/demo/avatar-3.png', 0],
+  ])('mod_p_all takes %s only when it is a picture of this service (errCode %i)', async (pin, code) => {
+    const s = await h.signIn(ADMIN);
+    const r = await h.act('mod_p_all', s, { pin, sex: '1', realname: '张经理' });
+    expect(r.errCode).toBe(code);
+    if (code) expect(r.errText).toBe('头像地址不正确');
   });
 });
 
