@@ -37,7 +37,7 @@ const onCores = (list: string, cmd: string, args: string[]): [string, string[]] 
 
 const child = spawn(...onCores('0', process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/main.ts')]), {
   cwd: REPO_ROOT,
-  env: { ...process.env, DB_PATH: dbPath, PORT: '0', DEMO_PASSWORD: PASSWORD, QUIET: '1' },
+  env: { ...process.env, DB_PATH: dbPath, PORT: '0', DEMO_PASSWORD: PASSWORD, QUIET: '1', REPORT_DEVICES_PER_HOUR: '0', REPORTS_PER_MINUTE: '0' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const url: string = await new Promise((resolve, reject) => {

@@ -6,7 +6,7 @@ import { openDatabase, type DB } from './db/open.ts';
 import { isEmpty, seedDemo } from './db/seed.ts';
 import { hashPassword } from './secrets.ts';
 import { outboxSender, type SmsSender } from './sms.ts';
-import { Throttle } from './limits.ts';
+import { ReportLimit, Throttle } from './limits.ts';
 import { ReportBatch } from './db/report-batch.ts';
 import { startCheckpointer } from './db/checkpoint.ts';
 import { createHttpServer } from './http/server.ts';
@@ -40,7 +40,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const checkpointer = startCheckpointer(db, settings.dbPath, 500, (e) => write(`checkpoint error ${e}`));
   let url = '';
   const server = createHttpServer(
-    { db, settings, now, sms: sms ?? outboxSender(db, now), throttle: new Throttle(db, settings.signInFailsPerMinute), reports: new ReportBatch(db) },
+    { db, settings, now, sms: sms ?? outboxSender(db, now), throttle: new Throttle(db, settings.signInFailsPerMinute),
+      reportLimit: new ReportLimit(settings.reportDevicesPerHour, settings.reportsPerMinute), reports: new ReportBatch(db) },
     write,
     () => url,
   );

@@ -174,6 +174,27 @@ describe('sign-in throttle', () => {
   });
 });
 
+describe('device reports', () => {
+  it('a session names only a few devices and reports only so often; news_id stays within the messages', async () => {
+    const c = await startHarness({ reportDevicesPerHour: 3, reportsPerMinute: 10 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const gps = (uuid: string, news_id = '') => c.act('gps', s, { uuid, jpush_id: '', model: 'Android', network: 'WIFI', news_id, type: '1' });
+      const made = await Promise.all(Array.from({ length: 6 }, (_, i) => gps(`forged-${i}`)));
+      expect(made.map((r) => r.errCode)).toEqual([0, 0, 0, 1, 1, 1]);
+      expect(made[3].errText).toBe('设备上报过于频繁，请稍后再试');
+      for (let i = 0; i < 7; i++) expect((await gps('forged-0')).errCode).toBe(0);
+      expect((await gps('forged-0')).errCode).toBe(1);
+      c.clock.ms += 61 * 60_000;
+      ok(await gps('forged-0', '999999999'));
+      const newest = (c.server.db.prepare('SELECT MAX(id) AS n FROM messages').get() as { n: number }).n;
+      expect((c.server.db.prepare("SELECT news_id FROM installs WHERE device_id = 'forged-0'").get() as { news_id: number }).news_id).toBe(newest);
+    } finally {
+      await c.close();
+    }
+  });
+});
+
 describe('picture addresses', () => {
   it.each([
     ['https://elsewhere.example.com/a.jpg', 3],

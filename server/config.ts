@@ -31,6 +31,9 @@ export interface Settings {
   /** A session ends after this long unused, and this long after sign-in whatever happens. */
   sessionIdleMs: number;
   sessionMaxMs: number;
+  /** Devices one session may report per hour, and reports per minute (0: no limit). */
+  reportDevicesPerHour: number;
+  reportsPerMinute: number;
   /** Bytes of pictures one user may store per day, and uploads per 10 minutes. */
   uploadQuota: number;
   uploadsPer10Min: number;
@@ -97,6 +100,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     signInFailsPerMinute: over.signInFailsPerMinute ?? int(env.SIGNIN_FAILS_PER_MINUTE, 300, 'SIGNIN_FAILS_PER_MINUTE'),
     sessionIdleMs: over.sessionIdleMs ?? int(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * DAY_MS,
     sessionMaxMs: over.sessionMaxMs ?? int(env.SESSION_MAX_DAYS, 180, 'SESSION_MAX_DAYS') * DAY_MS,
+    reportDevicesPerHour: over.reportDevicesPerHour ?? int(env.REPORT_DEVICES_PER_HOUR, 5, 'REPORT_DEVICES_PER_HOUR'),
+    reportsPerMinute: over.reportsPerMinute ?? int(env.REPORTS_PER_MINUTE, 30, 'REPORTS_PER_MINUTE'),
     uploadQuota: over.uploadQuota ?? int(env.UPLOAD_QUOTA, 50 * 1024 * 1024, 'UPLOAD_QUOTA'),
     uploadsPer10Min: over.uploadsPer10Min ?? int(env.UPLOADS_PER_10_MIN, 60, 'UPLOADS_PER_10_MIN'),
     uploadGraceMs: over.uploadGraceMs ?? int(env.UPLOAD_GRACE_HOURS, 24, 'UPLOAD_GRACE_HOURS') * 60 * 60 * 1000,

@@ -5,7 +5,7 @@ import type { SmsSender } from './sms.ts';
 import type { User } from './db/users.ts';
 import type { Fields } from './fields.ts';
 import type { Auth } from './session.ts';
-import type { Throttle } from './limits.ts';
+import type { ReportLimit, Throttle } from './limits.ts';
 import type { ReportBatch } from './db/report-batch.ts';
 
 export interface Ctx {
@@ -14,6 +14,7 @@ export interface Ctx {
   now: () => number;
   sms: SmsSender;
   throttle: Throttle;
+  reportLimit: ReportLimit;
   reports: ReportBatch;
   /** Scheme and host under which this request reached the service, for absolute addresses. */
   publicBase: string;

@@ -119,3 +119,34 @@ export class Throttle {
     if (++this.writes % 500 === 0) pruneEvents(this.db, now - Math.max(WINDOW_MS, CODE_WINDOW_MS) - 24 * 60 * 60 * 1000);
   }
 }
+
+/** Device reports of one session: one session is one phone, so it may name only a few devices
+ *  (a reinstall or a new push id makes another) and report only so often. Kept in memory: a
+ *  session forgotten here starts afresh, which costs an attacker a sign-in each time. */
+export class ReportLimit {
+  private sessions = new Map<string, { devices: Set<string>; since: number; count: number; minute: number }>();
+
+  constructor(
+    private devicesPerHour: number,
+    private perMinute: number,
+  ) {}
+
+  check(session: string, device: string, now: number): void {
+    if (!this.devicesPerHour && !this.perMinute) return;
+    let e = this.sessions.get(session);
+    if (!e || now - e.since > 60 * 60 * 1000) {
+      e = { devices: new Set(), since: now, count: 0, minute: now };
+      this.sessions.delete(session);
+      this.sessions.set(session, e);
+      if (this.sessions.size > 100_000) this.sessions.delete(this.sessions.keys().next().value as string);
+    }
+    if (now - e.minute > 60 * 1000) {
+      e.minute = now;
+      e.count = 0;
+    }
+    if (this.perMinute && e.count >= this.perMinute) throw refuse('设备上报过于频繁，请稍后再试');
+    if (this.devicesPerHour && !e.devices.has(device) && e.devices.size >= this.devicesPerHour) throw refuse('设备上报过于频繁，请稍后再试');
+    e.count++;
+    e.devices.add(device);
+  }
+}
