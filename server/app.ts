@@ -10,6 +10,7 @@ import { ReportLimit, Throttle } from './limits.ts';
 import { ReportBatch } from './db/report-batch.ts';
 import { startCheckpointer } from './db/checkpoint.ts';
 import { createHttpServer } from './http/server.ts';
+import { removeUnreferenced } from './uploads.ts';
 
 export interface StartOptions extends Partial<Settings> {
   /** Clock in milliseconds; tests move it to expire codes. */
@@ -38,6 +39,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   if (seed && isEmpty(db)) seedDemo(db, { passwordHash: await hashPassword(settings.demoPassword), now: now() });
   const write = log ?? (settings.quiet ? () => {} : (line: string) => process.stdout.write(line + '\n'));
   const checkpointer = startCheckpointer(db, settings.dbPath, 500, (e) => write(`checkpoint error ${e}`));
+  // Pictures nobody refers to are looked for once an hour.
+  const sweep = setInterval(() => {
+    try {
+      removeUnreferenced(db, settings.uploadDir, now(), settings.uploadGraceMs);
+    } catch (e) {
+      write(`upload clean-up error ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }, 60 * 60 * 1000);
+  sweep.unref();
   let url = '';
   const server = createHttpServer(
     { db, settings, now, sms: sms ?? outboxSender(db, now), throttle: new Throttle(db, settings.signInFailsPerMinute),
@@ -63,6 +73,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     db,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(sweep);
         server.close(() => {
           void checkpointer.stop().then(() => {
             db.close();

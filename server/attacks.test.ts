@@ -1,5 +1,8 @@
 // Defects found by probing the service as an attacker and as a heavy user would.
+import fs from 'node:fs';
 import net from 'node:net';
+import sharp from 'sharp';
+import { removeUnreferenced } from './uploads.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestSmsCode } from './db/codes.ts';
 import { ADMIN, PASSWORD, SALES, startHarness, ok, type Harness } from './testing/harness.ts';
@@ -189,6 +192,62 @@ describe('device reports', () => {
       ok(await gps('forged-0', '999999999'));
       const newest = (c.server.db.prepare('SELECT MAX(id) AS n FROM messages').get() as { n: number }).n;
       expect((c.server.db.prepare("SELECT news_id FROM installs WHERE device_id = 'forged-0'").get() as { news_id: number }).news_id).toBe(newest);
+    } finally {
+      await c.close();
+    }
+  });
+});
+
+describe('uploads', () => {
+  const upload = (c: Harness, s: Awaited<ReturnType<Harness['signIn']>>, bytes: Buffer) => c.act('base_64_img', s, { pin: bytes.toString('base64'), type: 'avatar' });
+  const photo = (tag: string) =>
+    sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } })
+      .jpeg()
+      .withExif({ IFD0: { Artist: tag, Copyright: tag } })
+      .toBuffer();
+
+  it('stores the picture written anew, without its metadata, and refuses what does not decode', async () => {
+    const s = await h.signIn(ADMIN);
+    const src = await photo('where-i-live-39.9N-116.4E');
+    expect(src.includes('where-i-live')).toBe(true);
+    const url = ok(await upload(h, s, src));
+    const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect(stored.includes('where-i-live')).toBe(false);
+    expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: 40, height: 30 });
+    const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<script>not a picture</script>'.repeat(20))]);
+    expect(await upload(h, s, fake)).toEqual({ errCode: 3, errText: '只能上传JPEG格式的图片' });
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).png().toBuffer();
+    expect(await upload(h, s, png)).toEqual({ errCode: 3, errText: '只能上传JPEG格式的图片' });
+  });
+
+  it('keeps to a rate and a daily quota per user', async () => {
+    const c = await startHarness({ uploadsPer10Min: 3, uploadQuota: 1024 * 1024 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const pic = await photo('x');
+      for (let i = 0; i < 3; i++) ok(await upload(c, s, pic));
+      expect(await upload(c, s, pic)).toEqual({ errCode: 1, errText: '上传过于频繁，请稍后再试' });
+      c.clock.ms += 11 * 60_000;
+      c.server.db.prepare('UPDATE uploads SET bytes = 1048000').run();
+      expect(await upload(c, s, pic)).toEqual({ errCode: 1, errText: '今日上传的图片已达上限' });
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('removes pictures no record refers to after the grace time, and keeps the others', async () => {
+    const c = await startHarness();
+    try {
+      const s = await c.signIn(ADMIN);
+      const pic = await photo('x');
+      const kept = ok(await upload(c, s, pic));
+      const dropped = ok(await upload(c, s, pic));
+      ok(await c.act('mod_p_all', s, { pin: kept, sex: '1', realname: '张经理' }));
+      const dir = c.server.settings.uploadDir;
+      expect(removeUnreferenced(c.server.db, dir, c.clock.ms, 60_000)).toBe(0);
+      expect(removeUnreferenced(c.server.db, dir, c.clock.ms + 61_000, 60_000)).toBe(1);
+      expect(fs.readdirSync(dir)).toEqual([kept.split('/').pop()]);
+      expect((await fetch(dropped)).status).toBe(404);
     } finally {
       await c.close();
     }
