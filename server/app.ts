@@ -38,7 +38,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const db = openDatabase(settings.dbPath);
   if (seed && isEmpty(db)) seedDemo(db, { passwordHash: await hashPassword(settings.demoPassword), now: now() });
   const write = log ?? (settings.quiet ? () => {} : (line: string) => process.stdout.write(line + '\n'));
-  const checkpointer = startCheckpointer(db, settings.dbPath, 500, (e) => write(`checkpoint error ${e}`));
+  const checkpointer = startCheckpointer(db, settings.dbPath, 500, (e) => write(`checkpoint error ${e}`), settings.walLimit);
   // Pictures nobody refers to are looked for once an hour.
   const sweep = setInterval(() => {
     try {

@@ -269,6 +269,26 @@ describe('picture addresses', () => {
   });
 });
 
+describe('page headers', () => {
+  it('the app page gets a policy with nothing inline and no framing; the pages with rand_code in their address send no referrer', async () => {
+    const dist = h.server.settings.appDist;
+    fs.mkdirSync(dist, { recursive: true });
+    fs.writeFileSync(`${dist}/index.html`, '<!doctype html><script defer src="./assets/app.js"></script>');
+    const page = await fetch(`${h.url}/`);
+    const csp = page.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("script-src 'self' https://res.wx.qq.com");
+    expect(csp).not.toContain('unsafe-inline');
+    expect(csp).not.toContain('unsafe-eval');
+    for (const act of ['baobiao2', 'store_member_list']) {
+      const r = await fetch(`${h.url}/admin_1/json1.php?act=${act}&store_member_id=1&rand_code=x`);
+      expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(r.headers.get('content-security-policy')).not.toContain('unsafe-inline');
+    }
+  });
+});
+
 describe('session lifetimes', () => {
   it('ends a session unused for the idle time, and any session at its absolute lifetime, with errCode 2', async () => {
     const c = await startHarness({ sessionIdleMs: 10 * 60_000, sessionMaxMs: 60 * 60_000 });

@@ -19,6 +19,8 @@ export interface Settings {
   bodyLimit: number;
   /** Largest accepted body of every other form post, in bytes. */
   formLimit: number;
+  /** Size of the write-ahead log past which it is cut back, in bytes. */
+  walLimit: number;
   /** A request body that sends nothing for this long is given up. */
   bodyIdleMs: number;
   /** Open connections the service keeps, in total and from one address. */
@@ -93,6 +95,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     // Base64 is 4/3 of the picture, and a form encodes "+" and "/" as three characters each.
     bodyLimit: over.bodyLimit ?? int(env.BODY_LIMIT, Math.ceil(uploadLimit * 1.6) + 64 * 1024, 'BODY_LIMIT'),
     formLimit: over.formLimit ?? int(env.FORM_LIMIT, 256 * 1024, 'FORM_LIMIT'),
+    walLimit: over.walLimit ?? int(env.WAL_LIMIT_MB, 64, 'WAL_LIMIT_MB') * 1024 * 1024,
     bodyIdleMs: over.bodyIdleMs ?? int(env.BODY_IDLE_SECONDS, 10, 'BODY_IDLE_SECONDS') * 1000,
     maxConnections: over.maxConnections ?? int(env.MAX_CONNECTIONS, 4096, 'MAX_CONNECTIONS'),
     maxConnectionsPerAddress: over.maxConnectionsPerAddress ?? int(env.MAX_CONNECTIONS_PER_ADDRESS, 512, 'MAX_CONNECTIONS_PER_ADDRESS'),

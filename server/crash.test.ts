@@ -54,6 +54,24 @@ describe('durability', () => {
     }
   });
 
+  it('cuts the log back once it passes its size limit', async () => {
+    const h = await startHarness({ walLimit: 200 * 1024 });
+    try {
+      const s = await h.signIn(ADMIN);
+      const wal = `${h.server.settings.dbPath}-wal`;
+      expect(await until(() => h.server.db.pragma('wal_autocheckpoint', { simple: true }) === 0)).toBe(true);
+      let largest = 0;
+      for (let k = 0; k < 15; k++) {
+        await Promise.all(Array.from({ length: 200 }, (_, i) => h.act('gps', s, { uuid: `wal-${k}-${i}-${'y'.repeat(400)}`, jpush_id: '', model: 'Android', network: 'WIFI', news_id: '', type: '1' })));
+        largest = Math.max(largest, fs.statSync(wal).size);
+      }
+      expect(largest).toBeGreaterThan(200 * 1024);
+      expect(await until(() => fs.statSync(wal).size <= 200 * 1024)).toBe(true);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('keeps every acknowledged device report when killed during writes', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-crash-'));
     const dbPath = path.join(dir, 'crash.db');
