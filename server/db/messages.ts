@@ -66,3 +66,8 @@ export interface PushRow {
 export function pushOutbox(db: DB): PushRow[] {
   return stmt(db, 'SELECT * FROM push_outbox ORDER BY id').all() as PushRow[];
 }
+
+/** The latest queued pushes, newest first: what `npm run outbox` shows. */
+export function recentPushes(db: DB, limit: number): PushRow[] {
+  return stmt(db, 'SELECT * FROM push_outbox ORDER BY id DESC LIMIT ?').all(limit) as PushRow[];
+}
