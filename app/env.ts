@@ -1,8 +1,7 @@
-// The outside world as the app sees it: timers, the clock, HTTP, the local store and
-// the device. Created once at startup; unit tests replace parts of it (fake timers
-// work through the globals, so the defaults look them up at call time).
-import type { DeviceBridge } from './device/bridge/contract';
-import { browserBridge } from './device/bridge/browser';
+// The outside world as the app sees it: timers, the clock, HTTP and the local store.
+// Created once at startup; unit tests replace parts of it (fake timers work through
+// the globals, so the defaults look them up at call time). The device bridge is the
+// device layer's own (device/bridge), handed its binding by start-up.
 
 /** The persistent key-value store of texts private to the app. */
 export interface TextStore {
@@ -18,7 +17,6 @@ export interface Env {
   now(): number;
   fetch(input: string, init?: RequestInit): Promise<Response>;
   store: TextStore;
-  device: DeviceBridge;
 }
 
 export function localTextStore(): TextStore {
@@ -61,13 +59,12 @@ function defaultEnv(): Env {
     now: () => Date.now(),
     fetch: (input, init) => globalThis.fetch(input, init),
     store: localTextStore(),
-    device: typeof window !== 'undefined' ? browserBridge(window) : (undefined as unknown as DeviceBridge),
   };
 }
 
 export const env: Env = defaultEnv();
 
-/** Replaces parts of the environment (startup picks the device; tests pass fakes). */
+/** Replaces parts of the environment (tests pass fakes). */
 export function setEnv(patch: Partial<Env>): void {
   Object.assign(env, patch);
 }

@@ -1,20 +1,23 @@
-// Wires the app together at page load: the device layer, each area's install
-// function, the page of panels, then startup. Nothing else lives here.
+// Wires the app together at page load: each area's install function (panels, links
+// and the operations exposed by name), then start-up. Nothing else lives here.
 import './style/shell.css';
 import { installShell } from './shell/install';
-import { startApp } from './shell/startup';
 import { installScrolling } from './shell/scroll';
-import { installEditor } from './kit/editor';
 import { installService } from './service/install';
-import { installDashboard } from './screens/dashboard/install';
+import { installEditor } from './screens/editor';
+import { installAccount } from './screens/account';
+import { installDashboard } from './screens/dashboard';
 import { installMe } from './screens/me';
-import { installLocation } from './device/location/install';
+import { installLocation } from './screens/device-report';
+import { startApp } from './startup';
 
-// installs: one line per area; each registers its panels and links before the page is built.
+// installs: one line per area; each registers its panels and links before the page is
+// built, and the order here is the order of the panels in the page.
 installShell();
 installScrolling();
 installEditor();
 installService();
+installAccount();
 installDashboard();
 installMe();
 installLocation();

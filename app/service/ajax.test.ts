@@ -11,6 +11,7 @@ import { checkConnection } from './connection';
 import { recordingService, settle } from '../testing/recording';
 import { bootPage, dialogText, toastText } from '../testing/test-page';
 import { installService } from './install';
+import { device, setDevice } from '../device/bridge';
 
 const URL_ = 'http://svc.test/admin_1/json1.php';
 
@@ -114,10 +115,10 @@ describe('getRandom and checkConnection', () => {
     ['unknown', '未知'], ['ethernet', 'Ethernet'], ['wifi', 'WiFi'], ['2g', '2G'], ['3g', '3G'], ['4g', '4G'],
     ['cellular', 'generic'], ['none', '未知'], ['5g', '未知'],
   ])('connection %s is labelled %s', (type, label) => {
-    const device = env.device;
-    setEnv({ device: { ...device, connectionType: () => type } });
+    const real = device();
+    setDevice({ ...real, connectionType: () => type });
     expect(checkConnection()).toBe(label);
-    setEnv({ device });
+    setDevice(real);
   });
 });
 

@@ -5,7 +5,7 @@ import { config } from '../config';
 import { env } from '../env';
 import { array_defult } from '../state';
 import { alert_error, alert_true_no, loading, loading_end, mask_inner_hide } from '../kit/overlays';
-import { login_out } from './session/login_out';
+import { login_out } from './session/sign-out';
 import { getRandom } from './random';
 
 /** One form field; whole numbers go out as decimal text. */

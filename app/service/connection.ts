@@ -1,5 +1,6 @@
 // The network-type label the device report sends (device build only).
 import { env } from '../env';
+import { device, setDevice } from '../device/bridge';
 
 const LABELS: Record<string, string> = {
   unknown: '未知',
@@ -15,7 +16,7 @@ const LABELS: Record<string, string> = {
 export function checkConnection(): string {
   let type = '';
   try {
-    type = String(env.device.connectionType() ?? '').toLowerCase();
+    type = String(device().connectionType() ?? '').toLowerCase();
   } catch {
     type = '';
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildPage, registerPanel } from './page';
-import { PANELS } from './panels';
+import { PANELS } from './registry/panels';
 
 describe('page of panels', () => {
   it('builds every panel even when one screen builder throws, and runs the builders after it', () => {

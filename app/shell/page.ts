@@ -2,9 +2,9 @@
 // back control, and a body (the clipping viewport) holding one scrolling content
 // element `<id>_content`. Screens fill panels through registered builders.
 import { h } from '../kit/dom';
-import { PANELS, type PanelDef } from './panels';
-import { links } from './links';
-import { historys } from './nav/historys';
+import { PANELS, type PanelDef } from './registry/panels';
+import { links } from './registry/links';
+import { historys } from './nav/history';
 import { safely } from '../env';
 
 export interface PanelParts {

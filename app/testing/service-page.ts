@@ -4,8 +4,9 @@
 import { beforeAll, beforeEach, vi } from 'vitest';
 import { setConfig } from '../config';
 import { resetState } from '../state';
-import { link } from '../shell/links';
+import { link } from '../shell/registry/links';
 import { installService } from '../service/install';
+import { installAccount } from '../screens/account';
 import { bootPage } from './test-page';
 
 /** Registers the file's set-up hooks; returns the device report and dashboard load stand-ins. */
@@ -13,7 +14,7 @@ export function useServicePage(): { gps: ReturnType<typeof vi.fn>; mes: ReturnTy
   const loads = { gps: vi.fn(), mes: vi.fn() };
   beforeAll(() => {
     setConfig({ yuming: 'http://svc.test', z_device: 'Android' });
-    bootPage(installService);
+    bootPage(installService, installAccount);
     link({ location_and_upload: loads.gps, get_mes: loads.mes });
   });
   beforeEach(() => {

@@ -1,8 +1,8 @@
 // The in-page action sheet: a list of choices sliding up from the bottom over a dim
 // mask, with a title row and a "取消" row set apart. A tap on any row closes it.
 import { later, safely } from '../../env';
-import { Z } from '../../shell/layers';
-import { page_no_double } from '../../shell/guard';
+import { Z } from './layers';
+import { page_no_double } from './guard';
 import { h } from '../dom';
 import { layer, MEASURE_MS, Slot } from './core';
 

@@ -2,7 +2,7 @@
 // update dialog) lay under themselves. One element for the whole run; its tap action
 // is the close operation of whichever sheet opened it last.
 import { later } from '../../env';
-import { Z } from '../../shell/layers';
+import { Z } from './layers';
 import { flush, layer, OPACITY, persistent, type Action } from './core';
 
 /** The backdrop is raised this long after showing, together with the sheet's slide-in. */

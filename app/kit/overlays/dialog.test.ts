@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../../state';
-import { Z } from '../../shell/layers';
+import { Z } from './layers';
 import { alert_error, alert_true_no, alert_yes_no } from './index';
 
 const box = () => document.getElementById('tao_loaders_z');

@@ -2,7 +2,7 @@
 // slot: a black dim layer and a box. A later dialog of either kind replaces the
 // earlier one at once, so the earlier one's buttons can never be answered.
 import { later } from '../../env';
-import { Z } from '../../shell/layers';
+import { Z } from './layers';
 import { h, html } from '../dom';
 import { box, layer, OPACITY, revealCentred, runLater, showAt, Slot, type Action } from './core';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { array_defult, resetState } from '../../state';
-import { Z } from '../../shell/layers';
+import { Z } from './layers';
 import { ensureOverlays, loading, loading_end, mask_hide, mask_inner_hide, mask_is_shown } from './index';
 
 const mask = () => document.getElementById('ui_loading');

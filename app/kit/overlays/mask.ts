@@ -3,7 +3,7 @@
 // loading/loading_end by a token; the flag of each token lives in array_defult.
 import { later } from '../../env';
 import { array_defult } from '../../state';
-import { Z } from '../../shell/layers';
+import { Z } from './layers';
 import { h, setHtml } from '../dom';
 import { persistent } from './core';
 

@@ -3,6 +3,7 @@ import { setConfig } from '../../config';
 import { env } from '../../env';
 import { resetState, runtime } from '../../state';
 import { alert_error_img, alert_true, alert_true_no, alerts, mm_loading } from './index';
+import { device, setDevice } from '../../device/bridge';
 
 const box = () => document.getElementById('tao_loaders');
 const shield = () => document.getElementById('tao_loader');
@@ -153,7 +154,7 @@ describe('toast content', () => {
 describe('alerts', () => {
   it('in the device build uses the native alert and never runs the completion action', () => {
     setConfig({ ceshi: '0' });
-    const native = vi.spyOn(env.device, 'alert').mockReturnValue(true);
+    const native = vi.spyOn(device(), 'alert').mockReturnValue(true);
     const done = vi.fn();
     alerts('已保存', done);
     expect(native).toHaveBeenCalledWith('已保存', '提示', '确定');
@@ -164,7 +165,7 @@ describe('alerts', () => {
 
   it('in the device build without a native alert falls back to the toast, still without completion', () => {
     setConfig({ ceshi: '0' });
-    vi.spyOn(env.device, 'alert').mockReturnValue(false);
+    vi.spyOn(device(), 'alert').mockReturnValue(false);
     const done = vi.fn();
     alerts('x', done);
     expect(box()!.textContent).toBe('x');
@@ -174,7 +175,7 @@ describe('alerts', () => {
 
   it.each(['1', '2'] as const)('in mode %s is the plain toast with its completion', (mode) => {
     setConfig({ ceshi: mode });
-    const native = vi.spyOn(env.device, 'alert');
+    const native = vi.spyOn(device(), 'alert');
     const done = vi.fn();
     alerts('x', done);
     expect(native).not.toHaveBeenCalled();

@@ -3,9 +3,10 @@
 import { config } from '../../config';
 import { env, later, safely } from '../../env';
 import { runtime } from '../../state';
-import { Z } from '../../shell/layers';
+import { Z } from './layers';
 import { h, html } from '../dom';
 import { box, layer, OPACITY, revealCentred, runLater, Slot, type Action } from './core';
+import { device, setDevice } from '../../device/bridge';
 
 /** Display time of the wrappers when the caller gives none. */
 export const TOAST_MS = 1700;
@@ -91,7 +92,7 @@ export function alerts(nr: unknown, cfun?: Action, time?: number): void {
     const plain = html(nr).textContent ?? '';
     let shown = false;
     safely(() => {
-      shown = env.device?.alert(plain, '提示', '确定') === true;
+      shown = device().alert(plain, '提示', '确定') === true;
     });
     if (!shown) alert_true_no(nr, null, time);
     return;

@@ -8,9 +8,9 @@ import { recordingService } from '../../testing/recording';
 import { bootPage, dialogText, endCase, toastText } from '../../testing/test-page';
 import { installService } from '../../service/install';
 import { installMe, SEX_CHOSEN } from '../me';
-import { installDashboard } from './install';
-import { get_mes, REFRESHED } from './get_mes';
-import { href_companys } from './href_companys';
+import { installDashboard } from '.';
+import { get_mes, REFRESHED } from './load';
+import { href_companys } from './company-report';
 import { NO_RIGHT, resetGuards } from './guards';
 
 const FULL = {

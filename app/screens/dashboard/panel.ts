@@ -5,7 +5,7 @@ import { array_defult } from '../../state';
 import { registerPanel } from '../../shell/page';
 import { screenOps } from './ops';
 import { storeTileTap } from './guards';
-import { href_companys } from './href_companys';
+import { href_companys } from './company-report';
 
 /** Figure places of each block, in the order of the reply's members. */
 export const FIGURES = {

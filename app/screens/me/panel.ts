@@ -4,7 +4,7 @@
 import { h } from '../../kit/dom';
 import { registerPanel } from '../../shell/page';
 import { login_out } from '../../service/session';
-import { href_mod_password } from '../../service/password';
+import { href_mod_password } from '../account';
 import { cardContent } from './card';
 
 /** Menu order of the rows of 我的. */

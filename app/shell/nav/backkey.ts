@@ -2,14 +2,15 @@
 import { env, later } from '../../env';
 import { array_defult, runtime } from '../../state';
 import { alert_true_no } from '../../kit/overlays';
-import { historys } from './historys';
+import { historys } from './history';
+import { device, setDevice } from '../../device/bridge';
 
 export const EXIT_TEXT = '再按一次返回键,将退出App';
 /** A second press within this window leaves the app. */
 export const EXIT_WINDOW_MS = 2000;
 
 export function exit_ok(buttonIndex: number): void {
-  if (buttonIndex === 2) env.device.exitApp();
+  if (buttonIndex === 2) device().exitApp();
 }
 
 function exitRule(): void {

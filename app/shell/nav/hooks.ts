@@ -1,8 +1,8 @@
 // Load and unload hooks of the panels that have them.
 import { safely } from '../../env';
 import { array_defult, runtime } from '../../state';
-import { links } from '../links';
-import type { HookName } from '../panels';
+import { links } from '../registry/links';
+import type { HookName } from '../registry/panels';
 import { navbar_clear } from './tabbar';
 
 export function index_back(): void {

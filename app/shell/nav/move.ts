@@ -2,7 +2,7 @@
 // and hooks, in the order the app relies on (hooks run at the start of the move).
 import { env, safely, later } from '../../env';
 import { mask_hide } from '../../kit/overlays';
-import { panelDef } from '../panels';
+import { panelDef } from '../registry/panels';
 import { runHook } from './hooks';
 import { nav, type Transition } from './state';
 import { play, durationOf } from './transitions';

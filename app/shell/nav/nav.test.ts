@@ -3,11 +3,12 @@ import { setConfig } from '../../config';
 import { array_defult, resetState, runtime } from '../../state';
 import { env, setEnv } from '../../env';
 import { buildPage } from '../page';
-import { links, link } from '../links';
+import { links, link } from '../registry/links';
 import { buildNavbar } from './tabbar';
 import { nav, clearHistory } from './state';
 import { click_href, historys, eventBackButton, href_me, href_index, showFirst, EXIT_TEXT, OFFLINE_TEXT } from './index';
 import { actionsheet, actionsheet_is_open, loading, mask_is_shown } from '../../kit/overlays';
+import { device, setDevice } from '../../device/bridge';
 
 const guards = () => document.querySelectorAll('.page_no_double').length;
 const toastText = () => document.getElementById('tao_loaders')?.textContent ?? null;
@@ -229,7 +230,7 @@ describe('Android back key', () => {
 
   it.each([['index'], ['login']])('on %s: a second press within 2000 ms leaves the app, a later one warns again', (panel) => {
     const exit = vi.fn();
-    setEnv({ device: { ...env.device, exitApp: exit } });
+    setDevice({ ...device(), exitApp: exit });
     if (panel === 'login') {
       click_href('login');
       vi.advanceTimersByTime(800);

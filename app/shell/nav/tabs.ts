@@ -1,7 +1,7 @@
 // The tab operations: they clear the history before moving, and the tab panels'
 // load hooks clear it again, so the three tab panels always have an empty history.
-import { links } from '../links';
-import { click_href, href_long_page } from './click_href';
+import { links } from '../registry/links';
+import { click_href, href_long_page } from './forward';
 import { navbar_clear, setTabAction } from './tabbar';
 
 export function href_index(): void {

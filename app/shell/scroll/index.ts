@@ -2,8 +2,8 @@
 // to the top, and the iPhone swipe-back; plus the install function of this area.
 import '../../style/scroll.css';
 import { config } from '../../config';
-import { link } from '../links';
-import { expose } from '../expose';
+import { link } from '../registry/links';
+import { expose } from '../registry/expose';
 import { jq_s, jq_s_set, scrollerFor } from './registry';
 import { attachSwipe, debugMsg, swipeDirections } from './swipe';
 import { onLongTap } from './longtap';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const historys = vi.fn();
-vi.mock('../nav/historys', () => ({ historys: (...a: unknown[]) => historys(...a) }));
+vi.mock('../nav/history', () => ({ historys: (...a: unknown[]) => historys(...a) }));
 
 const { attachSwipe, debugMsg, swipeDirections } = await import('./swipe');
 

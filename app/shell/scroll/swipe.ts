@@ -1,7 +1,7 @@
 // The swipe detector and the iPhone swipe-back. A gesture is one finger from its
 // first movement to its release; its directions are decided only at release, from
 // the displacement between the first and the last movement.
-import { historys } from '../nav/historys';
+import { historys } from '../nav/history';
 
 export const SWIPE_X = 100;
 export const SWIPE_Y = 40;

@@ -1,0 +1,144 @@
+// The order in which the app comes to life: page load, document ready, device ready,
+// the periodic timer and the network events.
+// Operations: onDeviceReady1, first_in_app, tick.
+import { config } from './config';
+import { env, later, safely, setEnv } from './env';
+import { array_defult, runtime } from './state';
+import { alert_true_no, ensureOverlays } from './kit/overlays';
+import { cordovaBridge } from './device/bridge/cordova';
+import { browserBridge } from './device/bridge/browser';
+import { h } from './kit/dom';
+import { links } from './shell/registry/links';
+import { buildPage } from './shell/page';
+import { buildNavbar, eventBackButton, historys, showFirst } from './shell/nav';
+import { FIRST_PANEL } from './shell/registry/panels';
+import { installTouchEmulation } from './shell/touch-emulation';
+import { get_app_ad } from './screens/startup-ad/index';
+import { expose } from './shell/registry/expose';
+import { device, setDevice } from './device/bridge';
+
+export const TICK_MS = 6000;
+export const OFFLINE_NOTICE = '暂无网络';
+
+function signedIn(): boolean {
+  return !!env.store.get('userid');
+}
+
+/** One tick of the periodic timer: the device report, and the first loads until one succeeds. */
+export function tick(): void {
+  safely(links.location_and_upload);
+  if (!runtime.is_get_first) {
+    safely(get_app_ad);
+    if (signedIn()) safely(links.get_mes);
+  }
+}
+
+export function onOffline(): void {
+  alert_true_no(OFFLINE_NOTICE);
+  array_defult['offline'] = '1';
+}
+
+export function onOnline(): void {
+  array_defult['offline'] = '';
+  if (!runtime.is_get_first) safely(get_app_ad);
+  safely(links.get_mes);
+}
+
+/** Chooses the first panel: the dashboard for a stored session, otherwise the sign-in panel. */
+export function first_in_app(): void {
+  // The splash must go whatever the choice does: a failing load would otherwise leave
+  // the app behind the splash screen for good.
+  safely(() => {
+    if (!signedIn()) links.is_login();
+    else links.get_mes();
+  });
+  if (config.ceshi === '0') later(1500, () => device().hideSplash());
+}
+
+/** Old iOS versions draw the status bar outside the web view, so they need no allowance. */
+export function needsStatusBarAllowance(userAgent: string): boolean {
+  if (config.z_device !== 'iPhone' || config.ceshi === '2') return false;
+  return !/iphone os [456]/i.test(userAgent);
+}
+
+/** The WeChat browser's back action goes back one panel: keep one history state to catch it. */
+function installBrowserBack(): void {
+  history.pushState({ app: 1 }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ app: 1 }, '');
+    historys();
+  });
+}
+
+export function onDeviceReady1(): void {
+  array_defult['offline'] = '';
+  device().onOffline(() => safely(onOffline));
+  device().onOnline(() => safely(onOnline));
+  const deviceBuild = config.ceshi === '0';
+  const android = config.z_device === 'Android';
+  if (deviceBuild && android) safely(links.launch_url);
+  if (needsStatusBarAllowance(navigator.userAgent)) document.body.classList.add('status_bar');
+  runtime.win_width = window.innerWidth;
+  runtime.win_height = window.innerHeight;
+  safely(() => links.new_beta('2'));
+  safely(links.checkLocation);
+  if (deviceBuild) {
+    // Each device step on its own: a plugin that throws must not keep the later steps,
+    // and above all the first panel, from happening.
+    if (!android) {
+      safely(() => device().keyboardHideAccessoryBar(true));
+      safely(() => device().keyboardDisableScroll(true));
+    } else {
+      safely(() => device().statusBarBackground('#2ed0e6'));
+      safely(() => device().onBackButton(() => safely(eventBackButton)));
+    }
+    // Push start, its events, the registration id 2000 ms later and the badge reset.
+    safely(links.push_start);
+    safely(() => device().onResume(() => safely(links.onResume)));
+    safely(() => (runtime.uuids = device().info().uuid || runtime.uuids));
+  }
+  safely(first_in_app);
+  if (config.ceshi === '2') installBrowserBack();
+}
+
+function loadWeChatSdk(): void {
+  const s = document.createElement('script');
+  s.src = config.wx_sdk_url;
+  // Downloaded code runs only when it matches the hash the build was given.
+  if (config.wx_sdk_integrity) {
+    s.integrity = config.wx_sdk_integrity;
+    s.crossOrigin = 'anonymous';
+  }
+  s.async = true;
+  document.head.appendChild(s);
+}
+
+function documentReady(): void {
+  const root = document.getElementById('app') ?? document.body.appendChild(h('div', { id: 'app' }));
+  buildPage(root);
+  root.appendChild(buildNavbar());
+  ensureOverlays();
+  showFirst(FIRST_PANEL);
+  device().onKeyboardShow(() => safely(links.keyboardShowHandler));
+  device().onKeyboardHide(() => safely(links.keyboardHideHandler));
+  safely(links.wire_scrolling);
+  safely(links.all_char_input_click);
+}
+
+/** Page load: device layer, constants, timer; then document ready and device ready. */
+export function startApp(): void {
+  setDevice(config.ceshi === '0' ? cordovaBridge(window) : browserBridge(window));
+  installTouchEmulation(window);
+  if (config.ceshi === '2') loadWeChatSdk();
+  runtime.uuids = 'moniqi';
+  runtime.jpush_id = env.store.get('jpush_id') ?? '';
+  runtime.is_get_first = false;
+  env.setInterval(tick, TICK_MS);
+  expose({ onDeviceReady1, first_in_app, tick, get_app_ad, config });
+  const ready = () => documentReady();
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
+  else ready();
+  const loaded = () => device().onReady(() => safely(onDeviceReady1));
+  if (document.readyState === 'complete') loaded();
+  else window.addEventListener('load', loaded, { once: true });
+}
