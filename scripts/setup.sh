@@ -7,21 +7,21 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+as_root=()
+if [ "$(id -u)" != 0 ]; then as_root=(sudo); fi
 updated=0
+apt_update() {
+  if [ "$updated" = 1 ]; then return; fi
+  if [ "${#as_root[@]}" != 0 ] && ! command -v sudo >/dev/null 2>&1; then
+    echo "setup: needs Debian packages but is neither root nor has sudo; install them (see README) and run again" >&2
+    exit 1
+  fi
+  "${as_root[@]}" apt-get update -qq
+  updated=1
+}
 apt_install() {
-  local run=()
-  if [ "$(id -u)" != 0 ]; then
-    if ! command -v sudo >/dev/null 2>&1; then
-      echo "setup: needs the Debian package(s) $* but is neither root nor has sudo; install them and run again" >&2
-      exit 1
-    fi
-    run=(sudo)
-  fi
-  if [ "$updated" = 0 ]; then
-    "${run[@]}" apt-get update -qq
-    updated=1
-  fi
-  "${run[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "$@"
+  apt_update
+  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "$@"
 }
 
 # better-sqlite3 fetches a prebuilt binary for this Node version; when it cannot (no
@@ -43,10 +43,11 @@ fi
 # Any font covering Chinese will do; WenQuanYi Micro Hei is the small one (about 5 MB,
 # against some 100 MB for Noto CJK, which stands in where it is not packaged).
 if ! command -v fc-list >/dev/null 2>&1 || [ -z "$(fc-list :lang=zh family)" ]; then
-  apt_install fontconfig
+  # The package lists first: on a fresh machine apt-cache knows no candidate before them.
+  apt_update
   if [ -n "$(apt-cache policy fonts-wqy-microhei 2>/dev/null | grep 'Candidate: [0-9]')" ]; then
-    apt_install fonts-wqy-microhei
+    apt_install fontconfig fonts-wqy-microhei
   else
-    apt_install fonts-noto-cjk
+    apt_install fontconfig fonts-noto-cjk
   fi
 fi
