@@ -41,7 +41,7 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
 fi
 
 # Any font covering Chinese will do; WenQuanYi Micro Hei is the small one (about 5 MB,
-# against some 100 MB for Noto CJK, which stands in where it is not packaged).
+# against about 90 MB for Noto CJK, which stands in where it is not packaged).
 if ! command -v fc-list >/dev/null 2>&1 || [ -z "$(fc-list :lang=zh family)" ]; then
   # The package lists first: on a fresh machine apt-cache knows no candidate before them.
   apt_update
