@@ -10,6 +10,7 @@ import { installDashboard } from './screens/dashboard';
 import { installMe } from './screens/me';
 import { installLocation } from './screens/device-report';
 import { installShare } from './screens/share';
+import { installPictures } from './screens/pictures';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -23,6 +24,7 @@ installDashboard();
 installMe();
 installLocation();
 installShare();
+installPictures();
 // end of installs
 
 startApp();
