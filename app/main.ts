@@ -11,6 +11,8 @@ import { installMe } from './screens/me';
 import { installLocation } from './screens/device-report';
 import { installPush } from './screens/push';
 import { installPhoto } from './screens/photo';
+import { installShare } from './screens/share';
+import { installPictures } from './screens/pictures';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -25,6 +27,8 @@ installMe();
 installLocation();
 installPush();
 installPhoto();
+installShare();
+installPictures();
 // end of installs
 
 startApp();
