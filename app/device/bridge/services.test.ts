@@ -45,7 +45,7 @@ function networkPlugin(type: string) {
 }
 
 // Kept for the whole file: the notes of a missing plugin are written once per run.
-let warn: ReturnType<typeof vi.spyOn>;
+let warn: { mock: { calls: unknown[][] }; mockRestore(): void };
 beforeAll(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

@@ -14,7 +14,7 @@ const QQ: QqShare = { scene: 1, url: 'https://svc.test/s/1', title: '客户张�
 afterEach(() => {
   delete (window as W).Wechat;
   delete (window as W).QQSDK;
-  delete (navigator as Nav).share;
+  Reflect.deleteProperty(navigator, 'share');
 });
 
 function plugins(answer: 'ok' | 'fail') {
