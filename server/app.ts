@@ -11,6 +11,8 @@ import { ReportBatch } from './db/report-batch.ts';
 import { startCheckpointer } from './db/checkpoint.ts';
 import { createHttpServer } from './http/server.ts';
 import { removeUnreferenced } from './uploads.ts';
+import { PushWorker } from './push/worker.ts';
+import { pushSettingsFromEnv } from './push/settings.ts';
 
 export interface StartOptions extends Partial<Settings> {
   /** Clock in milliseconds; tests move it to expire codes. */
@@ -35,6 +37,8 @@ export interface RunningServer {
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const { now = Date.now, sms, seed = true, log, env = process.env, ...over } = opts;
   const settings = settingsFromEnv(env, over);
+  // Pushes go out only with the push service's credentials; without them the outbox keeps them.
+  const pushSettings = pushSettingsFromEnv(env);
   const db = openDatabase(settings.dbPath);
   if (seed && isEmpty(db)) seedDemo(db, { passwordHash: await hashPassword(settings.demoPassword), now: now() });
   const write = log ?? (settings.quiet ? () => {} : (line: string) => process.stdout.write(line + '\n'));
@@ -48,6 +52,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
   }, 60 * 60 * 1000);
   sweep.unref();
+  const pusher = pushSettings ? new PushWorker(db, pushSettings, { now, log: write }) : null;
   let url = '';
   const server = createHttpServer(
     { db, settings, now, sms: sms ?? outboxSender(db, now), throttle: new Throttle(db, settings.signInFailsPerMinute),
@@ -64,6 +69,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     });
     server.listen(settings.port, settings.host, () => resolve());
   });
+  pusher?.start();
   const addr = server.address() as AddressInfo;
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   url = `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${addr.port}`;
@@ -75,7 +81,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       new Promise<void>((resolve) => {
         clearInterval(sweep);
         server.close(() => {
-          void checkpointer.stop().then(() => {
+          void (pusher?.stop() ?? Promise.resolve()).then(() => checkpointer.stop()).then(() => {
             db.close();
             resolve();
           });

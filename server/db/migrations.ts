@@ -315,4 +315,27 @@ CREATE INDEX uploads_user ON uploads(user_id, created_ms);
 CREATE INDEX uploads_created ON uploads(created_ms);
 `,
   },
+  {
+    // Pushes in the outbox are delivered to the push service by a worker: each row gains
+    // its delivery state, and every attempt is recorded with its outcome. Rows queued
+    // before delivery existed were never meant to go out and are kept as they are.
+    version: 5,
+    name: 'push delivery',
+    sql: `
+ALTER TABLE push_outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'queued';
+ALTER TABLE push_outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE push_outbox ADD COLUMN next_ms INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE push_outbox ADD COLUMN done_ms INTEGER;
+UPDATE push_outbox SET state = 'kept';
+CREATE INDEX push_outbox_due ON push_outbox(state, next_ms);
+CREATE TABLE push_attempts (
+  id INTEGER PRIMARY KEY,
+  outbox_id INTEGER NOT NULL,
+  at_ms INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  outcome TEXT NOT NULL
+);
+CREATE INDEX push_attempts_outbox ON push_attempts(outbox_id);
+`,
+  },
 ];
