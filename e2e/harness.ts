@@ -115,6 +115,8 @@ export interface LaunchOptions {
   connection?: string;
   /** A touch screen (default true); without one the app emulates touches from the mouse. */
   touch?: boolean;
+  /** Device build: scripts standing in for further plugins (see e2e/plugin-fakes.ts), run before the page's own. */
+  plugins?: string[];
 }
 
 export interface Launched {
@@ -190,6 +192,7 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
     await context.addInitScript(`(() => { if (!sessionStorage.getItem('__seeded')) { const e = ${entries}; for (const k in e) localStorage.setItem(k, e[k]); sessionStorage.setItem('__seeded', '1'); } })();`);
   }
   if (mode === '0') await context.addInitScript(cordovaStandIns(opts.connection ?? 'wifi', opts.autoReady ?? true));
+  for (const script of mode === '0' ? opts.plugins ?? [] : []) await context.addInitScript(script);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
   await page.goto(APP_URL);
