@@ -67,4 +67,12 @@ describe('cordova binding', () => {
     expect(p.download.mock.calls[0].slice(0, 3)).toEqual([PIC, 'daikan_12.jpg', '管理端']);
     expect(p.show.mock.calls).toEqual([]);
   });
+
+  it('on Android without the download manager the photo-library plugin saves into the gallery', () => {
+    const p = devicePlugins('ok');
+    (window as unknown as { cordova: { plugins: Record<string, unknown> } }).cordova.plugins.DownloadManager = undefined;
+    const done = vi.fn();
+    cordovaAlbum(false).save(PIC, done);
+    expect(p.saveImage.mock.calls[0].slice(0, 2)).toEqual([PIC, '管理端']);
+  });
 });

@@ -42,9 +42,13 @@ export function cordovaAlbum(iphone: boolean, win: Window = window): Album {
       if (iphone) {
         if (!plugins?.photoLibrary) return done(false);
         plugins.photoLibrary.saveImage(url, ALBUM_NAME, () => done(true), () => done(false));
-      } else {
-        if (!plugins?.DownloadManager) return done(false);
+      } else if (plugins?.DownloadManager) {
         plugins.DownloadManager.download(url, fileName(url), ALBUM_NAME, () => done(true), () => done(false));
+      } else {
+        // The download-manager plugin is not published where the native project gets its
+        // plugins; the photo-library plugin saves into the Android gallery as well.
+        if (!plugins?.photoLibrary) return done(false);
+        plugins.photoLibrary.saveImage(url, ALBUM_NAME, () => done(true), () => done(false));
       }
     },
   };
