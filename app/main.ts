@@ -9,6 +9,7 @@ import { installAccount } from './screens/account';
 import { installDashboard } from './screens/dashboard';
 import { installMe } from './screens/me';
 import { installLocation } from './screens/device-report';
+import { installStores } from './screens/stores';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -21,6 +22,7 @@ installAccount();
 installDashboard();
 installMe();
 installLocation();
+installStores();
 // end of installs
 
 startApp();
