@@ -8,6 +8,7 @@ import { hashPassword } from './secrets.ts';
 import { outboxSender, type SmsSender } from './sms.ts';
 import { Attempts } from './limits.ts';
 import { ReportBatch } from './db/report-batch.ts';
+import { ReportLimit } from './report-limit.ts';
 import { startCheckpointer } from './db/checkpoint.ts';
 import { createHttpServer } from './http/server.ts';
 
@@ -40,7 +41,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const checkpointer = startCheckpointer(db, settings.dbPath, 500, (e) => write(`checkpoint error ${e}`));
   let url = '';
   const server = createHttpServer(
-    { db, settings, now, sms: sms ?? outboxSender(db, now), attempts: new Attempts(), reports: new ReportBatch(db) },
+    { db, settings, now, sms: sms ?? outboxSender(db, now), attempts: new Attempts(), reports: new ReportBatch(db), signedOutReports: new ReportLimit() },
     write,
     () => url,
   );

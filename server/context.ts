@@ -7,6 +7,7 @@ import type { Fields } from './fields.ts';
 import type { Auth } from './session.ts';
 import type { Attempts } from './limits.ts';
 import type { ReportBatch } from './db/report-batch.ts';
+import type { ReportLimit } from './report-limit.ts';
 
 export interface Ctx {
   db: DB;
@@ -15,8 +16,12 @@ export interface Ctx {
   sms: SmsSender;
   attempts: Attempts;
   reports: ReportBatch;
+  /** Throttle of device reports sent without a session, per client address. */
+  signedOutReports: ReportLimit;
   /** Scheme and host under which this request reached the service, for absolute addresses. */
   publicBase: string;
+  /** The client's network address (the peer of the connection). */
+  clientAddress?: string;
 }
 
 /** What an action answers on success: `data` and any extra top-level members. */

@@ -1,19 +1,35 @@
 // The device report and the installation statistics it feeds.
-import type { Handler } from '../context.ts';
+import type { Handler, PublicHandler } from '../context.ts';
+import { badInput } from '../errors.ts';
+import { checkSession, parseDefaultVal, signedOutAuth } from '../session.ts';
 import { installFigures, listInstalls } from '../db/installs.ts';
 import { text } from '../fields.ts';
 import { dateTime, day, monthStart } from '../time.ts';
 
-export const gps: Handler = async ({ f, ctx, user, auth }) => {
+/**
+ * The device report. The app sends it before sign-in too, so a report without a session
+ * is an installation with no member (throttled per address); a report naming a session
+ * must name a valid one (errCode 2 otherwise) and is tied to its member.
+ */
+export const gps: PublicHandler = async (f, ctx) => {
+  const raw = f.get('default_val');
+  const auth = raw === null || raw.trim() === '' ? signedOutAuth() : parseDefaultVal(raw);
+  const signedOut = auth.userid === '' && auth.rand_code === '';
+  const user = signedOut ? null : checkSession(ctx.db, auth);
   const push = text(f, 'jpush_id', '推送标识', 100).trim();
   // The device build sends its id as `uuid`; other builds leave it empty and the
   // session's `uuids` ("moniqi" in the test build) names the installation instead.
   let device = text(f, 'uuid', '设备标识', 100).trim() || auth.uuids.trim().slice(0, 100);
-  if (!device && !push) device = `user-${user.id}`;
+  if (!device && !push) {
+    // Nothing names a signed-out installation: it cannot be counted once, so it is not counted.
+    if (!user) throw badInput('缺少设备标识');
+    device = `user-${user.id}`;
+  }
+  if (!user) ctx.signedOutReports.take(ctx.clientAddress ?? '', ctx.now());
   const newsRaw = text(f, 'news_id', '消息编号', 20).trim();
   const news = /^\d{1,12}$/.test(newsRaw) ? Number(newsRaw) : 0;
   await ctx.reports.add({
-    user_id: user.id,
+    user_id: user ? user.id : null,
     device_id: device,
     push_id: push,
     model: text(f, 'model', '设备型号', 100).trim(),

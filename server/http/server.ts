@@ -70,7 +70,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase'>, log: Log, fal
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<string> {
-    const ctx: Ctx = { ...baseCtx, publicBase: publicBase(req, baseCtx as Ctx, fallbackBase()) };
+    const ctx: Ctx = { ...baseCtx, publicBase: publicBase(req, baseCtx as Ctx, fallbackBase()), clientAddress: req.socket.remoteAddress ?? '' };
     applyCors(req, res, ctx.settings.corsOrigins);
     const url = new URL(req.url ?? '/', 'http://localhost');
     const p = url.pathname;
