@@ -9,6 +9,7 @@ import { installAccount } from './screens/account';
 import { installDashboard } from './screens/dashboard';
 import { installMe } from './screens/me';
 import { installLocation } from './screens/device-report';
+import { installPhoto } from './screens/photo';
 import { installStores } from './screens/stores';
 import { installInstalls } from './screens/installs';
 import { startApp } from './startup';
@@ -23,6 +24,7 @@ installAccount();
 installDashboard();
 installMe();
 installLocation();
+installPhoto();
 installStores();
 installInstalls();
 // end of installs
