@@ -12,6 +12,7 @@ import { installLocation } from './screens/device-report';
 import { installPhoto } from './screens/photo';
 import { installStores } from './screens/stores';
 import { installInstalls } from './screens/installs';
+import { installProfile } from './screens/profile';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -27,6 +28,7 @@ installLocation();
 installPhoto();
 installStores();
 installInstalls();
+installProfile();
 // end of installs
 
 startApp();
