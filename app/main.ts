@@ -13,6 +13,7 @@ import { installPhoto } from './screens/photo';
 import { installStores } from './screens/stores';
 import { installInstalls } from './screens/installs';
 import { installProfile } from './screens/profile';
+import { installMessages } from './screens/messages';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -29,6 +30,7 @@ installPhoto();
 installStores();
 installInstalls();
 installProfile();
+installMessages();
 // end of installs
 
 startApp();

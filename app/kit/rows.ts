@@ -20,3 +20,13 @@ export function infoBlock(rows: ReadonlyArray<InfoRow>, ...extra: Node[]): HTMLE
 export function noDataLine(message: unknown): HTMLElement {
   return h('div', { class: 'no_data', text: text(message) });
 }
+
+/**
+ * A form row: the caption, the value element and, for a row the user can tap, an arrow.
+ * `attrs` are the row's own (an editable row's `ref`, `type`, `maxlength`, its class).
+ */
+export function formRow(caption: string, value: Node, attrs: Record<string, string> = {}, tappable = false): HTMLElement {
+  const cls = ['mod_row', tappable ? 'mod_row_tap' : '', attrs.class ?? ''].filter(Boolean).join(' ');
+  return h('div', { ...attrs, class: cls },
+    h('span', { class: 'mod_label', text: caption }), value, tappable ? h('i', { class: 'row_arrow' }) : null);
+}

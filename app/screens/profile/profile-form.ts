@@ -3,6 +3,7 @@
 // The dashboard load fills the rows; "提交" sends what they show.
 // Operations: href_my_ziliao, sub_me_mod.
 import { h, byId } from '../../kit/dom';
+import { formRow } from '../../kit/rows';
 import { alert_error, alert_true, loading, loading_end } from '../../kit/overlays';
 import { click_href } from '../../shell/nav';
 import { registerPanel } from '../../shell/page';
@@ -25,10 +26,7 @@ export const PROFILE_TEXTS = {
   done: '提交并修改成功',
 } as const;
 
-function row(caption: string, value: Node, attrs: Record<string, string> = {}, tappable = false): HTMLElement {
-  return h('div', { class: `mod_row${tappable ? ' mod_row_tap' : ''}`, ...attrs },
-    h('span', { class: 'mod_label', text: caption }), value, tappable ? h('i', { class: 'row_arrow' }) : null);
-}
+const row = formRow;
 
 export function registerProfilePanel(): void {
   registerPanel('me_mod', ({ header, content }) => {
@@ -43,7 +41,7 @@ export function registerProfilePanel(): void {
     content.append(h('div', { class: 'mod_rows' },
       avatar,
       row('姓名', h('strong', { class: 'mod_val', id: 'mod_realname_text' }),
-        { class: 'mod_row mod_row_tap all_char_input', ref: '姓名', maxlength: '8', type: 'text' }, true),
+        { class: 'all_char_input', ref: '姓名', maxlength: '8', type: 'text' }, true),
       row('性别', sex),
       row('手机号', h('strong', { class: 'mod_val mod_fixed', id: 'mod_tel_text' })),
       row('所属公司', h('strong', { class: 'mod_val mod_fixed', id: 'mod_company_text' })),
