@@ -5,23 +5,23 @@ import type { SmsSender } from './sms.ts';
 import type { User } from './db/users.ts';
 import type { Fields } from './fields.ts';
 import type { Auth } from './session.ts';
-import type { Attempts } from './limits.ts';
+import type { ReportLimit, Throttle } from './limits.ts';
 import type { ReportBatch } from './db/report-batch.ts';
-import type { ReportLimit } from './report-limit.ts';
 
 export interface Ctx {
   db: DB;
   settings: Settings;
   now: () => number;
   sms: SmsSender;
-  attempts: Attempts;
+  throttle: Throttle;
+  reportLimit: ReportLimit;
   reports: ReportBatch;
-  /** Throttle of device reports sent without a session, per client address. */
+  /** The same limits for device reports sent without a session, per client address. */
   signedOutReports: ReportLimit;
   /** Scheme and host under which this request reached the service, for absolute addresses. */
   publicBase: string;
-  /** The client's network address (the peer of the connection). */
-  clientAddress?: string;
+  /** Address of the client (the socket's, or the proxy's word for it when TRUST_PROXY is set). */
+  client: string;
 }
 
 /** What an action answers on success: `data` and any extra top-level members. */

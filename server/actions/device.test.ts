@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SIGNED_OUT_REPORTS } from '../report-limit.ts';
+import { SIGNED_OUT_DEVICES_PER_HOUR, SIGNED_OUT_REPORTS_PER_MINUTE } from '../limits.ts';
 import { ADMIN, defaultVal, ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
 
 let h: Harness;
@@ -63,16 +63,23 @@ describe('device reports before sign-in', () => {
     expect(await report({ model: 'weixin' }, dv)).toEqual({ errCode: 3, errText: '缺少设备标识' });
   });
 
-  it('are throttled per address, signed-in reports are not, and the window passes', async () => {
-    // The earlier cases of this file used part of this address's window: start a fresh one.
-    h.clock.ms += 61_000;
-    const replies = [];
-    for (let i = 0; i < SIGNED_OUT_REPORTS; i++) replies.push(await report({ uuid: `flood-${i}` }));
-    expect(replies.every((r) => r.errCode === 0)).toBe(true);
-    expect(await report({ uuid: 'flood-over' })).toEqual({ errCode: 1, errText: '请求过于频繁，请稍后再试' });
+  it('are throttled per address: new installations an hour and reports a minute; signed-in reports are not', async () => {
+    // The earlier cases of this file used part of this address's share: start a fresh hour.
+    h.clock.ms += 61 * 60_000;
+    for (let i = 0; i < SIGNED_OUT_DEVICES_PER_HOUR; i++) ok(await report({ uuid: `flood-${i}` }));
+    const over = { errCode: 1, errText: '设备上报过于频繁，请稍后再试' };
+    expect(await report({ uuid: 'flood-over' })).toEqual(over);
     expect(rows('flood-over')).toHaveLength(0);
+    // An installation already counted this hour keeps reporting.
+    ok(await report({ uuid: 'flood-0' }));
     ok(await report({ uuid: 'flood-signed' }, admin.default_val));
+
+    h.clock.ms += 61 * 60_000;
+    const replies = [];
+    for (let i = 0; i < SIGNED_OUT_REPORTS_PER_MINUTE + 1; i++) replies.push(await report({ uuid: 'flood-0' }));
+    expect(replies.slice(0, -1).every((r) => r.errCode === 0)).toBe(true);
+    expect(replies.at(-1)).toEqual(over);
     h.clock.ms += 61_000;
-    ok(await report({ uuid: 'flood-over' }));
+    ok(await report({ uuid: 'flood-0' }));
   });
 });

@@ -1,8 +1,9 @@
 // The device report and the installation statistics it feeds.
 import type { Handler, PublicHandler } from '../context.ts';
-import { badInput } from '../errors.ts';
-import { checkSession, parseDefaultVal, signedOutAuth } from '../session.ts';
+import { badInput, denied } from '../errors.ts';
+import { checkSession, hasFlag, parseDefaultVal, signedOutAuth } from '../session.ts';
 import { installFigures, listInstalls } from '../db/installs.ts';
+import { newestMessageId } from '../db/messages.ts';
 import { text } from '../fields.ts';
 import { dateTime, day, monthStart } from '../time.ts';
 
@@ -15,7 +16,7 @@ export const gps: PublicHandler = async (f, ctx) => {
   const raw = f.get('default_val');
   const auth = raw === null || raw.trim() === '' ? signedOutAuth() : parseDefaultVal(raw);
   const signedOut = auth.userid === '' && auth.rand_code === '';
-  const user = signedOut ? null : checkSession(ctx.db, auth);
+  const user = signedOut ? null : checkSession(ctx, auth);
   const push = text(f, 'jpush_id', '推送标识', 100).trim();
   // The device build sends its id as `uuid`; other builds leave it empty and the
   // session's `uuids` ("moniqi" in the test build) names the installation instead.
@@ -25,9 +26,12 @@ export const gps: PublicHandler = async (f, ctx) => {
     if (!user) throw badInput('缺少设备标识');
     device = `user-${user.id}`;
   }
-  if (!user) ctx.signedOutReports.take(ctx.clientAddress ?? '', ctx.now());
   const newsRaw = text(f, 'news_id', '消息编号', 20).trim();
-  const news = /^\d{1,12}$/.test(newsRaw) ? Number(newsRaw) : 0;
+  // The highest message id the phone has seen: never above the newest message, so a made-up
+  // number cannot count as having read messages not yet written.
+  const news = /^\d{1,12}$/.test(newsRaw) ? Math.min(Number(newsRaw), newestMessageId(ctx.db)) : 0;
+  if (user) ctx.reportLimit.check(`${user.id}:${auth.rand_code}`, device, ctx.now());
+  else ctx.signedOutReports.check(`address:${ctx.client}`, device, ctx.now());
   await ctx.reports.add({
     user_id: user ? user.id : null,
     device_id: device,
@@ -59,4 +63,9 @@ export const app_num: Handler = ({ ctx }) => {
   };
 };
 
-export const app_list: Handler = ({ ctx }) => ({ data: listInstalls(ctx.db, ctx.settings.listLimit) });
+/** The list names staff numbers and where their phones were: only managers with the company-wide
+ *  report right see it, and a manager bound to one property sees only that property's staff. */
+export const app_list: Handler = ({ ctx, user }) => {
+  if (!hasFlag(user, 'is_company')) throw denied();
+  return { data: listInstalls(ctx.db, ctx.settings.listLimit, user.new_house_id) };
+};
