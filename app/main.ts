@@ -15,6 +15,7 @@ import { installStores } from './screens/stores';
 import { installInstalls } from './screens/installs';
 import { installProfile } from './screens/profile';
 import { installMessages } from './screens/messages';
+import { installPictures } from './screens/pictures';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -33,6 +34,7 @@ installStores();
 installInstalls();
 installProfile();
 installMessages();
+installPictures();
 // end of installs
 
 startApp();
