@@ -13,6 +13,10 @@ import { installPush } from './screens/push';
 import { installLaunchUrl } from './screens/launch-url';
 import { installPhoto } from './screens/photo';
 import { installShare } from './screens/share';
+import { installStores } from './screens/stores';
+import { installInstalls } from './screens/installs';
+import { installProfile } from './screens/profile';
+import { installMessages } from './screens/messages';
 import { installPictures } from './screens/pictures';
 import { startApp } from './startup';
 
@@ -30,6 +34,10 @@ installPush();
 installLaunchUrl();
 installPhoto();
 installShare();
+installStores();
+installInstalls();
+installProfile();
+installMessages();
 installPictures();
 // end of installs
 

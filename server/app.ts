@@ -6,7 +6,7 @@ import { openDatabase, type DB } from './db/open.ts';
 import { isEmpty, seedDemo } from './db/seed.ts';
 import { hashPassword } from './secrets.ts';
 import { outboxSender, type SmsSender } from './sms.ts';
-import { ReportLimit, Throttle } from './limits.ts';
+import { ReportLimit, SIGNED_OUT_DEVICES_PER_HOUR, SIGNED_OUT_REPORTS_PER_MINUTE, Throttle } from './limits.ts';
 import { ReportBatch } from './db/report-batch.ts';
 import { startCheckpointer } from './db/checkpoint.ts';
 import { createHttpServer } from './http/server.ts';
@@ -56,7 +56,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   let url = '';
   const server = createHttpServer(
     { db, settings, now, sms: sms ?? outboxSender(db, now), throttle: new Throttle(db, settings.signInFailsPerMinute),
-      reportLimit: new ReportLimit(settings.reportDevicesPerHour, settings.reportsPerMinute), reports: new ReportBatch(db) },
+      reportLimit: new ReportLimit(settings.reportDevicesPerHour, settings.reportsPerMinute), reports: new ReportBatch(db),
+      signedOutReports: new ReportLimit(SIGNED_OUT_DEVICES_PER_HOUR, SIGNED_OUT_REPORTS_PER_MINUTE) },
     write,
     () => url,
   );

@@ -16,6 +16,8 @@ export interface Ctx {
   throttle: Throttle;
   reportLimit: ReportLimit;
   reports: ReportBatch;
+  /** The same limits for device reports sent without a session, per client address. */
+  signedOutReports: ReportLimit;
   /** Scheme and host under which this request reached the service, for absolute addresses. */
   publicBase: string;
   /** Address of the client (the socket's, or the proxy's word for it when TRUST_PROXY is set). */

@@ -63,7 +63,7 @@ describe('sessions on every signed action', () => {
   const signed = Object.entries(ACTIONS).filter(([, a]) => a.session).map(([k]) => k);
 
   it('covers the actions that carry default_val', () => {
-    expect(signed).toHaveLength(27);
+    expect(signed).toHaveLength(26);
   });
 
   it.each(signed)('%s answers errCode 2 for a missing, empty, wrong or foreign session', async (act) => {

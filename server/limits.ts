@@ -150,3 +150,12 @@ export class ReportLimit {
     e.devices.add(device);
   }
 }
+
+/**
+ * Device reports sent before sign-in are limited per client address instead of per session:
+ * each new one may create an installation with no member, so one address may bring only so many
+ * new installations an hour (room for the phones of one office behind one address) and send only
+ * so many reports a minute (the app sends one every 6 s).
+ */
+export const SIGNED_OUT_DEVICES_PER_HOUR = 20;
+export const SIGNED_OUT_REPORTS_PER_MINUTE = 60;

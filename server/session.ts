@@ -39,6 +39,13 @@ export function parseDefaultVal(raw: string | null): Auth {
   return out;
 }
 
+/** The facts of a request that carries no default_val at all. */
+export function signedOutAuth(): Auth {
+  const out = {} as Auth;
+  for (const k of MEMBERS) out[k] = '';
+  return out;
+}
+
 /** The user whose session the facts name; errCode 2 when there is none or it does not match. */
 export function checkSession(ctx: Pick<Ctx, 'db' | 'settings' | 'now'>, auth: Auth): User {
   if (!auth.userid || !auth.rand_code) throw noSession('请先登录');

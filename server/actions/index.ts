@@ -30,7 +30,8 @@ export const ACTIONS: Record<string, Action> = {
   sub_question: signed(profile.sub_question),
   mod_p_all: signed(profile.mod_p_all),
   base_64_img: signed(upload.base_64_img),
-  gps: signed(device.gps),
+  // Sent before sign-in too: the action checks a session only when the report names one.
+  gps: open(device.gps),
   get_newBeta: open(startup.get_newBeta),
   store_get_me: signed(dashboard.store_get_me),
   click_kehu_list: signed(customers.click_kehu_list),

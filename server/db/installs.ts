@@ -3,7 +3,8 @@ import { stmt } from './stmt.ts';
 import type { DB } from './open.ts';
 
 export interface DeviceReport {
-  user_id: number;
+  /** null for a report sent before sign-in. */
+  user_id: number | null;
   device_id: string;
   push_id: string;
   model: string;
@@ -15,14 +16,15 @@ export interface DeviceReport {
   at: string;
 }
 
-/** One record per device id and push id: the first report creates it, later ones refresh it. */
+/** One record per device id and push id: the first report creates it, later ones refresh it.
+ *  A report without a member keeps the member an earlier signed-in report named. */
 export function recordReport(db: DB, r: DeviceReport): void {
   stmt(
     db,
     `INSERT INTO installs (user_id, device_id, push_id, model, network, address, lat, lon, news_id, addtime, lasttime)
      VALUES (@user_id, @device_id, @push_id, @model, @network, @address, @lat, @lon, @news_id, @at, @at)
      ON CONFLICT (device_id, push_id) DO UPDATE SET
-       user_id = excluded.user_id, model = excluded.model, network = excluded.network,
+       user_id = COALESCE(excluded.user_id, user_id), model = excluded.model, network = excluded.network,
        address = CASE WHEN excluded.address <> '' THEN excluded.address ELSE address END,
        lat = CASE WHEN excluded.lat <> '' THEN excluded.lat ELSE lat END,
        lon = CASE WHEN excluded.lon <> '' THEN excluded.lon ELSE lon END,
@@ -81,7 +83,7 @@ export function listInstalls(db: DB, limit: number, houseId = 0): InstallRow[] {
   }
   return stmt(
     db,
-    `SELECT COALESCE(u.title, '') AS title, i.addtime, i.lasttime, i.address, i.model
+    `SELECT COALESCE(u.title, '未登录') AS title, i.addtime, i.lasttime, i.address, i.model
      FROM installs i LEFT JOIN users u ON u.id = i.user_id ORDER BY i.lasttime DESC, i.id DESC LIMIT ?`,
   ).all(limit) as InstallRow[];
 }
