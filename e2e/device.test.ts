@@ -3,7 +3,7 @@
 // registration, a dynamic-info notice opened from the tray, the iPhone badge kept at
 // zero, and a camera picture uploaded to the reference service and placed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activePanel, launch, waitPanel, type Launched } from './harness';
+import { activePanel, launch, SERVICE_ORIGIN, waitPanel, type Launched } from './harness';
 import { ACCOUNTS, startService, type RefService } from './service';
 import { cameraStandIn, firePush, jpushStandIn } from './plugin-fakes';
 import { base_64_ex } from '../app/device/sample/sample-jpeg';
@@ -16,7 +16,8 @@ const badgeCalls = (calls: Array<[string, ...unknown[]]>) =>
 
 let svc: RefService;
 beforeAll(async () => {
-  svc = await startService();
+  // Picture addresses the service returns point at the address the app reaches it by.
+  svc = await startService({ publicUrl: SERVICE_ORIGIN });
 });
 afterAll(() => svc?.close());
 
@@ -111,20 +112,20 @@ describe('camera in the device build', () => {
     const { page } = app;
     await page.waitForFunction(() => (window as unknown as W).__app.runtime.uuids === 'test-uuid-0001');
     await page.waitForTimeout(600);
-    // The profile's avatar row: the form is not built yet, so the test puts its row in place.
-    await page.evaluate(() => {
-      const row = document.createElement('div');
-      row.className = 'avatars';
-      row.innerHTML = '<div class="me_pins"><img src="style/img/no_pin.png" alt=""></div>';
-      document.getElementById('index')!.appendChild(row);
-      (window as unknown as W).__app.show_avatar_new('avatar', 0);
-    });
+    await page.evaluate(() => (window as unknown as W).__app.href_my_ziliao());
+    await waitPanel(page, 'me_mod');
+    await page.waitForTimeout(700);
+    await page.locator('#me_mod .avatars').tap();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/device-picture-sheet.png` });
     await page.locator('#p_show_photo .p_photo_camera').tap();
-    await page.waitForFunction(() => !document.querySelector('.avatars .me_pins img')!.getAttribute('src')!.startsWith('style/'), undefined, { timeout: 8000 });
+    const before = await page.evaluate(() => document.querySelector('.avatars .me_pins img')!.getAttribute('src'));
+    await page.waitForFunction((b) => document.querySelector('.avatars .me_pins img')!.getAttribute('src') !== b, before, { timeout: 8000 });
     const src = await page.evaluate(() => document.querySelector('.avatars .me_pins img')!.getAttribute('src'));
-    expect(src).toMatch(/^https?:\/\/.+\.(jpe?g|png)$/);
+    expect(src).toMatch(new RegExp(`^${SERVICE_ORIGIN}/uploads/.+\\.(jpe?g|png)$`));
+    await page.waitForFunction(() => (document.querySelector('#me_mod .avatars .me_pins img') as HTMLImageElement).naturalWidth > 0);
+    await page.waitForTimeout(450); // the sheet's slide down
+    await page.screenshot({ path: `${SHOTS}/device-avatar-placed.png` });
     const asked = (await app.cordovaCalls()).filter(([n]) => n === 'camera.getPicture');
     expect(asked).toEqual([['camera.getPicture', { quality: 49, destinationType: 0, sourceType: 1, encodingType: 0, allowEdit: true, targetWidth: 500, targetHeight: 500 }]]);
   });
