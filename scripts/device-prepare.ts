@@ -129,6 +129,14 @@ function run(cmd: string, args: string[]): void {
   execFileSync(cmd, args, { cwd: NATIVE, stdio: 'inherit', env: childEnv() });
 }
 
+/** The plugins the platform's project already holds (the CLI's own record of them). */
+function installedOn(platform: Platform): Set<string> {
+  const file = join(NATIVE, 'platforms', platform, `${platform}.json`);
+  if (!existsSync(file)) return new Set();
+  const j = JSON.parse(readFileSync(file, 'utf8')) as { installed_plugins?: object; dependent_plugins?: object };
+  return new Set([...Object.keys(j.installed_plugins ?? {}), ...Object.keys(j.dependent_plugins ?? {})]);
+}
+
 async function main(): Promise<void> {
   const platform = process.argv[2];
   if (platform !== 'android' && platform !== 'ios') {
@@ -149,8 +157,9 @@ async function main(): Promise<void> {
   // photo-library plugin among them (see its entry above).
   if (!existsSync(join(NATIVE, 'platforms', platform))) cli('platform', 'add', `${platform}@${versions[`cordova-${platform}`]}`, '--nosave', '--force');
   for (const s of plan.skipped) console.warn(`leaving out ${s.name}: ${s.reason}`);
+  const done = installedOn(platform);
   for (const p of plan.install) {
-    if (existsSync(join(NATIVE, 'plugins', p.name))) continue;
+    if (done.has(p.name)) continue;
     cli('plugin', 'add', `${p.name}@${p.version}`, '--nosave', ...(p.force ? ['--force'] : []), ...p.vars.flatMap(([k, v]) => ['--variable', `${k}=${v}`]));
   }
   cli('prepare', platform);
