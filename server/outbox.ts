@@ -21,7 +21,7 @@ export function outboxText(db: DB, limit: number): string {
   out.push('', `Pushes (latest ${pushes.length}, newest first)`);
   if (!pushes.length) out.push('  none yet');
   for (const p of pushes) {
-    out.push(`  ${p.created}  installation ${p.install_id} (push id ${p.push_id || '-'})  ${p.title}  [message ${p.message_id}, ${p.notice_type}]`);
+    out.push(`  ${p.created}  installation ${p.install_id} (push id ${p.push_id || '-'})  ${p.title}  [message ${p.message_id}, ${p.notice_type}]  ${p.state}${p.attempts ? ` after ${p.attempts} attempt(s)` : ''}`);
   }
   return `${out.join('\n')}\n`;
 }

@@ -61,6 +61,9 @@ export interface PushRow {
   title: string;
   notice_type: string;
   created: string;
+  /** Delivery: queued, sending, sent, failed, or kept (queued before delivery existed). */
+  state: string;
+  attempts: number;
 }
 
 export function pushOutbox(db: DB): PushRow[] {
