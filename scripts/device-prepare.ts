@@ -8,7 +8,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { configFromEnv, ConfigError } from '../app/config-schema';
+import { configFromEnv, ConfigError, isLoopbackHost } from '../app/config-schema';
 import { buildApp } from './build';
 
 const root = resolve(import.meta.dirname, '..');
@@ -149,6 +149,9 @@ async function main(): Promise<void> {
   const www = join(NATIVE, 'www');
   const { gzipKb } = await buildApp(cfg, www, true);
   console.log(`device build ${cfg.z_device} -> native/www (${gzipKb.toFixed(1)} KB gzipped), service ${cfg.yuming}`);
+  if (isLoopbackHost(new URL(cfg.yuming).hostname)) {
+    console.warn(`the service address ${cfg.yuming} is the phone itself: fine over adb reverse; set APP_SERVICE_URL=https://... for an installation in the field`);
+  }
 
   run('npm', existsSync(join(NATIVE, 'package-lock.json')) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
   const cordova = join(NATIVE, 'node_modules', '.bin', 'cordova');
