@@ -10,6 +10,7 @@ import { installDashboard } from './screens/dashboard';
 import { installMe } from './screens/me';
 import { installLocation } from './screens/device-report';
 import { installPhoto } from './screens/photo';
+import { installHouseNews } from './screens/house-news';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -23,6 +24,7 @@ installDashboard();
 installMe();
 installLocation();
 installPhoto();
+installHouseNews();
 // end of installs
 
 startApp();

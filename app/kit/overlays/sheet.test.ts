@@ -134,9 +134,9 @@ describe('sheet backdrop', () => {
   ] as const)('%s on it runs the close operation %s time(s), and the touch-down is still swallowed', (_n, [a, b], runs) => {
     const close = vi.fn();
     backdrop_open(close);
-    const down = touch('touchstart', ...a);
+    const down = touch('touchstart', a[0], a[1]);
     expect(down.defaultPrevented).toBe(true);
-    touch('touchend', ...b);
+    touch('touchend', b[0], b[1]);
     expect(close).toHaveBeenCalledTimes(runs);
   });
 
