@@ -11,6 +11,7 @@ import { installMe } from './screens/me';
 import { installLocation } from './screens/device-report';
 import { installPhoto } from './screens/photo';
 import { installHouseNews } from './screens/house-news';
+import { installHouses } from './screens/houses';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -24,6 +25,7 @@ installDashboard();
 installMe();
 installLocation();
 installPhoto();
+installHouses();
 installHouseNews();
 // end of installs
 

@@ -37,3 +37,11 @@ export function open_url(url: string, chars?: string): void {
   });
   (impl ?? defaultWindow()).open(url, browserOptions(chars));
 }
+
+/**
+ * Opens an outside page (the map site) in a new in-app browser window as it is: none
+ * of open_url's options and no 2000 ms guard.
+ */
+export function open_window(url: string): void {
+  (impl ?? defaultWindow()).open(url, '');
+}
