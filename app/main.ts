@@ -10,6 +10,7 @@ import { installDashboard } from './screens/dashboard';
 import { installMe } from './screens/me';
 import { installLocation } from './screens/device-report';
 import { installPhoto } from './screens/photo';
+import { installShare } from './screens/share';
 import { installHouseNews } from './screens/house-news';
 import { installHouses } from './screens/houses';
 import { startApp } from './startup';
@@ -25,6 +26,7 @@ installDashboard();
 installMe();
 installLocation();
 installPhoto();
+installShare();
 installHouses();
 installHouseNews();
 // end of installs
