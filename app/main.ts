@@ -13,6 +13,7 @@ import { installPhoto } from './screens/photo';
 import { installShare } from './screens/share';
 import { installHouseNews } from './screens/house-news';
 import { installHouses } from './screens/houses';
+import { installVersion } from './screens/version';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -29,6 +30,7 @@ installPhoto();
 installShare();
 installHouses();
 installHouseNews();
+installVersion();
 // end of installs
 
 startApp();

@@ -45,3 +45,18 @@ export function open_url(url: string, chars?: string): void {
 export function open_window(url: string): void {
   (impl ?? defaultWindow()).open(url, '');
 }
+
+interface SystemBrowserWindow extends Window {
+  cordova?: { InAppBrowser?: { open?(url: string, target: string): unknown } };
+}
+
+/**
+ * Opens an address in the system browser, outside the app (the download page of an
+ * update): the in-app browser plugin's "_system" target in the device build, a new
+ * window elsewhere.
+ */
+export function open_system(url: string, win: Window = window): void {
+  const iab = config.ceshi === '0' ? (win as SystemBrowserWindow).cordova?.InAppBrowser : undefined;
+  if (iab?.open) iab.open(url, '_system');
+  else win.open(url, '_blank', 'noopener');
+}

@@ -7,13 +7,13 @@ import { click_house, listLinks } from './list';
 import { detailLinks, show_h_more, show_house } from './detail';
 import { get_loc_num } from './map';
 import { registerHousePanels } from './panels';
+import { click_tel } from '../share';
 
 export { click_house, show_house };
 
 export function installHouses(): void {
   listLinks.show_house = show_house;
-  // TODO(share): the sales phone goes through click_tel once the calls area is in.
-  detailLinks.click_tel = () => {};
+  detailLinks.click_tel = (tel) => click_tel(tel);
   registerHousePanels();
   provideScreenOps({ click_house });
   expose({ click_house, show_house, get_loc_num, show_h_more });
