@@ -9,8 +9,9 @@ import { configFromEnv, ConfigError, type AppConfig } from '../app/config-schema
 
 const root = resolve(import.meta.dirname, '..');
 
-/** The shell's budget, JS+CSS gzipped, sample picture excluded. */
-export const BUDGET_KB = 40;
+/** The whole app's first-load budget, JS+CSS gzipped; what loads on demand (the sample
+ * picture, the gallery, the QR decoder) is outside it. */
+export const BUDGET_KB = 45;
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((f) => {
