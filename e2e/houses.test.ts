@@ -118,7 +118,10 @@ describe('properties, news and house types (Android test build, reference servic
     expect(await page.locator('#h_top2s').textContent()).toBe('收起');
 
     // Down to the map block.
-    await page.evaluate(() => (window as W).__app.jq_s.house_text_content.scrollTo(-100000, 0));
+    await page.evaluate(() => {
+      const c = document.getElementById('house_text_content')!;
+      (window as W).__app.jq_s.house_text_content.scrollTo(-(c.offsetHeight - c.parentElement!.clientHeight), 0);
+    });
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/house-text-map.png` });
 
@@ -225,12 +228,15 @@ describe('properties, news and house types (Android test build, reference servic
   });
 
   it('the property detail shows a house type it lists under 在售户型 and opens its view', async () => {
+    await page.waitForTimeout(1800); // the last toast
     await page.evaluate(() => (window as W).__app.show_house(1));
     await waitPanel(page, 'house_text');
     await page.waitForSelector('#ht_ul3 .ht_type');
     await settled(page);
-    await page.locator('#ht_ul3 .ht_type').first().scrollIntoViewIfNeeded();
-    await page.evaluate(() => (window as W).__app.jq_s.house_text_content.scrollTo(-1400, 0));
+    await page.evaluate(() => {
+      const at = document.getElementById('ht_ul1')!.closest('.ht_section') as HTMLElement;
+      (window as W).__app.jq_s.house_text_content.scrollTo(-at.offsetTop, 0);
+    });
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/house-text-middle.png` });
     await page.evaluate(() => (document.querySelector('#ht_ul3 .ht_type') as HTMLElement).click());

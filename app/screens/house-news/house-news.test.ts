@@ -151,6 +151,7 @@ describe('the view', () => {
     await wait(50);
     answerDialog('确定');
     await wait();
+    expect(svc.of('house_hx_del')[0].body).toBe(`act=house_hx_del&id=8&default_val=${enc(DV)}`);
     expect(nav.active).toBe('others');
     expect(document.getElementById('house_hd_content')!.textContent).toBe('该户型不存在或已删除');
   });
