@@ -14,6 +14,7 @@ import { installShare } from './screens/share';
 import { installHouseNews } from './screens/house-news';
 import { installHouses } from './screens/houses';
 import { installVersion } from './screens/version';
+import { installPictures } from './screens/pictures';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -31,6 +32,7 @@ installShare();
 installHouses();
 installHouseNews();
 installVersion();
+installPictures();
 // end of installs
 
 startApp();

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { configFromEnv } from '../app/config-schema';
-import { buildApp } from '../scripts/build';
+import { buildApp, BUDGET_KB } from '../scripts/build';
 import { launchBrowser, ROOT } from './harness';
 
 const run = promisify(execFile);
@@ -22,7 +22,7 @@ describe('builds', () => {
     const dir = join(out, `${APP_DEVICE}-${APP_MODE}`);
     const cfg = configFromEnv({ APP_DEVICE, APP_MODE, APP_WX_SDK_INTEGRITY: 'sha384-AAAA' });
     const { gzipKb } = await buildApp(cfg, dir, true);
-    expect(gzipKb).toBeLessThan(40);
+    expect(gzipKb).toBeLessThan(BUDGET_KB);
     const page = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(page).not.toMatch(/(src|href)="\//);
     expect(page).not.toContain('type="module"');
