@@ -15,6 +15,9 @@ import { installStores } from './screens/stores';
 import { installInstalls } from './screens/installs';
 import { installProfile } from './screens/profile';
 import { installMessages } from './screens/messages';
+import { installHouseNews } from './screens/house-news';
+import { installHouses } from './screens/houses';
+import { installVersion } from './screens/version';
 import { installPictures } from './screens/pictures';
 import { startApp } from './startup';
 
@@ -34,6 +37,9 @@ installStores();
 installInstalls();
 installProfile();
 installMessages();
+installHouses();
+installHouseNews();
+installVersion();
 installPictures();
 // end of installs
 
