@@ -9,6 +9,7 @@ import { installAccount } from './screens/account';
 import { installDashboard } from './screens/dashboard';
 import { installMe } from './screens/me';
 import { installLocation } from './screens/device-report';
+import { installPhoto } from './screens/photo';
 import { installShare } from './screens/share';
 import { installPictures } from './screens/pictures';
 import { startApp } from './startup';
@@ -23,6 +24,7 @@ installAccount();
 installDashboard();
 installMe();
 installLocation();
+installPhoto();
 installShare();
 installPictures();
 // end of installs
