@@ -12,6 +12,7 @@ import { installLocation } from './screens/device-report';
 import { installPhoto } from './screens/photo';
 import { installShare } from './screens/share';
 import { installPictures } from './screens/pictures';
+import { installCustomers } from './screens/customers';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -27,6 +28,7 @@ installLocation();
 installPhoto();
 installShare();
 installPictures();
+installCustomers();
 // end of installs
 
 startApp();
