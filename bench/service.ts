@@ -1,5 +1,6 @@
 // Service benchmark: a 100 000-customer database, the service in its own process, and
 // autocannon in another, measuring the device report and a customer search on loopback.
+// Each run prints one line, whose figures the output names before the first run.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
@@ -63,7 +64,8 @@ const login = await (
 const default_val = JSON.stringify({ userid: login.data.id, rand_code: login.data.rand_code, system: 'Android', source: '1', uuids: 'bench', is_store: 1 });
 
 interface Result {
-  requests: { average: number; total: number };
+  /** total: replies received within the run; sent: requests sent, those still in flight at its end included. */
+  requests: { average: number; total: number; sent: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
@@ -108,11 +110,16 @@ const runs = [
 
 console.log(
   `autocannon: ${DURATION} s per run after ${WARMUP} s of warm-up, service in a separate process at ${url}` +
-    `${pin ? ', service pinned to core 0, autocannon to the others' : ' (processes not pinned to cores)'}\n`,
+    `${pin ? ', service pinned to core 0, autocannon to the others' : ' (processes not pinned to cores)'}`,
+);
+console.log(
+  'each line: c = open connections; req/s = replies per second over the run; p50 / p99 = reply time (whole ms) within which\n' +
+    '  half / 99 % of the requests were answered; errors = failed connections plus non-2xx replies; goal = the figure aimed at\n',
 );
 try {
   for (const run of runs) {
-    await check(run.body.replace('[<id>]', 'warmup'));
+    // The check's report names a device outside the counted "dev-" ones.
+    await check(run.body.replace('dev-[<id>]', 'check-dev'));
     // The warm-up reports use their own device ids, so the measured run still inserts.
     if (WARMUP > 0) await autocannon(run.body.replace('dev-[<id>]', 'warm-[<id>]'), run.id, run.connections, WARMUP);
     const r = await autocannon(run.body, run.id, run.connections, DURATION);
@@ -120,11 +127,18 @@ try {
       `${run.name.padEnd(34)} c=${String(run.connections).padEnd(3)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.non2xx}   goal ${run.goalText}: ${run.goal(r) ? 'met' : 'MISSED'}`,
     );
     if (run.id) {
-      // Every acknowledged report must be a row of its own: count them from a second connection.
+      // Every report must be a row of its own: count them from a second connection. autocannon
+      // stops counting replies when the run ends, but the requests then in flight (up to one per
+      // connection) still reach the service and are written, so the records match the reports
+      // sent, not the replies counted.
       const ro = new Database(dbPath, { readonly: true });
       const n = (ro.prepare("SELECT COUNT(*) AS n FROM installs WHERE device_id LIKE 'dev-%'").get() as { n: number }).n;
       ro.close();
-      console.log(`${''.padEnd(39)} ${n} installation records written for ${r.requests.total} reports`);
+      const late = r.requests.sent - r.requests.total;
+      console.log(
+        `${''.padEnd(39)} ${n} installation records for ${r.requests.sent} reports sent ` +
+          `(${r.requests.total} answered within the run, ${late} in flight at its end): ${n === r.requests.sent ? 'one record per report' : 'MISMATCH'}`,
+      );
     }
   }
 

@@ -42,11 +42,21 @@ describe('builds', () => {
       page.on('pageerror', (e) => errors.push(e.message));
       await page.goto(pathToFileURL(join(out, 'Android-1', 'index.html')).href);
       await page.waitForFunction(() => !!document.getElementById('index') && (window as any).__app?.nav.active);
-      const ok = await page.evaluate(() => {
-        const img = document.querySelector('#narvar_bar1 img') as HTMLImageElement;
-        return img.complete && img.naturalWidth > 0;
+      // Every picture of the dashboard and its tab bar, each tile its own, and the page's icon.
+      await page.waitForFunction(() => [...document.querySelectorAll('#index img, #navbar img')].every((i) => (i as HTMLImageElement).complete));
+      const pictures = await page.evaluate(() => [...document.querySelectorAll('#index img, #navbar img')]
+        .map((i) => [(i as HTMLImageElement).getAttribute('src'), (i as HTMLImageElement).naturalWidth > 0] as const));
+      expect(pictures.filter(([, shown]) => !shown)).toEqual([]);
+      const tiles = pictures.filter(([src]) => src!.startsWith('style/img/index_'));
+      expect(new Set(tiles.map(([src]) => src)).size).toBe(7);
+      const icon = await page.evaluate(async () => {
+        const href = (document.querySelector('link[rel=icon]') as HTMLLinkElement).href;
+        const img = new Image();
+        img.src = href;
+        await img.decode();
+        return img.naturalWidth;
       });
-      expect(ok).toBe(true);
+      expect(icon).toBe(96);
       expect(errors).toEqual([]);
     } finally {
       await browser.close();

@@ -54,3 +54,8 @@ export function latestSmsCode(db: DB, phone: string): string | undefined {
     | undefined;
   return row ? /(\d{6})/.exec(row.body)?.[1] : undefined;
 }
+
+/** The latest SMS messages, newest first: what `npm run outbox` shows. */
+export function recentSms(db: DB, limit: number): SmsRow[] {
+  return stmt(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit) as SmsRow[];
+}

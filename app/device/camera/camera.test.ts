@@ -23,7 +23,8 @@ function fakePlugin(answer: 'ok' | 'cancel') {
 
 const impls: Array<[string, () => Camera]> = [
   ['cordova', () => (fakePlugin('ok'), cordovaCamera())],
-  ['browser', () => browserCamera()],
+  // The browser version reads what the build's sample.js sets on first use.
+  ['browser', () => (((window as Window & { __base_64_ex?: string }).__base_64_ex = base_64_ex), browserCamera())],
 ];
 
 describe.each(impls)('%s camera', (_n, make) => {

@@ -6,7 +6,6 @@ import { browserCamera } from './browser';
 import { cordovaCamera } from './cordova';
 
 export type { Camera, PictureRequest, PictureSource };
-export { base_64_ex } from '../sample/sample-jpeg';
 
 let impl: Camera | null = null;
 

@@ -3,7 +3,8 @@ import { setConfig } from '../../config';
 import { array_defult, resetState } from '../../state';
 import { h } from '../../kit/dom';
 import { ensureOverlays, mask_is_shown } from '../../kit/overlays';
-import { setCamera, base_64_ex, type Camera, type PictureRequest } from '../../device/camera';
+import { setCamera, type Camera, type PictureRequest } from '../../device/camera';
+import { base_64_ex } from '../../device/sample/sample-jpeg';
 import { historys } from '../../shell/nav';
 import { recordingService } from '../../testing/recording';
 import { dialogText, endCase } from '../../testing/test-page';
@@ -112,6 +113,8 @@ describe('the picture sheet', () => {
 
   it('outside the device build both buttons upload the sample picture at once', async () => {
     setConfig({ ceshi: '1' });
+    // What the build's sample.js sets when the first picture loads it.
+    (window as Window & { __base_64_ex?: string }).__base_64_ex = base_64_ex;
     const svc = recordingService(() => ({ errCode: 0, data: URL1 }));
     for (const button of ['打开相机', '打开图库']) {
       show_avatar_new('sub_hd', 0);
