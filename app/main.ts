@@ -13,6 +13,7 @@ import { installPhoto } from './screens/photo';
 import { installShare } from './screens/share';
 import { installPictures } from './screens/pictures';
 import { installCustomers } from './screens/customers';
+import { installViewing } from './screens/viewing';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -29,6 +30,7 @@ installPhoto();
 installShare();
 installPictures();
 installCustomers();
+installViewing();
 // end of installs
 
 startApp();
