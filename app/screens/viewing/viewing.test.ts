@@ -174,7 +174,7 @@ describe('scanner bindings', () => {
   });
 
   it('device build: barcodeScanner.scan with the settings as they are', () => {
-    const scan = vi.fn((ok: (r: object) => void) => ok({ text: 'follow.php?id=1', format: 'PDF_417', cancelled: 0 }));
+    const scan = vi.fn((ok: (r: object) => void, _fail: unknown, _o: object) => ok({ text: 'follow.php?id=1', format: 'PDF_417', cancelled: 0 }));
     (window as unknown as { cordova: unknown }).cordova = { plugins: { barcodeScanner: { scan } } };
     const ok = vi.fn();
     cordovaScanner().scan(S, ok, () => {});
