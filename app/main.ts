@@ -19,6 +19,8 @@ import { installHouseNews } from './screens/house-news';
 import { installHouses } from './screens/houses';
 import { installVersion } from './screens/version';
 import { installPictures } from './screens/pictures';
+import { installCustomers } from './screens/customers';
+import { installViewing } from './screens/viewing';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -41,6 +43,8 @@ installHouses();
 installHouseNews();
 installVersion();
 installPictures();
+installCustomers();
+installViewing();
 // end of installs
 
 startApp();

@@ -9,6 +9,7 @@ import { setVersion, setWebPage } from './content.ts';
 import { stmt } from './stmt.ts';
 import { seedHouseDetails } from './seed-houses.ts';
 import { dateTime } from '../time.ts';
+import { seedCustomerHistory } from './seed-history.ts';
 
 export interface DemoAccount {
   phone: string;
@@ -222,5 +223,6 @@ export function seedDemo(db: DB, o: SeedOptions): void {
       setVersion(db, { device, version: '1.3', title: '管理端', note: '<p>修复已知问题，提升稳定性。</p>', url: '/app/' });
     }
     seedHouseDetails(db, o.now);
+    seedCustomerHistory(db);
   })();
 }

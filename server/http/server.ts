@@ -13,6 +13,7 @@ import { amap } from '../map/amap.ts';
 import { logoPng } from '../map/draw.ts';
 import { picturePath } from '../uploads.ts';
 import { demoPicture } from '../demo-pictures.ts';
+import { viewingCodePicture } from '../viewing-codes.ts';
 import { largeBodySlots, readBody } from './body.ts';
 import { applyCors } from './cors.ts';
 import { findStatic } from './static.ts';
@@ -134,6 +135,12 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
     }
     if (p.startsWith('/demo/')) {
       const pic = demoPicture(p.slice('/demo/'.length));
+      if (pic) send(res, 200, 'image/png', await pic, { 'Cache-Control': 'public, max-age=86400' });
+      else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+      return '';
+    }
+    if (p.startsWith('/qr/')) {
+      const pic = viewingCodePicture(p.slice('/qr/'.length), ctx.publicBase);
       if (pic) send(res, 200, 'image/png', await pic, { 'Cache-Control': 'public, max-age=86400' });
       else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return '';
