@@ -4,12 +4,12 @@
 import { config } from './config';
 import { env, later, safely, setEnv } from './env';
 import { array_defult, runtime } from './state';
-import { alert_true_no, ensureOverlays } from './kit/overlays';
+import { alert_true_no, ensureOverlays, preloadMaskPicture } from './kit/overlays';
 import { cordovaBridge } from './device/bridge/cordova';
 import { browserBridge } from './device/bridge/browser';
 import { h } from './kit/dom';
 import { links } from './shell/registry/links';
-import { buildPage } from './shell/page';
+import { buildPageLazily, startBuildingPanels } from './shell/page';
 import { buildNavbar, eventBackButton, historys, showFirst } from './shell/nav';
 import { FIRST_PANEL } from './shell/registry/panels';
 import { installTouchEmulation } from './shell/touch-emulation';
@@ -115,7 +115,7 @@ function loadWeChatSdk(): void {
 
 function documentReady(): void {
   const root = document.getElementById('app') ?? document.body.appendChild(h('div', { id: 'app' }));
-  buildPage(root);
+  buildPageLazily(root, FIRST_PANEL);
   root.appendChild(buildNavbar());
   ensureOverlays();
   showFirst(FIRST_PANEL);
@@ -123,6 +123,7 @@ function documentReady(): void {
   device().onKeyboardHide(() => safely(links.keyboardHideHandler));
   safely(links.wire_scrolling);
   safely(links.all_char_input_click);
+  startBuildingPanels();
 }
 
 /** Page load: device layer, constants, timer; then document ready and device ready. */
@@ -138,7 +139,10 @@ export function startApp(): void {
   const ready = () => documentReady();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else ready();
-  const loaded = () => device().onReady(() => safely(onDeviceReady1));
+  const loaded = () => {
+    device().onReady(() => safely(onDeviceReady1));
+    safely(preloadMaskPicture);
+  };
   if (document.readyState === 'complete') loaded();
   else window.addEventListener('load', loaded, { once: true });
 }

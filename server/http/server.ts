@@ -14,7 +14,7 @@ import { picturePath } from '../uploads.ts';
 import { demoPicture } from '../demo-pictures.ts';
 import { readBody } from './body.ts';
 import { applyCors } from './cors.ts';
-import { findStatic } from './static.ts';
+import { findStatic, serveStatic } from './static.ts';
 
 export const ENDPOINT = '/admin_1/json1.php';
 const MAP_PREFIX = '/amap';
@@ -131,7 +131,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase'>, log: Log, fal
         layout('管理端', `<div class="empty">The app has not been built yet (no ${esc('index.html')} in the build folder). Run <b>npm start</b> to build it and start the service.</div>`).html,
       );
     } else if (found) {
-      send(res, 200, found.type, fs.readFileSync(found.file), { 'Cache-Control': 'no-cache' });
+      serveStatic(req, res, found.file, found.type);
     } else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
     return '';
   }
