@@ -141,6 +141,8 @@ function finished(): void {
  * `first`; the others are filled when needed (see the header of this file).
  */
 export function buildPageLazily(root: HTMLElement, first: string): void {
+  unbuilt.clear();
+  wired = false;
   for (const def of PANELS) {
     const panel = panelShell(def);
     root.appendChild(panel);
