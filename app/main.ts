@@ -9,6 +9,9 @@ import { installAccount } from './screens/account';
 import { installDashboard } from './screens/dashboard';
 import { installMe } from './screens/me';
 import { installLocation } from './screens/device-report';
+import { installPhoto } from './screens/photo';
+import { installShare } from './screens/share';
+import { installPictures } from './screens/pictures';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -21,6 +24,9 @@ installAccount();
 installDashboard();
 installMe();
 installLocation();
+installPhoto();
+installShare();
+installPictures();
 // end of installs
 
 startApp();

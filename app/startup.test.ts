@@ -5,6 +5,7 @@ import { array_defult, resetState, runtime } from './state';
 import { link } from './shell/registry/links';
 import { first_in_app, needsStatusBarAllowance, onDeviceReady1, onOffline, onOnline, tick, TICK_MS } from './startup';
 import { device, setDevice } from './device/bridge';
+import { captureErrors } from './testing/logged';
 
 /** Records the act of every request the app posts. */
 function recordActs(): string[] {
@@ -65,9 +66,11 @@ describe('periodic timer', () => {
 
   it('a failing step does not stop the rest of the tick', () => {
     env.store.set('userid', '12');
+    const logged = captureErrors();
     link({ location_and_upload: () => { throw new Error('no position'); } });
     tick();
     expect(getMes).toHaveBeenCalledTimes(1);
+    expect(logged()).toEqual(['no position']);
   });
 });
 
@@ -108,18 +111,21 @@ describe('first panel', () => {
     const hide = vi.fn();
     setDevice({ ...device(), hideSplash: hide });
     if (userid) env.store.set('userid', userid);
+    const logged = captureErrors();
     link({ [which]: () => { throw new Error('unreadable store'); } });
     first_in_app();
     vi.advanceTimersByTime(1499);
     expect(hide).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(hide).toHaveBeenCalledTimes(1);
+    expect(logged()).toEqual(['unreadable store']);
   });
 });
 
 describe('device ready', () => {
   it.each(['Android', 'iPhone'] as const)('%s device build: a throwing plugin keeps neither the later steps nor the first panel from running', (dev) => {
     setConfig({ z_device: dev, ceshi: '0' });
+    const logged = captureErrors();
     const broken = () => { throw new Error('plugin not installed'); };
     const back = vi.fn();
     const hide = vi.fn();
@@ -139,6 +145,8 @@ describe('device ready', () => {
     expect(getMes).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1500);
     expect(hide).toHaveBeenCalledTimes(1);
+    // Each broken step is logged on its own: the status bar on Android, both keyboard calls on iPhone.
+    expect(logged()).toEqual(Array(dev === 'Android' ? 1 : 2).fill('plugin not installed'));
   });
 });
 

@@ -1,8 +1,9 @@
 // Scroll benchmark: the Android test build in headless Chromium at 375×667 with touch,
 // a 500-row list in a panel's scroll container, the CPU slowed 4× (a mid-range phone),
 // and scripted flings sent as real touches. Every animation frame from the finger going
-// down until the list comes to rest is timed; the script prints how many frames missed
-// the 60 fps budget and the frame-time distribution. It prints, it does not judge.
+// down until the list comes to rest is timed; the script prints how many frames went over
+// the 60 fps budget (one measure, named in its output) and the frame-time distribution.
+// It prints, it does not judge.
 import type { CDPSession, Page } from 'playwright-core';
 import { launch, waitPanel } from '../e2e/harness';
 import { touchDown, touchMove, touchSession, touchUp, wait, type Pt } from '../e2e/touch';
@@ -130,17 +131,17 @@ function percentile(sorted: number[], p: number): number {
 /**
  * rAF times are vsync times read through a clock coarsened to 0.1 ms with jitter, so
  * a frame that made its vsync reads 16.6 to 16.8 ms. A frame counts as over budget
- * when it took longer than the budget plus that reading error; anything over budget
- * then is a missed vsync (33.3 ms or more).
+ * when its interval is longer than the budget plus that reading error; anything over
+ * budget then is a missed vsync (33.3 ms or more).
  */
 const CLOCK_ERROR_MS = 1;
+const OVER_MS = BUDGET_MS + CLOCK_ERROR_MS;
 
 function summary(intervals: number[]) {
   const sorted = [...intervals].sort((a, b) => a - b);
   return {
     frames: intervals.length,
-    over: intervals.filter((d) => d > BUDGET_MS + CLOCK_ERROR_MS).length,
-    raw: intervals.filter((d) => d > BUDGET_MS).length,
+    over: intervals.filter((d) => d > OVER_MS).length,
     p50: percentile(sorted, 50),
     p95: percentile(sorted, 95),
     max: sorted.at(-1) ?? NaN,
@@ -177,7 +178,11 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const all: number[] = [];
   let overDown = 0;
-  console.log(`scroll benchmark: ${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${FLINGS} flings, budget ${ms(BUDGET_MS)} per frame`);
+  console.log(`scroll benchmark: ${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${FLINGS} flings`);
+  console.log(
+    `method: the interval between successive requestAnimationFrame callbacks, from the finger going down until the list rests;\n` +
+      `        a frame is over budget when its interval exceeds ${ms(OVER_MS)} (the ${ms(BUDGET_MS)} of 60 fps plus ${ms(CLOCK_ERROR_MS)} for the page clock's coarsening), i.e. it missed a vsync`,
+  );
   for (let i = 0; i < FLINGS; i++) {
     // Mostly towards the end of the list, with one fling back up in the middle.
     const dy = i === FLINGS - 2 ? FLICK_PX : -FLICK_PX;
@@ -188,7 +193,7 @@ try {
     overDown += summary(intervals.slice(0, lifted)).over;
     const s = summary(intervals);
     console.log(
-      `  fling ${i + 1}: moved ${Math.round(moved)} px in ${s.frames} frames; over 16.7 ms ${pct(s.over, s.frames)}; p50 ${ms(s.p50)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`,
+      `  fling ${i + 1}: moved ${Math.round(moved)} px in ${s.frames} frames, ${s.over} over budget (${pct(s.over, s.frames)}); interval p50 ${ms(s.p50)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`,
     );
     await wait(200);
   }
@@ -197,12 +202,10 @@ try {
   const d = (k: string) => (after[k] ?? 0) - (before[k] ?? 0);
   const s = summary(all);
   console.log('all flings:');
-  console.log(`  frames            ${s.frames}`);
-  console.log(`  over 16.7 ms      ${s.over} (${pct(s.over, s.frames)}): ${overDown} with the finger down, ${s.over - overDown} in the momentum`);
-  console.log(`  read over 16.7 ms ${s.raw} (${pct(s.raw, s.frames)}), counting the clock's rounding as late`);
-  console.log(`  frame time p50    ${ms(s.p50)}`);
-  console.log(`  frame time p95    ${ms(s.p95)}`);
-  console.log(`  frame time max    ${ms(s.max)}`);
+  console.log(`  over budget       ${s.over} of ${s.frames} frames (${pct(s.over, s.frames)}): ${overDown} with the finger down, ${s.over - overDown} in the momentum`);
+  console.log(`  interval p50      ${ms(s.p50)}`);
+  console.log(`  interval p95      ${ms(s.p95)}`);
+  console.log(`  interval max      ${ms(s.max)}`);
   // Where the main thread's time went (slowed down as measured): moving the list should
   // cause no layout, only the style work of the content's and the indicator's transforms.
   console.log('main thread during the flings:');

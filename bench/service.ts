@@ -1,6 +1,9 @@
 // Service benchmark: a 100 000-customer database, the service in its own process, and
 // autocannon in another, measuring the device report and a customer search on loopback.
+// Each run prints one line, whose figures the output names before the first run.
 import { spawn } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,7 +40,7 @@ const onCores = (list: string, cmd: string, args: string[]): [string, string[]] 
 
 const child = spawn(...onCores('0', process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/main.ts')]), {
   cwd: REPO_ROOT,
-  env: { ...process.env, DB_PATH: dbPath, PORT: '0', DEMO_PASSWORD: PASSWORD, QUIET: '1' },
+  env: { ...process.env, DB_PATH: dbPath, PORT: '0', DEMO_PASSWORD: PASSWORD, QUIET: '1', REPORT_DEVICES_PER_HOUR: '0', REPORTS_PER_MINUTE: '0' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const url: string = await new Promise((resolve, reject) => {
@@ -61,7 +64,8 @@ const login = await (
 const default_val = JSON.stringify({ userid: login.data.id, rand_code: login.data.rand_code, system: 'Android', source: '1', uuids: 'bench', is_store: 1 });
 
 interface Result {
-  requests: { average: number; total: number };
+  /** total: replies received within the run; sent: requests sent, those still in flight at its end included. */
+  requests: { average: number; total: number; sent: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
@@ -106,11 +110,16 @@ const runs = [
 
 console.log(
   `autocannon: ${DURATION} s per run after ${WARMUP} s of warm-up, service in a separate process at ${url}` +
-    `${pin ? ', service pinned to core 0, autocannon to the others' : ' (processes not pinned to cores)'}\n`,
+    `${pin ? ', service pinned to core 0, autocannon to the others' : ' (processes not pinned to cores)'}`,
+);
+console.log(
+  'each line: c = open connections; req/s = replies per second over the run; p50 / p99 = reply time (whole ms) within which\n' +
+    '  half / 99 % of the requests were answered; errors = failed connections plus non-2xx replies; goal = the figure aimed at\n',
 );
 try {
   for (const run of runs) {
-    await check(run.body.replace('[<id>]', 'warmup'));
+    // The check's report names a device outside the counted "dev-" ones.
+    await check(run.body.replace('dev-[<id>]', 'check-dev'));
     // The warm-up reports use their own device ids, so the measured run still inserts.
     if (WARMUP > 0) await autocannon(run.body.replace('dev-[<id>]', 'warm-[<id>]'), run.id, run.connections, WARMUP);
     const r = await autocannon(run.body, run.id, run.connections, DURATION);
@@ -118,13 +127,111 @@ try {
       `${run.name.padEnd(34)} c=${String(run.connections).padEnd(3)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.non2xx}   goal ${run.goalText}: ${run.goal(r) ? 'met' : 'MISSED'}`,
     );
     if (run.id) {
-      // Every acknowledged report must be a row of its own: count them from a second connection.
+      // Every report must be a row of its own: count them from a second connection. autocannon
+      // stops counting replies when the run ends, but the requests then in flight (up to one per
+      // connection) still reach the service and are written, so the records match the reports
+      // sent, not the replies counted.
       const ro = new Database(dbPath, { readonly: true });
       const n = (ro.prepare("SELECT COUNT(*) AS n FROM installs WHERE device_id LIKE 'dev-%'").get() as { n: number }).n;
       ro.close();
-      console.log(`${''.padEnd(39)} ${n} installation records written for ${r.requests.total} reports`);
+      const late = r.requests.sent - r.requests.total;
+      console.log(
+        `${''.padEnd(39)} ${n} installation records for ${r.requests.sent} reports sent ` +
+          `(${r.requests.total} answered within the run, ${late} in flight at its end): ${n === r.requests.sent ? 'one record per report' : 'MISMATCH'}`,
+      );
     }
   }
+
+  // Attack mixes beside the device reports, each from another loopback address (as another
+  // client would be), and the reports' p99 with and without them.
+  const { hostname, port } = new URL(url);
+  const rss = () => {
+    const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'));
+    return m ? Number(m[1]) / 1024 : 0;
+  };
+  const walMb = () => (fs.existsSync(dbPath + '-wal') ? fs.statSync(dbPath + '-wal').size / 1048576 : 0);
+  let peak = 0;
+  const watch = setInterval(() => (peak = Math.max(peak, rss())), 200);
+  const agent = (addr: string) => new http.Agent({ keepAlive: true, localAddress: addr, maxSockets: 64 });
+  const get = (ag: http.Agent, p: string) =>
+    new Promise<void>((resolve) => {
+      const r = http.get({ host: hostname, port, path: p, agent: ag }, (res) => res.resume().on('end', resolve));
+      r.on('error', () => resolve());
+    });
+  const post = (ag: http.Agent, body: string) =>
+    new Promise<void>((resolve) => {
+      const r = http.request({ host: hostname, port, path: '/admin_1/json1.php', method: 'POST', agent: ag, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) =>
+        res.resume().on('end', resolve),
+      );
+      r.on('error', () => resolve());
+      r.end(body);
+    });
+  const key = '0123456789abcdef0123456789abcdef';
+  const mixes: { name: string; start: () => () => void }[] = [
+    {
+      name: '32 parallel map pictures (random sizes)',
+      start: () => {
+        let on = true;
+        const ag = agent('127.0.0.2');
+        const loop = async () => {
+          while (on) {
+            const w = 1 + Math.floor(Math.random() * 1024);
+            await get(ag, `/amap/v3/staticmap?location=116.${Math.floor(Math.random() * 999)},39.9&zoom=13&size=${w}*100&scale=2&key=${key}`);
+          }
+        };
+        for (let i = 0; i < 32; i++) void loop();
+        return () => ((on = false), ag.destroy());
+      },
+    },
+    {
+      name: '300 held large bodies',
+      start: () => {
+        const socks: net.Socket[] = [];
+        for (let i = 0; i < 300; i++) {
+          const s = net.connect({ host: hostname, port: Number(port), localAddress: '127.0.0.2' }, () => {
+            s.write(`POST /admin_1/json1.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 3000000\r\n\r\nact=base_64_img&pin=`);
+            s.write('A'.repeat(200_000));
+          });
+          s.on('error', () => {});
+          socks.push(s);
+        }
+        return () => socks.forEach((s) => s.destroy());
+      },
+    },
+    {
+      name: '10 000 sprayed sign-ins',
+      start: () => {
+        let on = true;
+        let n = 0;
+        const ag = agent('127.0.0.3');
+        const loop = async () => {
+          while (on && n < 10_000) {
+            const tel = `139${String(n++).padStart(8, '0')}`;
+            await post(ag, `act=store_sub_login&login_tel=${tel}&login_password=guess-${n}`);
+          }
+        };
+        for (let i = 0; i < 50; i++) void loop();
+        return () => ((on = false), ag.destroy());
+      },
+    },
+  ];
+  const attackSeconds = Math.max(3, Math.round(DURATION / 2));
+  const quiet = await autocannon(gpsBody('quiet-[<id>]'), true, REPORT_CONNECTIONS, attackSeconds);
+  console.log(`\ndevice report p99, quiet: ${quiet.latency.p99} ms (${quiet.requests.average.toFixed(0)} req/s); service memory ${rss().toFixed(0)} MB, WAL ${walMb().toFixed(1)} MB`);
+  for (const mix of mixes) {
+    peak = rss();
+    const stop = mix.start();
+    await new Promise((r) => setTimeout(r, 500));
+    const r = await autocannon(gpsBody(`atk-[<id>]`), true, REPORT_CONNECTIONS, attackSeconds);
+    stop();
+    const within = r.latency.p99 <= Math.max(2 * quiet.latency.p99, 20);
+    console.log(
+      `  with ${mix.name.padEnd(40)} p99 ${String(r.latency.p99).padStart(4)} ms (${r.requests.average.toFixed(0)} req/s, errors ${r.errors + r.non2xx})   peak memory ${peak.toFixed(0)} MB   WAL ${walMb().toFixed(1)} MB   goal p99 within 2x, memory < 512 MB: ${within && peak < 512 ? 'met' : 'MISSED'}`,
+    );
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  clearInterval(watch);
+  console.log(`WAL after the runs: ${walMb().toFixed(1)} MB (goal < 256 MB): ${walMb() < 256 ? 'met' : 'MISSED'}`);
 } finally {
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { configFromEnv } from '../app/config-schema';
-import { buildApp } from '../scripts/build';
+import { buildApp, BUDGET_KB } from '../scripts/build';
 import { launchBrowser, ROOT } from './harness';
 
 const run = promisify(execFile);
@@ -22,7 +22,7 @@ describe('builds', () => {
     const dir = join(out, `${APP_DEVICE}-${APP_MODE}`);
     const cfg = configFromEnv({ APP_DEVICE, APP_MODE, APP_WX_SDK_INTEGRITY: 'sha384-AAAA' });
     const { gzipKb } = await buildApp(cfg, dir, true);
-    expect(gzipKb).toBeLessThan(40);
+    expect(gzipKb).toBeLessThan(BUDGET_KB);
     const page = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(page).not.toMatch(/(src|href)="\//);
     expect(page).not.toContain('type="module"');
@@ -42,11 +42,21 @@ describe('builds', () => {
       page.on('pageerror', (e) => errors.push(e.message));
       await page.goto(pathToFileURL(join(out, 'Android-1', 'index.html')).href);
       await page.waitForFunction(() => !!document.getElementById('index') && (window as any).__app?.nav.active);
-      const ok = await page.evaluate(() => {
-        const img = document.querySelector('#narvar_bar1 img') as HTMLImageElement;
-        return img.complete && img.naturalWidth > 0;
+      // Every picture of the dashboard and its tab bar, each tile its own, and the page's icon.
+      await page.waitForFunction(() => [...document.querySelectorAll('#index img, #navbar img')].every((i) => (i as HTMLImageElement).complete));
+      const pictures = await page.evaluate(() => [...document.querySelectorAll('#index img, #navbar img')]
+        .map((i) => [(i as HTMLImageElement).getAttribute('src'), (i as HTMLImageElement).naturalWidth > 0] as const));
+      expect(pictures.filter(([, shown]) => !shown)).toEqual([]);
+      const tiles = pictures.filter(([src]) => src!.startsWith('style/img/index_'));
+      expect(new Set(tiles.map(([src]) => src)).size).toBe(7);
+      const icon = await page.evaluate(async () => {
+        const href = (document.querySelector('link[rel=icon]') as HTMLLinkElement).href;
+        const img = new Image();
+        img.src = href;
+        await img.decode();
+        return img.naturalWidth;
       });
-      expect(ok).toBe(true);
+      expect(icon).toBe(96);
       expect(errors).toEqual([]);
     } finally {
       await browser.close();

@@ -2,7 +2,8 @@
 // does them in the Android test build against the reference service on a fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, waitPanel, activePanel, type Launched } from './harness';
+import { join } from 'node:path';
+import { launch, waitPanel, activePanel, ROOT, type Launched } from './harness';
 import { ACCOUNTS, DEMO_PASSWORD, startService, type RefService, type Reply } from './service';
 
 const FIGURE_BLOCKS = {
@@ -105,6 +106,8 @@ describe('a newcomer with every right', () => {
     expect(await page.locator('.admin_house_char').allTextContents()).toEqual(['-所有楼盘', '-所有楼盘']);
     expect(await page.locator('#is_companys').isVisible()).toBe(true);
     await toastGone(page);
+    // For a person to look at: captions drawn in a Chinese font, each tile its own picture.
+    await page.screenshot({ path: join(ROOT, 'test-results/dashboard.png') });
   });
 
   it('"刷新" brings in what changed meanwhile and says "刷新成功"', async () => {

@@ -9,8 +9,24 @@ import { configFromEnv, ConfigError, type AppConfig } from '../app/config-schema
 
 const root = resolve(import.meta.dirname, '..');
 
-/** The shell's budget, JS+CSS gzipped, sample picture excluded. */
-export const BUDGET_KB = 40;
+/** The whole app's first load, JS+CSS gzipped; what is loaded on demand is counted apart. */
+export const BUDGET_KB = 45;
+
+/**
+ * Libraries a screen loads when it first needs them, as classic scripts next to the page
+ * (lib/...): copied from their packages' distributed files, never bundled into the page.
+ */
+export const ON_DEMAND: ReadonlyArray<{ name: string; modes?: string[]; files: ReadonlyArray<readonly [string, string]> }> = [
+  {
+    name: 'gallery (PhotoSwipe)',
+    files: [
+      ['node_modules/photoswipe/dist/umd/photoswipe.umd.min.js', 'lib/photoswipe/photoswipe.umd.min.js'],
+      ['node_modules/photoswipe/dist/photoswipe.css', 'lib/photoswipe/photoswipe.css'],
+    ],
+  },
+  // Only the desktop test build decodes codes itself (a camera frame or a picture file).
+  { name: 'QR decoder (jsQR)', modes: ['1'], files: [['node_modules/jsqr/dist/jsQR.js', 'lib/jsqr/jsQR.js']] },
+];
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((f) => {
@@ -55,7 +71,16 @@ export function precompress(outDir: string): void {
   }
 }
 
-export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): Promise<{ gzipKb: number }> {
+export interface BuildSizes {
+  /** What the page loads at start, gzipped. */
+  gzipKb: number;
+  /** Each on-demand library, gzipped. */
+  onDemand: Array<{ name: string; gzipKb: number }>;
+}
+
+const gzKb = (paths: string[]) => paths.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1024;
+
+export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): Promise<BuildSizes> {
   checkOutDir(outDir);
   await build({
     configFile: join(root, 'vite.config.ts'),
@@ -85,20 +110,24 @@ export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): P
     const m = /"([A-Za-z0-9+/=]+)"/.exec(readFileSync(sample, 'utf8'));
     if (m) writeFileSync(join(outDir, 'sample.js'), `window.__base_64_ex=${JSON.stringify(m[1])};\n`);
   }
+  const onDemand = ON_DEMAND.filter((d) => !d.modes || d.modes.includes(cfg.ceshi)).map(({ name, files: list }) => {
+    for (const [from, to] of list) cpSync(join(root, from), join(outDir, to));
+    return { name, gzipKb: gzKb(list.map(([, to]) => join(outDir, to))) };
+  });
   precompress(outDir);
   const loaded = files(join(outDir, 'assets')).filter((f) => /\.(js|css)$/.test(f));
-  const gz = loaded.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-  return { gzipKb: gz / 1024 };
+  return { gzipKb: gzKb(loaded), onDemand };
 }
 
 async function main(): Promise<void> {
   const outDir = resolve(root, process.env.OUT_DIR || 'dist');
   try {
     const cfg = configFromEnv(process.env);
-    const { gzipKb } = await buildApp(cfg, outDir);
+    const { gzipKb, onDemand } = await buildApp(cfg, outDir);
     const over = gzipKb > BUDGET_KB ? `  OVER the ${BUDGET_KB} KB budget` : ` (budget ${BUDGET_KB} KB)`;
     console.log(`built ${cfg.z_device} / mode ${cfg.ceshi} -> ${outDir}`);
     console.log(`page loads ${gzipKb.toFixed(1)} KB of JS+CSS gzipped${over}`);
+    for (const d of onDemand) console.log(`  loaded on demand: ${d.name} ${d.gzipKb.toFixed(1)} KB gzipped`);
   } catch (e) {
     if (e instanceof ConfigError) {
       console.error(`build stopped: ${e.message}`);

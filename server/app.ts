@@ -6,10 +6,11 @@ import { openDatabase, type DB } from './db/open.ts';
 import { isEmpty, seedDemo } from './db/seed.ts';
 import { hashPassword } from './secrets.ts';
 import { outboxSender, type SmsSender } from './sms.ts';
-import { Attempts } from './limits.ts';
+import { ReportLimit, Throttle } from './limits.ts';
 import { ReportBatch } from './db/report-batch.ts';
 import { startCheckpointer } from './db/checkpoint.ts';
 import { createHttpServer } from './http/server.ts';
+import { removeUnreferenced } from './uploads.ts';
 
 export interface StartOptions extends Partial<Settings> {
   /** Clock in milliseconds; tests move it to expire codes. */
@@ -37,10 +38,20 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const db = openDatabase(settings.dbPath);
   if (seed && isEmpty(db)) seedDemo(db, { passwordHash: await hashPassword(settings.demoPassword), now: now() });
   const write = log ?? (settings.quiet ? () => {} : (line: string) => process.stdout.write(line + '\n'));
-  const checkpointer = startCheckpointer(db, settings.dbPath, 500, (e) => write(`checkpoint error ${e}`));
+  const checkpointer = startCheckpointer(db, settings.dbPath, 500, (e) => write(`checkpoint error ${e}`), settings.walLimit);
+  // Pictures nobody refers to are looked for once an hour.
+  const sweep = setInterval(() => {
+    try {
+      removeUnreferenced(db, settings.uploadDir, now(), settings.uploadGraceMs);
+    } catch (e) {
+      write(`upload clean-up error ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }, 60 * 60 * 1000);
+  sweep.unref();
   let url = '';
   const server = createHttpServer(
-    { db, settings, now, sms: sms ?? outboxSender(db, now), attempts: new Attempts(), reports: new ReportBatch(db) },
+    { db, settings, now, sms: sms ?? outboxSender(db, now), throttle: new Throttle(db, settings.signInFailsPerMinute),
+      reportLimit: new ReportLimit(settings.reportDevicesPerHour, settings.reportsPerMinute), reports: new ReportBatch(db) },
     write,
     () => url,
   );
@@ -62,6 +73,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     db,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(sweep);
         server.close(() => {
           void checkpointer.stop().then(() => {
             db.close();

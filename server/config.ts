@@ -15,12 +15,40 @@ export interface Settings {
   publicUrl: string;
   /** Allowed origins for cross-origin replies; ["*"] allows any. */
   corsOrigins: string[];
-  /** Largest accepted request body, in bytes. */
+  /** Largest accepted body of a picture upload (`base_64_img`), in bytes. */
   bodyLimit: number;
+  /** Largest accepted body of every other form post, in bytes. */
+  formLimit: number;
+  /** Size of the write-ahead log past which it is cut back, in bytes. */
+  walLimit: number;
+  /** A request body that sends nothing for this long is given up. */
+  bodyIdleMs: number;
+  /** Open connections the service keeps, in total and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Take the client address from the last X-Forwarded-For entry (behind a reverse proxy). */
+  trustProxy: boolean;
+  /** Failed password checks per minute, service-wide, past which failing addresses must wait. */
+  signInFailsPerMinute: number;
+  /** A session ends after this long unused, and this long after sign-in whatever happens. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+  /** Devices one session may report per hour, and reports per minute (0: no limit). */
+  reportDevicesPerHour: number;
+  reportsPerMinute: number;
+  /** Bytes of pictures one user may store per day, and uploads per 10 minutes. */
+  uploadQuota: number;
+  uploadsPer10Min: number;
+  /** Stored pictures no record refers to are removed after this long. */
+  uploadGraceMs: number;
   /** Largest accepted picture, in bytes after decoding. */
   uploadLimit: number;
   /** Most records a list action returns (the app has no paging). */
   listLimit: number;
+  /** Hosts beyond this service that the app page may load scripts from (the WeChat SDK) and
+   *  send requests to (the map web service), for its Content-Security-Policy. */
+  appScriptHosts: string[];
+  appConnectHosts: string[];
   quiet: boolean;
 }
 
@@ -31,6 +59,20 @@ function int(v: string | undefined, def: number, name: string): number {
   return n;
 }
 
+/** Origins of the app builds that run off this service: the device build from file:// (which
+ *  sends "null") and the local origins Cordova and its relatives serve their pages from. The
+ *  test build is served by the service itself, so it is same-origin and needs none. */
+export const DEFAULT_CORS_ORIGINS = ['null', 'https://localhost', 'http://localhost', 'app://localhost', 'ionic://localhost', 'capacitor://localhost'];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function list(v: string | undefined, def: string[]): string[] {
+  if (v === undefined) return def;
+  const out = v.split(/[\s,]+/).filter(Boolean);
+  for (const o of out) if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(o)) throw new Error(`host "${o}" must be written as https://name`);
+  return out;
+}
+
 export function settingsFromEnv(env: Record<string, string | undefined>, over: Partial<Settings> = {}): Settings {
   const dbPath = over.dbPath ?? (env.DB_PATH || path.join(REPO_ROOT, 'data', 'service.db'));
   const demoPassword = over.demoPassword ?? (env.DEMO_PASSWORD || 'demo1234');
@@ -39,7 +81,9 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
   if (publicUrl && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an http:// or https:// address, got "${publicUrl}"`);
   }
+  const uploadLimit = over.uploadLimit ?? int(env.UPLOAD_LIMIT, 2 * 1024 * 1024, 'UPLOAD_LIMIT');
   return {
+    uploadLimit,
     port: over.port ?? int(env.PORT, 8080, 'PORT'),
     host: over.host ?? (env.HOST || '127.0.0.1'),
     dbPath,
@@ -47,11 +91,26 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     appDist: over.appDist ?? (env.APP_DIST || path.join(REPO_ROOT, 'dist')),
     demoPassword,
     publicUrl,
-    corsOrigins:
-      over.corsOrigins ?? (env.CORS_ORIGINS || '*').split(',').map((s) => s.trim()).filter(Boolean),
-    bodyLimit: over.bodyLimit ?? int(env.BODY_LIMIT, 6 * 1024 * 1024, 'BODY_LIMIT'),
-    uploadLimit: over.uploadLimit ?? int(env.UPLOAD_LIMIT, 2 * 1024 * 1024, 'UPLOAD_LIMIT'),
+    corsOrigins: over.corsOrigins ?? (env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS),
+    // Base64 is 4/3 of the picture, and a form encodes "+" and "/" as three characters each.
+    bodyLimit: over.bodyLimit ?? int(env.BODY_LIMIT, Math.ceil(uploadLimit * 1.6) + 64 * 1024, 'BODY_LIMIT'),
+    formLimit: over.formLimit ?? int(env.FORM_LIMIT, 256 * 1024, 'FORM_LIMIT'),
+    walLimit: over.walLimit ?? int(env.WAL_LIMIT_MB, 64, 'WAL_LIMIT_MB') * 1024 * 1024,
+    bodyIdleMs: over.bodyIdleMs ?? int(env.BODY_IDLE_SECONDS, 10, 'BODY_IDLE_SECONDS') * 1000,
+    maxConnections: over.maxConnections ?? int(env.MAX_CONNECTIONS, 4096, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: over.maxConnectionsPerAddress ?? int(env.MAX_CONNECTIONS_PER_ADDRESS, 512, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    trustProxy: over.trustProxy ?? env.TRUST_PROXY === '1',
+    signInFailsPerMinute: over.signInFailsPerMinute ?? int(env.SIGNIN_FAILS_PER_MINUTE, 300, 'SIGNIN_FAILS_PER_MINUTE'),
+    sessionIdleMs: over.sessionIdleMs ?? int(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * DAY_MS,
+    sessionMaxMs: over.sessionMaxMs ?? int(env.SESSION_MAX_DAYS, 180, 'SESSION_MAX_DAYS') * DAY_MS,
+    reportDevicesPerHour: over.reportDevicesPerHour ?? int(env.REPORT_DEVICES_PER_HOUR, 5, 'REPORT_DEVICES_PER_HOUR'),
+    reportsPerMinute: over.reportsPerMinute ?? int(env.REPORTS_PER_MINUTE, 30, 'REPORTS_PER_MINUTE'),
+    uploadQuota: over.uploadQuota ?? int(env.UPLOAD_QUOTA, 50 * 1024 * 1024, 'UPLOAD_QUOTA'),
+    uploadsPer10Min: over.uploadsPer10Min ?? int(env.UPLOADS_PER_10_MIN, 60, 'UPLOADS_PER_10_MIN'),
+    uploadGraceMs: over.uploadGraceMs ?? int(env.UPLOAD_GRACE_HOURS, 24, 'UPLOAD_GRACE_HOURS') * 60 * 60 * 1000,
     listLimit: over.listLimit ?? int(env.LIST_LIMIT, 200, 'LIST_LIMIT'),
+    appScriptHosts: over.appScriptHosts ?? list(env.APP_SCRIPT_HOSTS, ['https://res.wx.qq.com']),
+    appConnectHosts: over.appConnectHosts ?? list(env.APP_CONNECT_HOSTS, ['https://restapi.amap.com']),
     quiet: over.quiet ?? false,
   };
 }

@@ -5,7 +5,7 @@ import type { SmsSender } from './sms.ts';
 import type { User } from './db/users.ts';
 import type { Fields } from './fields.ts';
 import type { Auth } from './session.ts';
-import type { Attempts } from './limits.ts';
+import type { ReportLimit, Throttle } from './limits.ts';
 import type { ReportBatch } from './db/report-batch.ts';
 
 export interface Ctx {
@@ -13,10 +13,13 @@ export interface Ctx {
   settings: Settings;
   now: () => number;
   sms: SmsSender;
-  attempts: Attempts;
+  throttle: Throttle;
+  reportLimit: ReportLimit;
   reports: ReportBatch;
   /** Scheme and host under which this request reached the service, for absolute addresses. */
   publicBase: string;
+  /** Address of the client (the socket's, or the proxy's word for it when TRUST_PROXY is set). */
+  client: string;
 }
 
 /** What an action answers on success: `data` and any extra top-level members. */

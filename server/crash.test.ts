@@ -12,7 +12,7 @@ import { defaultVal, startHarness, ADMIN, PASSWORD } from './testing/harness.ts'
 function startChild(dbPath: string): Promise<{ url: string; kill: () => void; exited: Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, DB_PATH: dbPath, PORT: '0', DEMO_PASSWORD: PASSWORD, QUIET: '1' },
+    env: { ...process.env, DB_PATH: dbPath, PORT: '0', DEMO_PASSWORD: PASSWORD, QUIET: '1', REPORT_DEVICES_PER_HOUR: '0', REPORTS_PER_MINUTE: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
@@ -49,6 +49,24 @@ describe('durability', () => {
         await Promise.all(Array.from({ length: 200 }, (_, i) => h.act('gps', s, { uuid: `ckpt-${k}-${i}-${'x'.repeat(60)}`, jpush_id: '', model: 'Android', network: 'WIFI', news_id: '', type: '1' })));
       }
       expect(await until(() => fs.statSync(file).size > before)).toBe(true);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('cuts the log back once it passes its size limit', async () => {
+    const h = await startHarness({ walLimit: 200 * 1024 });
+    try {
+      const s = await h.signIn(ADMIN);
+      const wal = `${h.server.settings.dbPath}-wal`;
+      expect(await until(() => h.server.db.pragma('wal_autocheckpoint', { simple: true }) === 0)).toBe(true);
+      let largest = 0;
+      for (let k = 0; k < 15; k++) {
+        await Promise.all(Array.from({ length: 200 }, (_, i) => h.act('gps', s, { uuid: `wal-${k}-${i}-${'y'.repeat(400)}`, jpush_id: '', model: 'Android', network: 'WIFI', news_id: '', type: '1' })));
+        largest = Math.max(largest, fs.statSync(wal).size);
+      }
+      expect(largest).toBeGreaterThan(200 * 1024);
+      expect(await until(() => fs.statSync(wal).size <= 200 * 1024)).toBe(true);
     } finally {
       await h.close();
     }

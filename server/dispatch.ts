@@ -17,7 +17,7 @@ export async function dispatch(f: URLSearchParams, ctx: Ctx, onError: (e: unknow
     const reply = action.session
       ? await (() => {
           const auth = parseDefaultVal(f.get('default_val'));
-          const user = checkSession(ctx.db, auth);
+          const user = checkSession(ctx, auth);
           return action.run({ f, ctx, user, auth });
         })()
       : await action.run(f, ctx);

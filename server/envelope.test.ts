@@ -42,13 +42,18 @@ describe('reply envelope for bad requests', () => {
     expect((await res.json()).errCode).toBe(3);
   });
 
-  it('accepts errCode 0 replies with the members in order and CORS for any origin', async () => {
+  it.each([
+    ['null', 'null'],
+    ['https://localhost', 'https://localhost'],
+    ['ionic://localhost', 'ionic://localhost'],
+    ['http://device.local', null],
+  ])('accepts errCode 0 replies with the members in order; the app builds\' origin %s is allowed as %s', async (origin, allowed) => {
     const res = await fetch(`${h.url}/admin_1/json1.php`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', origin: 'http://device.local' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', origin },
       body: 'act=get_app_ad',
     });
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
     expect(res.headers.get('set-cookie')).toBeNull();
     expect(await res.json()).toEqual({ errCode: 0, errText: '', data: [] });
   });

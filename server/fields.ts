@@ -36,13 +36,17 @@ export function choice(f: Fields, name: string, label: string, allowed: number[]
 /** What the app shows (and sends back) for "no picture"; lists answer it for an entry without one. */
 export const NO_PICTURE = 'style/img/no_pin.png';
 
-/** A picture address a form sends back: empty, the app's placeholder, or an http(s) address.
- *  An address on this service (`base`) is kept as its path, so that it is served under whatever
- *  address the next client reaches the service by (replies make paths absolute again). */
+/** Stored pictures (see uploads.ts) and the demo pictures: the only pictures a form may name. */
+const OWN_PICTURE = /^\/(uploads\/[0-9a-f]{32}\.jpg|demo\/[a-z0-9-]{1,30}\.png)$/;
+
+/** A picture address a form sends back: empty, the app's placeholder, or the address of a picture
+ *  this service stored (every picture comes in through the upload, so an outside address shown to
+ *  every client is refused). It is kept as its path, so that it is served under whatever address
+ *  the next client reaches the service by (replies make paths absolute again). */
 export function picture(f: Fields, name: string, label: string, base: string): string {
   const v = text(f, name, label, 500).trim();
   if (v === '' || v === NO_PICTURE) return '';
-  if (!/^https?:\/\/[^\s"'<>]+$/i.test(v)) throw badInput(`${label}地址不正确`);
-  if (base && v.startsWith(base + '/')) return v.slice(base.length);
-  return v;
+  const path = base && v.startsWith(base + '/') ? v.slice(base.length) : v;
+  if (!OWN_PICTURE.test(path)) throw badInput(`${label}地址不正确`);
+  return path;
 }

@@ -1,34 +1,91 @@
-// Failed sign-in throttle, in memory: after a few wrong passwords a number is locked for a while.
+// Throttles kept in the database, so that no amount of traffic on other keys pushes a key out
+// and a restart forgets nothing.
+//
+// Wrong passwords slow down the next try instead of locking the number: every failure past a
+// few free ones doubles the wait. Three counts apply at once: the number from this address
+// (the owner's own phone: a steep curve), the number from anywhere (a gentle curve with a
+// short cap, so strangers' guesses delay the owner by a minute at most, never lock them out),
+// and the address across all numbers (one guess per number over many numbers). Past a
+// service-wide rate of failures, an address that has failed recently waits for the rate to fall.
+import type { DB } from './db/open.ts';
+import { addEvent, clearEvents, eventsSince, eventsWithPrefixSince, pruneEvents, removeEvent } from './db/throttle.ts';
 import { refuse } from './errors.ts';
 
-const MAX_FAILS = 5;
-const LOCK_MS = 10 * 60 * 1000;
+const WINDOW_MS = 15 * 60 * 1000;
+const SECOND = 1000;
 
-export class Attempts {
-  private fails = new Map<string, { n: number; first: number }>();
+interface Curve {
+  /** Failures within the window that cost nothing. */
+  free: number;
+  /** Longest wait, in ms. */
+  cap: number;
+}
+
+const NUMBER_HERE: Curve = { free: 5, cap: 15 * 60 * SECOND };
+const NUMBER_ANYWHERE: Curve = { free: 10, cap: 60 * SECOND };
+const ADDRESS: Curve = { free: 20, cap: 15 * 60 * SECOND };
+
+const CODE_WINDOW_MS = 60 * 60 * 1000;
+/** Code requests one address may make per hour, over all numbers. */
+const CODES_PER_ADDRESS = 10;
+
+function wait(db: DB, key: string, c: Curve, now: number): number {
+  const { n, last } = eventsSince(db, key, now - WINDOW_MS);
+  if (n < c.free) return 0;
+  const delay = Math.min(c.cap, SECOND * 2 ** Math.min(n - c.free, 20));
+  return Math.max(0, last + delay - now);
+}
+
+function waitText(ms: number): string {
+  const s = Math.ceil(ms / 1000);
+  return s < 120 ? `${s}秒` : `${Math.ceil(s / 60)}分钟`;
+}
+
+export interface PasswordTry {
+  /** The password was right: the number's failures are forgotten. */
+  succeeded(): void;
+}
+
+export class Throttle {
+  private writes = 0;
   private running = new Map<string, Promise<void>>();
 
-  check(key: string, now: number): void {
-    const e = this.fails.get(key);
-    if (!e) return;
-    if (now - e.first > LOCK_MS) this.fails.delete(key);
-    else if (e.n >= MAX_FAILS) throw refuse('密码错误次数过多，请10分钟后再试');
+  constructor(
+    private db: DB,
+    /** Failed password checks per minute, service-wide, past which failing addresses wait. */
+    private globalFailsPerMinute: number,
+  ) {}
+
+  /** Checks a password of `phone` for `client` through `check`, unless a wait runs (refused
+   *  then, with the wait in the words). Tries of one number run one after another, so each
+   *  sees the failures before it; the try counts as a failure from the start and is taken
+   *  back when the password was right. */
+  password(phone: string, client: string, now: () => number, check: () => Promise<boolean>): Promise<boolean> {
+    return this.oneAtATime(phone, async () => {
+      const at = now();
+      const here = `pw:${phone}|${client}`;
+      const anywhere = `pw:${phone}`;
+      const address = `pw-ip:${client}`;
+      let ms = Math.max(wait(this.db, here, NUMBER_HERE, at), wait(this.db, anywhere, NUMBER_ANYWHERE, at), wait(this.db, address, ADDRESS, at));
+      if (!ms && eventsWithPrefixSince(this.db, 'pw-ip:', at - 60 * SECOND) >= this.globalFailsPerMinute) {
+        if (eventsSince(this.db, address, at - WINDOW_MS).n > 0) ms = 60 * SECOND;
+      }
+      if (ms > 0) throw refuse(`密码错误次数过多，请${waitText(ms)}后再试`);
+      const rows = this.db.transaction(() => [addEvent(this.db, here, at), addEvent(this.db, anywhere, at), addEvent(this.db, address, at)])();
+      this.tidy(at);
+      const ok = await check();
+      if (ok) {
+        this.db.transaction(() => {
+          clearEvents(this.db, here);
+          clearEvents(this.db, anywhere);
+          removeEvent(this.db, rows[2]);
+        })();
+      }
+      return ok;
+    });
   }
 
-  fail(key: string, now: number): void {
-    const e = this.fails.get(key);
-    if (!e || now - e.first > LOCK_MS) this.fails.set(key, { n: 1, first: now });
-    else e.n++;
-    if (this.fails.size > 10000) this.fails.delete(this.fails.keys().next().value as string);
-  }
-
-  clear(key: string): void {
-    this.fails.delete(key);
-  }
-
-  /** Runs attempts on one key one after another. A password check takes a while, and guesses
-   *  sent together would otherwise all pass check() before the first of them reached fail(). */
-  async oneAtATime<T>(key: string, attempt: () => Promise<T>): Promise<T> {
+  private async oneAtATime<T>(key: string, attempt: () => Promise<T>): Promise<T> {
     const before = this.running.get(key);
     const run = before ? before.then(attempt) : attempt();
     const done = run.then(
@@ -41,5 +98,55 @@ export class Attempts {
     } finally {
       if (this.running.get(key) === done) this.running.delete(key);
     }
+  }
+
+  /** Called for every code request of an address; refuses past the hourly allowance. */
+  codeRequest(client: string, now: number): void {
+    const key = `code-ip:${client}`;
+    if (eventsSince(this.db, key, now - CODE_WINDOW_MS).n >= CODES_PER_ADDRESS) throw refuse('验证码请求过于频繁，请稍后再试');
+    addEvent(this.db, key, now);
+    this.tidy(now);
+  }
+
+  /** Counts an event of `key` and refuses when more than `max` happened within `windowMs`. */
+  rate(key: string, max: number, windowMs: number, now: number, text: string): void {
+    if (eventsSince(this.db, key, now - windowMs).n >= max) throw refuse(text);
+    addEvent(this.db, key, now);
+    this.tidy(now);
+  }
+
+  private tidy(now: number): void {
+    if (++this.writes % 500 === 0) pruneEvents(this.db, now - Math.max(WINDOW_MS, CODE_WINDOW_MS) - 24 * 60 * 60 * 1000);
+  }
+}
+
+/** Device reports of one session: one session is one phone, so it may name only a few devices
+ *  (a reinstall or a new push id makes another) and report only so often. Kept in memory: a
+ *  session forgotten here starts afresh, which costs an attacker a sign-in each time. */
+export class ReportLimit {
+  private sessions = new Map<string, { devices: Set<string>; since: number; count: number; minute: number }>();
+
+  constructor(
+    private devicesPerHour: number,
+    private perMinute: number,
+  ) {}
+
+  check(session: string, device: string, now: number): void {
+    if (!this.devicesPerHour && !this.perMinute) return;
+    let e = this.sessions.get(session);
+    if (!e || now - e.since > 60 * 60 * 1000) {
+      e = { devices: new Set(), since: now, count: 0, minute: now };
+      this.sessions.delete(session);
+      this.sessions.set(session, e);
+      if (this.sessions.size > 100_000) this.sessions.delete(this.sessions.keys().next().value as string);
+    }
+    if (now - e.minute > 60 * 1000) {
+      e.minute = now;
+      e.count = 0;
+    }
+    if (this.perMinute && e.count >= this.perMinute) throw refuse('设备上报过于频繁，请稍后再试');
+    if (this.devicesPerHour && !e.devices.has(device) && e.devices.size >= this.devicesPerHour) throw refuse('设备上报过于频繁，请稍后再试');
+    e.count++;
+    e.devices.add(device);
   }
 }

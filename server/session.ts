@@ -2,7 +2,7 @@
 import { badInput, noSession } from './errors.ts';
 import { sessionUser, type Flag, type User } from './db/users.ts';
 import { sha256 } from './secrets.ts';
-import type { DB } from './db/open.ts';
+import type { Ctx } from './context.ts';
 
 export interface Auth {
   userid: string;
@@ -40,10 +40,14 @@ export function parseDefaultVal(raw: string | null): Auth {
 }
 
 /** The user whose session the facts name; errCode 2 when there is none or it does not match. */
-export function checkSession(db: DB, auth: Auth): User {
+export function checkSession(ctx: Pick<Ctx, 'db' | 'settings' | 'now'>, auth: Auth): User {
   if (!auth.userid || !auth.rand_code) throw noSession('请先登录');
   if (!/^\d{1,15}$/.test(auth.userid)) throw noSession();
-  const user = sessionUser(db, Number(auth.userid), sha256(auth.rand_code));
+  const user = sessionUser(ctx.db, Number(auth.userid), sha256(auth.rand_code), {
+    now: ctx.now(),
+    idleMs: ctx.settings.sessionIdleMs,
+    maxMs: ctx.settings.sessionMaxMs,
+  });
   if (!user) throw noSession();
   return user;
 }

@@ -43,12 +43,17 @@ describe('store_sub_login', () => {
     expect(r.errCode).toBe(0);
   });
 
-  it('locks a number after five wrong passwords', async () => {
+  it('slows a number down after five wrong passwords, doubling the wait', async () => {
     for (let i = 0; i < 5; i++) await h.post({ act: 'store_sub_login', login_tel: READONLY, login_password: 'bad-' + i });
     const r = await h.post({ act: 'store_sub_login', login_tel: READONLY, login_password: PASSWORD });
-    expect(r).toEqual({ errCode: 1, errText: '密码错误次数过多，请10分钟后再试' });
-    h.clock.ms += 11 * 60_000;
+    expect(r).toEqual({ errCode: 1, errText: '密码错误次数过多，请1秒后再试' });
+    h.clock.ms += 1000;
+    expect((await h.post({ act: 'store_sub_login', login_tel: READONLY, login_password: 'bad-5' })).errText).toBe('手机号或密码错误');
+    expect((await h.post({ act: 'store_sub_login', login_tel: READONLY, login_password: PASSWORD })).errText).toBe('密码错误次数过多，请2秒后再试');
+    h.clock.ms += 2000;
     expect((await h.post({ act: 'store_sub_login', login_tel: READONLY, login_password: PASSWORD })).errCode).toBe(0);
+    // The right password forgets the failures.
+    expect((await h.post({ act: 'store_sub_login', login_tel: READONLY, login_password: 'bad-6' })).errText).toBe('手机号或密码错误');
   });
 
   it('checks no more than five passwords of a number sent at once', async () => {
@@ -57,10 +62,10 @@ describe('store_sub_login', () => {
     );
     const texts = replies.map((r) => r.errText);
     expect(texts.filter((t) => t === '手机号或密码错误')).toHaveLength(5);
-    expect(texts.filter((t) => t === '密码错误次数过多，请10分钟后再试')).toHaveLength(7);
-    // The right password is refused too until the lock ends.
-    expect((await h.post({ act: 'store_sub_login', login_tel: BOUND, login_password: PASSWORD })).errText).toBe('密码错误次数过多，请10分钟后再试');
-    h.clock.ms += 11 * 60_000;
+    expect(texts.filter((t) => t.startsWith('密码错误次数过多'))).toHaveLength(7);
+    // The right password waits too, but only for a moment.
+    expect((await h.post({ act: 'store_sub_login', login_tel: BOUND, login_password: PASSWORD })).errText).toBe('密码错误次数过多，请1秒后再试');
+    h.clock.ms += 1000;
     expect((await h.post({ act: 'store_sub_login', login_tel: BOUND, login_password: PASSWORD })).errCode).toBe(0);
   });
 

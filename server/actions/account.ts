@@ -3,7 +3,7 @@ import type { Handler, PublicHandler, Ctx } from '../context.ts';
 import { badInput, refuse } from '../errors.ts';
 import { required, text } from '../fields.ts';
 import { addSession, dropSessions, setJpush, setPasswordHash, userByPhone } from '../db/users.ts';
-import { countAttempt, insertCode, latestCode, markCodeUsed, type VerCode } from '../db/codes.ts';
+import { claimCode, countAttempt, insertCode, latestCode, type VerCode } from '../db/codes.ts';
 import { checkPassword, hashPassword, newSessionCode, newVerCode, sha256 } from '../secrets.ts';
 import { dateTime } from '../time.ts';
 
@@ -31,7 +31,7 @@ function newPassword(f: URLSearchParams, name: string): string {
 
 function startSession(ctx: Ctx, userId: number): string {
   const code = newSessionCode();
-  addSession(ctx.db, userId, sha256(code), dateTime(ctx.now()));
+  addSession(ctx.db, userId, sha256(code), dateTime(ctx.now()), ctx.now());
   return code;
 }
 
@@ -40,20 +40,12 @@ export const store_sub_login: PublicHandler = async (f, ctx) => {
   const password = f.get('login_password') ?? '';
   if (!password) throw badInput('请输入密码！');
   if (password.length > 200) throw refuse('手机号或密码错误');
-  const key = `login:${phone}`;
-  return ctx.attempts.oneAtATime(key, async () => {
-    ctx.attempts.check(key, ctx.now());
-    const user = userByPhone(ctx.db, phone);
-    // A missing account costs the same hashing time as a wrong password and gets the same words.
-    const ok = await checkPassword(password, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !ok) {
-      ctx.attempts.fail(key, ctx.now());
-      throw refuse('手机号或密码错误');
-    }
-    if (user.disabled) throw refuse('该账号已停用');
-    ctx.attempts.clear(key);
-    return { data: { id: String(user.id), rand_code: startSession(ctx, user.id) } };
-  });
+  const user = userByPhone(ctx.db, phone);
+  // A missing account costs the same hashing time as a wrong password and gets the same words.
+  const ok = await ctx.throttle.password(phone, ctx.client, ctx.now, async () => (await checkPassword(password, user?.password_hash ?? DUMMY_HASH)) && !!user);
+  if (!user || !ok) throw refuse('手机号或密码错误');
+  if (user.disabled) throw refuse('该账号已停用');
+  return { data: { id: String(user.id), rand_code: startSession(ctx, user.id) } };
 };
 
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
@@ -63,6 +55,7 @@ export const get_VerCode: PublicHandler = async (f, ctx) => {
   if (!digits) throw badInput('请输入手机号！');
   if (!/^(1[0345678]\d)+\d{8}$/.test(digits) || digits.length !== 11) throw badInput('手机号码格式不正确！');
   const now = ctx.now();
+  ctx.throttle.codeRequest(ctx.client, now);
   const last = latestCode(ctx.db, digits);
   if (last && now - last.created_ms < CODE_GAP_MS) {
     const wait = Math.ceil((CODE_GAP_MS - (now - last.created_ms)) / 1000);
@@ -117,9 +110,11 @@ export const sub_forget: PublicHandler = async (f, ctx) => {
   const user = userByPhone(ctx.db, phone);
   if (!user) throw refuse('验证码不正确');
   if (user.disabled) throw refuse('该账号已停用');
+  // The code is spent before the slow hashing: resets sent together with one code would
+  // otherwise all pass the check above, and every one of them would set a password.
+  if (!claimCode(ctx.db, row.id)) throw refuse('验证码已失效，请重新获取');
   const hash = await hashPassword(password);
   const sessionCode = ctx.db.transaction(() => {
-    markCodeUsed(ctx.db, row.id);
     setPasswordHash(ctx.db, user.id, hash);
     // Whoever knew the old password is signed out everywhere.
     dropSessions(ctx.db, user.id);
@@ -133,7 +128,9 @@ export const sub_mod_password: Handler = async ({ f, ctx, user, auth }) => {
   const old = f.get('old_password') ?? '';
   if (!old) throw badInput('新输入旧密码！');
   const password = newPassword(f, 'password');
-  if (!(await checkPassword(old.slice(0, 200), user.password_hash))) throw refuse('旧密码不正确');
+  if (!(await ctx.throttle.password(user.title, ctx.client, ctx.now, () => checkPassword(old.slice(0, 200), user.password_hash)))) {
+    throw refuse('旧密码不正确');
+  }
   const hash = await hashPassword(password);
   ctx.db.transaction(() => {
     setPasswordHash(ctx.db, user.id, hash);

@@ -1,7 +1,10 @@
 // The device report and the installation statistics it feeds.
 import type { Handler } from '../context.ts';
 import { installFigures, listInstalls } from '../db/installs.ts';
+import { newestMessageId } from '../db/messages.ts';
 import { text } from '../fields.ts';
+import { denied } from '../errors.ts';
+import { hasFlag } from '../session.ts';
 import { dateTime, day, monthStart } from '../time.ts';
 
 export const gps: Handler = async ({ f, ctx, user, auth }) => {
@@ -11,7 +14,10 @@ export const gps: Handler = async ({ f, ctx, user, auth }) => {
   let device = text(f, 'uuid', '设备标识', 100).trim() || auth.uuids.trim().slice(0, 100);
   if (!device && !push) device = `user-${user.id}`;
   const newsRaw = text(f, 'news_id', '消息编号', 20).trim();
-  const news = /^\d{1,12}$/.test(newsRaw) ? Number(newsRaw) : 0;
+  // The highest message id the phone has seen: never above the newest message, so a made-up
+  // number cannot count as having read messages not yet written.
+  const news = /^\d{1,12}$/.test(newsRaw) ? Math.min(Number(newsRaw), newestMessageId(ctx.db)) : 0;
+  ctx.reportLimit.check(`${user.id}:${auth.rand_code}`, device, ctx.now());
   await ctx.reports.add({
     user_id: user.id,
     device_id: device,
@@ -43,4 +49,9 @@ export const app_num: Handler = ({ ctx }) => {
   };
 };
 
-export const app_list: Handler = ({ ctx }) => ({ data: listInstalls(ctx.db, ctx.settings.listLimit) });
+/** The list names staff numbers and where their phones were: only managers with the company-wide
+ *  report right see it, and a manager bound to one property sees only that property's staff. */
+export const app_list: Handler = ({ ctx, user }) => {
+  if (!hasFlag(user, 'is_company')) throw denied();
+  return { data: listInstalls(ctx.db, ctx.settings.listLimit, user.new_house_id) };
+};

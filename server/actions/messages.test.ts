@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushOutbox } from '../db/messages.ts';
 import { day } from '../time.ts';
-import { ADMIN, ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
+import { ADMIN, BOUND, ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
 
 let h: Harness;
 let admin: Session;
 let sales: Session;
 let readonly: Session;
+let bound: Session;
 
 beforeAll(async () => {
   h = await startHarness();
-  ({ admin, sales, readonly } = await h.signInDemo());
+  ({ admin, sales, readonly, bound } = await h.signInDemo());
 });
 afterAll(() => h.close());
 
@@ -76,7 +77,7 @@ describe('device report and installation statistics', () => {
 
   it('app_list shows the latest active installations with the account, place and model', async () => {
     ok(await report(admin, { uuid: 'dev-latest', jpush_id: '', model: 'HUAWEI P40Android' }, { baidu_address: '北京市朝阳区东坝中路18号' }));
-    const list = ok(await h.act('app_list', readonly));
+    const list = ok(await h.act('app_list', admin));
     expect(list[0]).toEqual({
       title: ADMIN,
       addtime: expect.stringMatching(new RegExp(`^${day(h.clock.ms)} `)),
@@ -85,6 +86,14 @@ describe('device report and installation statistics', () => {
       model: 'HUAWEI P40Android',
     });
     expect(list.length).toBeLessThanOrEqual(200);
+  });
+
+  it('app_list needs the company report right; a bound manager sees only staff of the property', async () => {
+    ok(await report(bound, { uuid: 'dev-bound', jpush_id: '', model: 'iPhone' }));
+    for (const s of [readonly, sales]) expect(await h.act('app_list', s)).toEqual({ errCode: 4, errText: '您无权查看' });
+    const mine = ok(await h.act('app_list', bound)) as { title: string }[];
+    expect(mine.length).toBeGreaterThan(0);
+    expect(new Set(mine.map((r) => r.title))).toEqual(new Set([BOUND]));
   });
 });
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feedbackOf } from '../db/content.ts';
 import { insertCustomer, searchText } from '../db/customers.ts';
 import { dateTime } from '../time.ts';
+import sharp from 'sharp';
 import { ADMIN, JPEG_1PX, ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
 
 let h: Harness;
@@ -118,7 +119,10 @@ describe('base_64_img', () => {
     expect(url).toMatch(new RegExp(`^${h.url}/uploads/[0-9a-f]{32}\\.jpg$`));
     const res = await fetch(url);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await res.arrayBuffer()).equals(JPEG_1PX)).toBe(true);
+    // Written anew: still a 1x1 JPEG.
+    const stored = Buffer.from(await res.arrayBuffer());
+    expect(stored.subarray(0, 3).toString('hex')).toBe('ffd8ff');
+    expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: 1, height: 1 });
     // A data URL and line breaks, as some pickers hand them over, are the same picture.
     const b64 = JPEG_1PX.toString('base64');
     const again = ok(await upload(`data:image/jpeg;base64,${b64.slice(0, 20)}\n${b64.slice(20)}`, 'avatar'));

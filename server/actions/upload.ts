@@ -1,11 +1,13 @@
 // Picture upload: Base64 JPEG in, address of the stored picture out.
 import type { Handler } from '../context.ts';
 import { badInput } from '../errors.ts';
-import { isJpeg, storePicture } from '../uploads.ts';
+import { cleanJpeg, storePicture } from '../uploads.ts';
+import { recordUpload, uploadsSince } from '../db/uploads.ts';
+import { refuse } from '../errors.ts';
 
 const TYPES = ['avatar', 'sub_msg', 'sub_hd', 'sub_hx'];
 
-export const base_64_img: Handler = ({ f, ctx }) => {
+export const base_64_img: Handler = async ({ f, ctx, user }) => {
   let raw = (f.get('pin') ?? '').trim();
   if (!raw) throw badInput('请选择图片');
   const type = (f.get('type') ?? '').trim();
@@ -18,7 +20,15 @@ export const base_64_img: Handler = ({ f, ctx }) => {
   if ((raw.length * 3) / 4 > ctx.settings.uploadLimit + 4) throw badInput(`图片不能超过${Math.floor(ctx.settings.uploadLimit / 1024)}KB`);
   const bytes = Buffer.from(raw, 'base64');
   if (bytes.length > ctx.settings.uploadLimit) throw badInput(`图片不能超过${Math.floor(ctx.settings.uploadLimit / 1024)}KB`);
-  if (!isJpeg(bytes)) throw badInput('只能上传JPEG格式的图片');
-  const name = storePicture(ctx.settings.uploadDir, bytes);
+  const now = ctx.now();
+  const recent = uploadsSince(ctx.db, user.id, now - 10 * 60 * 1000);
+  if (ctx.settings.uploadsPer10Min && recent.n >= ctx.settings.uploadsPer10Min) throw refuse('上传过于频繁，请稍后再试');
+  if (ctx.settings.uploadQuota && uploadsSince(ctx.db, user.id, now - 24 * 60 * 60 * 1000).bytes + bytes.length > ctx.settings.uploadQuota) {
+    throw refuse('今日上传的图片已达上限');
+  }
+  const clean = await cleanJpeg(bytes);
+  if (!clean) throw badInput('只能上传JPEG格式的图片');
+  const name = storePicture(ctx.settings.uploadDir, clean);
+  recordUpload(ctx.db, name, user.id, clean.length, now);
   return { data: `${ctx.publicBase}/uploads/${name}` };
 };

@@ -11,9 +11,16 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
+const fs = require('node:fs');
 const run = () => {
   try {
     db.pragma('wal_checkpoint(PASSIVE)');
+    // Under a steady stream of writes a passive checkpoint never finds the log free to restart,
+    // and the log grows without end. Past the size limit it is copied and cut back to nothing;
+    // writers wait for that (a few milliseconds per megabyte), readers do not.
+    let size = 0;
+    try { size = fs.statSync(workerData.file + '-wal').size; } catch {}
+    if (size > workerData.walLimit) db.pragma('wal_checkpoint(TRUNCATE)');
   } catch (e) {
     parentPort.postMessage({ error: String(e && e.message || e) });
   }
@@ -36,11 +43,14 @@ export interface Checkpointer {
 /** SQLite's own automatic checkpoint, used whenever the worker is not running. */
 const AUTO_PAGES = 1000;
 
-export function startCheckpointer(db: DB, file: string, everyMs = 500, onError: (e: string) => void = () => {}): Checkpointer {
+/** Size of the log past which it is cut back. */
+export const WAL_LIMIT = 64 * 1024 * 1024;
+
+export function startCheckpointer(db: DB, file: string, everyMs = 500, onError: (e: string) => void = () => {}, walLimit = WAL_LIMIT): Checkpointer {
   if (file === ':memory:') return { stop: async () => {} };
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   // Plain JavaScript: the worker needs none of the process's loader flags (tsx and the like).
-  const worker = new Worker(WORKER, { eval: true, execArgv: [], workerData: { driver, file, everyMs } });
+  const worker = new Worker(WORKER, { eval: true, execArgv: [], workerData: { driver, file, everyMs, walLimit } });
   worker.unref();
   let running = true;
   // Until the worker has its connection, and again if it ever fails, commits checkpoint as usual.

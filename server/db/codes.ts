@@ -25,8 +25,9 @@ export function countAttempt(db: DB, id: number): void {
   stmt(db, 'UPDATE ver_codes SET attempts = attempts + 1 WHERE id = ?').run(id);
 }
 
-export function markCodeUsed(db: DB, id: number): void {
-  stmt(db, 'UPDATE ver_codes SET used = 1 WHERE id = ?').run(id);
+/** Spends an unused code; false when it was spent already (by a request sent alongside). */
+export function claimCode(db: DB, id: number): boolean {
+  return stmt(db, 'UPDATE ver_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1;
 }
 
 export function insertSms(db: DB, phone: string, body: string, created: string): void {
@@ -52,4 +53,9 @@ export function latestSmsCode(db: DB, phone: string): string | undefined {
     | { body: string }
     | undefined;
   return row ? /(\d{6})/.exec(row.body)?.[1] : undefined;
+}
+
+/** The latest SMS messages, newest first: what `npm run outbox` shows. */
+export function recentSms(db: DB, limit: number): SmsRow[] {
+  return stmt(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit) as SmsRow[];
 }

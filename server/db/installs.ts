@@ -70,7 +70,15 @@ export interface InstallRow {
   model: string;
 }
 
-export function listInstalls(db: DB, limit: number): InstallRow[] {
+/** Newest first; with a property, only installations of staff bound to that property. */
+export function listInstalls(db: DB, limit: number, houseId = 0): InstallRow[] {
+  if (houseId) {
+    return stmt(
+      db,
+      `SELECT u.title AS title, i.addtime, i.lasttime, i.address, i.model
+       FROM installs i JOIN users u ON u.id = i.user_id WHERE u.new_house_id = ? ORDER BY i.lasttime DESC, i.id DESC LIMIT ?`,
+    ).all(houseId, limit) as InstallRow[];
+  }
   return stmt(
     db,
     `SELECT COALESCE(u.title, '') AS title, i.addtime, i.lasttime, i.address, i.model

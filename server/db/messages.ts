@@ -66,3 +66,12 @@ export interface PushRow {
 export function pushOutbox(db: DB): PushRow[] {
   return stmt(db, 'SELECT * FROM push_outbox ORDER BY id').all() as PushRow[];
 }
+
+export function newestMessageId(db: DB): number {
+  return (stmt(db, 'SELECT COALESCE(MAX(id), 0) AS n FROM messages').get() as { n: number }).n;
+}
+
+/** The latest queued pushes, newest first: what `npm run outbox` shows. */
+export function recentPushes(db: DB, limit: number): PushRow[] {
+  return stmt(db, 'SELECT * FROM push_outbox ORDER BY id DESC LIMIT ?').all(limit) as PushRow[];
+}

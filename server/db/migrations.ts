@@ -288,4 +288,31 @@ DROP INDEX customers_looktime;
 CREATE INDEX customers_looktime ON customers(looktime, status_laifang, house_id, company_id);
 `,
   },
+  {
+    // Sessions gain the times their lifetimes are measured from; failed sign-ins and code
+    // requests are counted here rather than in memory, so no amount of other traffic evicts
+    // them and a restart does not forget them; stored pictures are recorded with their owner,
+    // for the upload quota and for removing pictures no record refers to.
+    version: 4,
+    name: 'session times, throttle, upload records',
+    sql: `
+ALTER TABLE sessions ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE sessions ADD COLUMN seen_ms INTEGER NOT NULL DEFAULT 0;
+UPDATE sessions SET created_ms = CAST(strftime('%s', 'now') AS INTEGER) * 1000, seen_ms = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+CREATE TABLE throttle (
+  key TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+);
+CREATE INDEX throttle_key ON throttle(key, at_ms);
+CREATE INDEX throttle_at ON throttle(at_ms);
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_ms INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX uploads_user ON uploads(user_id, created_ms);
+CREATE INDEX uploads_created ON uploads(created_ms);
+`,
+  },
 ];

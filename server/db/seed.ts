@@ -22,7 +22,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { phone: '13800000000', realname: '张经理', job: '销售总监', rights: '全部权限，所有楼盘', flags: { is_company: 1, is_share: 1, is_mod: 1, is_store_add: 1, is_news: 1 }, house: 0 },
   { phone: '13800000001', realname: '李娜', job: '销售主管', rights: '修改客户状态、分享客户，所有楼盘', flags: { is_company: 0, is_share: 1, is_mod: 1, is_store_add: 0, is_news: 0 }, house: 0 },
   { phone: '13800000002', realname: '王强', job: '案场经理', rights: '修改客户状态、门店、公司统计，只管楼盘1（金地·格林小镇）', flags: { is_company: 1, is_share: 0, is_mod: 1, is_store_add: 1, is_news: 0 }, house: 1 },
-  { phone: '13800000003', realname: '赵敏', job: '置业顾问', rights: '无任何权限标志（只读），所有楼盘', flags: { is_company: 0, is_share: 0, is_mod: 0, is_store_add: 0, is_news: 0 }, house: 0 },
+  { phone: '13800000003', realname: '赵敏', job: '置业顾问', rights: '无任何权限标志：查看列表与详情，发布楼盘动态与户型，修改个人资料；所有楼盘', flags: { is_company: 0, is_share: 0, is_mod: 0, is_store_add: 0, is_news: 0 }, house: 0 },
 ];
 
 const HOUSES = [

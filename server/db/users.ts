@@ -41,17 +41,37 @@ export function insertUser(db: DB, u: Omit<User, 'id' | 'disabled'> & { addtime:
   return Number(r.lastInsertRowid);
 }
 
-export function addSession(db: DB, userId: number, codeHash: string, created: string): void {
-  stmt(db, 'INSERT INTO sessions (code_hash, user_id, created) VALUES (?, ?, ?)').run(codeHash, userId, created);
+export function addSession(db: DB, userId: number, codeHash: string, created: string, nowMs: number): void {
+  stmt(db, 'INSERT INTO sessions (code_hash, user_id, created, created_ms, seen_ms) VALUES (?, ?, ?, ?, ?)').run(codeHash, userId, created, nowMs, nowMs);
 }
 
-/** The account of a session, when the code belongs to that user id and the account is active. */
-export function sessionUser(db: DB, userId: number, codeHash: string): User | undefined {
-  return stmt(
+export interface SessionLife {
+  now: number;
+  idleMs: number;
+  maxMs: number;
+}
+
+/** Last use of a session is written at most this often (or a tenth of the idle time): a write
+ *  per request would cost more than lifetimes of days need. */
+const SEEN_STEP_MS = 60 * 60 * 1000;
+
+/** The account of a session, when the code belongs to that user id, the account is active and
+ *  the session has been neither unused for too long nor alive for too long. An expired session
+ *  is removed. */
+export function sessionUser(db: DB, userId: number, codeHash: string, life: SessionLife): User | undefined {
+  const row = stmt(
     db,
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+    `SELECT u.*, s.created_ms AS s_created, s.seen_ms AS s_seen FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.code_hash = ? AND s.user_id = ? AND u.disabled = 0`,
-  ).get(codeHash, userId) as User | undefined;
+  ).get(codeHash, userId) as (User & { s_created: number; s_seen: number }) | undefined;
+  if (!row) return undefined;
+  const { s_created, s_seen, ...user } = row;
+  if (life.now - s_created > life.maxMs || life.now - s_seen > life.idleMs) {
+    stmt(db, 'DELETE FROM sessions WHERE code_hash = ?').run(codeHash);
+    return undefined;
+  }
+  if (life.now - s_seen > Math.min(SEEN_STEP_MS, life.idleMs / 10)) stmt(db, 'UPDATE sessions SET seen_ms = ? WHERE code_hash = ?').run(life.now, codeHash);
+  return user;
 }
 
 /** Ends every session of the user except the one given (or all when none is given). */

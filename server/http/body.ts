@@ -1,26 +1,120 @@
-// Reading a request body with a size limit. An oversized body is drained (so the client
-// can read the refusal) and reported, never buffered.
+// Reading a request body with a limit chosen by what the body is. Form posts are small; only a
+// picture upload (`base_64_img`, which the app sends with `act` first) may be large, and only a
+// few of those are taken in at once, so held bodies cannot fill the memory. An oversized body
+// is refused as soon as its size is known and is never buffered.
 import type { IncomingMessage } from 'node:http';
 
-export type Body = { ok: true; text: string } | { ok: false; tooLarge: true };
+export type Body = { ok: true; text: string } | { ok: false; status: 413 | 503 | 408 };
 
-export function readBody(req: IncomingMessage, limit: number): Promise<Body> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? '0');
+export interface BodyLimits {
+  formLimit: number;
+  uploadLimit: number;
+  /** Takes one of the few places for a large body; null when none is free. */
+  takeLarge(client: string): (() => void) | null;
+  client: string;
+  /** A body that sends nothing for this long is given up. */
+  idleMs: number;
+}
+
+const UPLOAD_PREFIX = 'act=base_64_img';
+
+export function readBody(req: IncomingMessage, lim: BodyLimits): Promise<Body> {
+  return new Promise((resolve) => {
+    const declared = Number(req.headers['content-length'] ?? '');
     const chunks: Buffer[] = [];
     let size = 0;
-    let over = declared > limit;
+    let limit = lim.formLimit;
+    let decided = false;
+    let release: (() => void) | null = null;
+    let settled = false;
+    const finish = (b: Body) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(idle);
+      release?.();
+      release = null;
+      chunks.length = 0;
+      if (!b.ok) {
+        // The refusal is answered at once; whatever the client still sends is thrown away, and
+        // a client that keeps sending far past the limit is cut off.
+        let dropped = 0;
+        req.removeAllListeners('data');
+        req.on('data', (c: Buffer) => {
+          dropped += c.length;
+          if (dropped > 1024 * 1024) req.destroy();
+        });
+        req.resume();
+      }
+      resolve(b);
+    };
+    let idle = setTimeout(() => finish({ ok: false, status: 408 }), lim.idleMs);
+    if (Number.isFinite(declared) && declared > lim.uploadLimit) return finish({ ok: false, status: 413 });
+
+    // Which limit applies is known from the first bytes: the act names an upload or not.
+    const decide = (head: string, complete: boolean): Body | null => {
+      const marker = UPLOAD_PREFIX + '&';
+      if (!complete && head.length < marker.length && marker.startsWith(head)) return null;
+      const upload = head.startsWith(marker) || (complete && head === UPLOAD_PREFIX);
+      decided = true;
+      const expected = Number.isFinite(declared) ? declared : size;
+      if (!upload) return expected > lim.formLimit ? { ok: false, status: 413 } : null;
+      limit = lim.uploadLimit;
+      if (expected > lim.formLimit) {
+        release = lim.takeLarge(lim.client);
+        if (!release) return { ok: false, status: 503 };
+      }
+      return null;
+    };
+
     req.on('data', (c: Buffer) => {
+      if (settled) return;
+      clearTimeout(idle);
+      idle = setTimeout(() => finish({ ok: false, status: 408 }), lim.idleMs);
       size += c.length;
-      if (size > limit) over = true;
-      if (!over) chunks.push(c);
-      // A client that keeps sending far past the limit is cut off.
-      else if (size > limit * 4 + 1024 * 1024) req.destroy();
+      chunks.push(c);
+      if (!decided) {
+        const refusal = decide(Buffer.concat(chunks).subarray(0, UPLOAD_PREFIX.length + 1).toString('latin1'), false);
+        if (refusal) return finish(refusal);
+      }
+      if (size > limit) finish({ ok: false, status: 413 });
     });
-    req.on('end', () => resolve(over ? { ok: false, tooLarge: true } : { ok: true, text: Buffer.concat(chunks).toString('utf8') }));
-    req.on('error', reject);
+    req.on('end', () => {
+      if (settled) return;
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (!decided) {
+        const refusal = decide(text.slice(0, UPLOAD_PREFIX.length + 1), true);
+        if (refusal) return finish(refusal);
+      }
+      const b: Body = { ok: true, text };
+      settled = true;
+      clearTimeout(idle);
+      release?.();
+      resolve(b);
+    });
+    req.on('error', () => finish({ ok: false, status: 408 }));
     req.on('close', () => {
-      if (!req.complete) resolve({ ok: false, tooLarge: true });
+      if (!req.complete) finish({ ok: false, status: 408 });
     });
   });
+}
+
+/** Places for large bodies: a few in total, fewer per address. */
+export function largeBodySlots(total: number, perAddress: number): (client: string) => (() => void) | null {
+  let used = 0;
+  const byClient = new Map<string, number>();
+  return (client) => {
+    const mine = byClient.get(client) ?? 0;
+    if (used >= total || mine >= perAddress) return null;
+    used++;
+    byClient.set(client, mine + 1);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      used--;
+      const n = (byClient.get(client) ?? 1) - 1;
+      if (n > 0) byClient.set(client, n);
+      else byClient.delete(client);
+    };
+  };
 }

@@ -2,22 +2,29 @@
 // stand-in or the built app, and writes one log line per request.
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Ctx } from '../context.ts';
 import { dispatch, type Envelope } from '../dispatch.ts';
 import { CODE } from '../errors.ts';
 import { baobiao2 } from '../pages/baobiao2.ts';
 import { store_member_list } from '../pages/store_member_list.ts';
-import { esc, layout } from '../pages/html.ts';
+import { esc, layout, PAGE_CSP } from '../pages/html.ts';
 import { amap } from '../map/amap.ts';
-import { logoPng } from '../map/png.ts';
+import { logoPng } from '../map/draw.ts';
 import { picturePath } from '../uploads.ts';
 import { demoPicture } from '../demo-pictures.ts';
-import { readBody } from './body.ts';
+import { largeBodySlots, readBody } from './body.ts';
 import { applyCors } from './cors.ts';
 import { findStatic, serveStatic } from './static.ts';
+import { logValue } from './log.ts';
+import { appPagePolicy } from './csp.ts';
 
 export const ENDPOINT = '/admin_1/json1.php';
 const MAP_PREFIX = '/amap';
+
+/** Large bodies (picture uploads) taken in at once, in total and from one address. */
+const LARGE_BODIES = 16;
+const LARGE_BODIES_PER_ADDRESS = 2;
 
 type Log = (line: string) => void;
 
@@ -26,22 +33,32 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
   res.end(body);
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown) {
-  send(res, status, 'application/json; charset=utf-8', JSON.stringify(body), { 'Cache-Control': 'no-store' });
+function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}) {
+  send(res, status, 'application/json; charset=utf-8', JSON.stringify(body), { 'Cache-Control': 'no-store', ...extra });
 }
 
 function sendPage(res: ServerResponse, status: number, html: string) {
   send(res, status, 'text/html; charset=utf-8', html, {
     'Cache-Control': 'no-store',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
+    'Content-Security-Policy': PAGE_CSP,
+    // The pages carry rand_code in their address; links out of them must not pass it on.
+    'Referrer-Policy': 'no-referrer',
   });
 }
 
 /** Host of the request when it looks like a host name, for addresses handed back to the client. */
-function publicBase(req: IncomingMessage, ctx: Ctx, fallback: string): string {
+function publicBase(req: IncomingMessage, ctx: Pick<Ctx, 'settings'>, fallback: string): string {
   if (ctx.settings.publicUrl) return ctx.settings.publicUrl;
   const host = req.headers.host ?? '';
   return /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : fallback;
+}
+
+/** The socket's address, or behind a trusted proxy the last address it added. */
+function clientOf(req: IncomingMessage, trustProxy: boolean): string {
+  const socket = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  if (!trustProxy) return socket;
+  const fwd = String(req.headers['x-forwarded-for'] ?? '').split(',').pop()?.trim() ?? '';
+  return /^[0-9a-fA-F:.]{2,45}$/.test(fwd) ? fwd.replace(/^::ffff:/, '') : socket;
 }
 
 const SHARE_PAGE = layout(
@@ -49,14 +66,21 @@ const SHARE_PAGE = layout(
   '<div class="card"><img src="/app/logo.png" width="60" height="60" alt=""><h2>管理端 App</h2><div>房产销售管理端：客户报备、带看、成交一手掌握。</div></div>',
 ).html;
 
-export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase'>, log: Log, fallbackBase: () => string) {
-  const logo = logoPng();
+const BODY_REFUSAL: Record<number, string> = {
+  413: '提交的内容过大',
+  503: '服务器繁忙，请稍后再试',
+  408: '提交超时，请重试',
+};
+
+export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, log: Log, fallbackBase: () => string) {
+  const takeLarge = largeBodySlots(LARGE_BODIES, LARGE_BODIES_PER_ADDRESS);
+  const appCsp = appPagePolicy(baseCtx.settings);
 
   async function endpoint(req: IncomingMessage, res: ServerResponse, ctx: Ctx): Promise<string> {
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    const body = await readBody(req, ctx.settings.bodyLimit);
+    const body = await readBody(req, { formLimit: ctx.settings.formLimit, uploadLimit: ctx.settings.bodyLimit, takeLarge, client: ctx.client, idleMs: ctx.settings.bodyIdleMs });
     if (!body.ok) {
-      sendJson(res, 413, { errCode: CODE.badInput, errText: '提交的内容过大' });
+      sendJson(res, body.status, { errCode: CODE.badInput, errText: BODY_REFUSAL[body.status] }, { Connection: 'close' });
       return '-';
     }
     if (type !== 'application/x-www-form-urlencoded') {
@@ -64,15 +88,22 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase'>, log: Log, fal
       return '-';
     }
     const f = new URLSearchParams(body.text);
-    const reply: Envelope = await dispatch(f, ctx, (e) => log(`error act=${f.get('act') ?? ''} ${e instanceof Error ? e.message : String(e)}`));
+    const reply: Envelope = await dispatch(f, ctx, (e) => log(`error act=${logValue(f.get('act'))} ${logValue(e instanceof Error ? e.message : String(e), 300)}`));
     sendJson(res, 200, reply);
     return f.get('act') ?? '';
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<string> {
-    const ctx: Ctx = { ...baseCtx, publicBase: publicBase(req, baseCtx as Ctx, fallbackBase()) };
+    const ctx: Ctx = { ...baseCtx, publicBase: publicBase(req, baseCtx, fallbackBase()), client: clientOf(req, baseCtx.settings.trustProxy) };
     applyCors(req, res, ctx.settings.corsOrigins);
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+      if (!(req.url ?? '').startsWith('/')) throw new Error('not a path');
+    } catch {
+      sendJson(res, 400, { errCode: CODE.badInput, errText: '请求地址不正确' });
+      return '';
+    }
     const p = url.pathname;
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
@@ -96,14 +127,14 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase'>, log: Log, fal
     }
     if (p.startsWith('/uploads/')) {
       const file = picturePath(ctx.settings.uploadDir, p.slice('/uploads/'.length));
-      if (file && fs.existsSync(file)) {
-        send(res, 200, 'image/jpeg', fs.readFileSync(file), { 'Cache-Control': 'public, max-age=31536000, immutable' });
-      } else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+      const bytes = file ? await fs.promises.readFile(file).catch(() => null) : null;
+      if (bytes) send(res, 200, 'image/jpeg', bytes, { 'Cache-Control': 'public, max-age=31536000, immutable' });
+      else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return '';
     }
     if (p.startsWith('/demo/')) {
       const pic = demoPicture(p.slice('/demo/'.length));
-      if (pic) send(res, 200, 'image/png', pic, { 'Cache-Control': 'public, max-age=86400' });
+      if (pic) send(res, 200, 'image/png', await pic, { 'Cache-Control': 'public, max-age=86400' });
       else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return '';
     }
@@ -111,7 +142,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase'>, log: Log, fal
       const r = amap(p.slice(MAP_PREFIX.length), url.searchParams);
       if (!r) send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       else if (r.kind === 'json') sendJson(res, 200, r.body);
-      else if (r.kind === 'png') send(res, 200, 'image/png', r.body);
+      else if (r.kind === 'png') send(res, 200, 'image/png', await r.body, { 'Cache-Control': 'public, max-age=86400' });
       else sendPage(res, r.status, r.body);
       return '';
     }
@@ -120,7 +151,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase'>, log: Log, fal
       return '';
     }
     if (p === '/app/logo.png') {
-      send(res, 200, 'image/png', logo, { 'Cache-Control': 'public, max-age=86400' });
+      send(res, 200, 'image/png', await logoPng(), { 'Cache-Control': 'public, max-age=86400' });
       return '';
     }
     const found = findStatic(ctx.settings.appDist, p);
@@ -131,26 +162,63 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase'>, log: Log, fal
         layout('管理端', `<div class="empty">The app has not been built yet (no ${esc('index.html')} in the build folder). Run <b>npm start</b> to build it and start the service.</div>`).html,
       );
     } else if (found) {
-      serveStatic(req, res, found.file, found.type);
+      // Caching and compression are the file server's; the page's policy is set here.
+      const extra: Record<string, string> = {};
+      if (found.type.startsWith('text/html')) {
+        extra['Content-Security-Policy'] = appCsp;
+        extra['Referrer-Policy'] = 'no-referrer';
+      }
+      await serveStatic(req, res, found.file, found.type, extra);
     } else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
     return '';
   }
 
-  const server = http.createServer((req, res) => {
-    const start = performance.now();
-    route(req, res)
-      .then((act) => {
-        // Path only: query strings of the pages carry session codes.
-        log(`${req.method} ${(req.url ?? '').split('?')[0]}${act ? ` act=${act}` : ''} ${res.statusCode} ${(performance.now() - start).toFixed(1)}ms`);
-      })
-      .catch((e: unknown) => {
-        log(`error ${req.method} ${(req.url ?? '').split('?')[0]} ${e instanceof Error ? e.message : String(e)}`);
-        if (!res.headersSent) sendJson(res, 500, { errCode: CODE.internal, errText: '服务器内部错误，请稍后再试' });
-        else res.destroy();
-      });
+  const server = http.createServer(
+    {
+      // Slow headers and bodies are given up within seconds; the check runs every second.
+      headersTimeout: 10_000,
+      requestTimeout: 30_000,
+      connectionsCheckingInterval: 1000,
+    },
+    (req, res) => {
+      const start = performance.now();
+      route(req, res)
+        .then((act) => {
+          // Path only: query strings of the pages carry session codes. Every value is escaped
+          // and cut, so one request always writes one short line.
+          log(`${logValue(req.method)} ${logValue((req.url ?? '').split('?')[0], 200)}${act ? ` act=${logValue(act)}` : ''} ${res.statusCode} ${(performance.now() - start).toFixed(1)}ms`);
+        })
+        .catch((e: unknown) => {
+          log(`error ${logValue(req.method)} ${logValue((req.url ?? '').split('?')[0], 200)} ${logValue(e instanceof Error ? e.message : String(e), 300)}`);
+          if (!res.headersSent) sendJson(res, 500, { errCode: CODE.internal, errText: '服务器内部错误，请稍后再试' });
+          else res.destroy();
+        });
+    },
+  );
+  server.keepAliveTimeout = 5_000;
+  // An idle connection is closed after a while, so held sockets do not pile up.
+  server.timeout = 30_000;
+  server.maxConnections = baseCtx.settings.maxConnections;
+  const perAddress = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const addr = (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+    const n = (perAddress.get(addr) ?? 0) + 1;
+    if (n > baseCtx.settings.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(addr, n);
+    socket.once('close', () => {
+      const left = (perAddress.get(addr) ?? 1) - 1;
+      if (left > 0) perAddress.set(addr, left);
+      else perAddress.delete(addr);
+    });
   });
-  server.headersTimeout = 15_000;
-  server.requestTimeout = 60_000;
-  server.keepAliveTimeout = 10_000;
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+    if (!socket.writable) return socket.destroy();
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    const body = JSON.stringify({ errCode: CODE.badInput, errText: '请求格式不正确' });
+    socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  });
   return server;
 }

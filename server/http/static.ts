@@ -81,33 +81,33 @@ interface Variant {
 // Files gzipped here because the build left no compressed copy, by path and version.
 const made = new Map<string, { key: string; body: Buffer }>();
 
-function sibling(file: string, ext: string, mtimeMs: number): Buffer | null {
+async function sibling(file: string, ext: string, mtimeMs: number): Promise<Buffer | null> {
   try {
-    const st = fs.statSync(file + ext);
+    const st = await fs.promises.stat(file + ext);
     // A copy older than its file is from an earlier build: not used.
-    return st.isFile() && st.mtimeMs >= mtimeMs ? fs.readFileSync(file + ext) : null;
+    return st.isFile() && st.mtimeMs >= mtimeMs ? await fs.promises.readFile(file + ext) : null;
   } catch {
     return null;
   }
 }
 
-function pick(file: string, type: string, st: fs.Stats, accepted: Encoding[]): Variant {
+async function pick(file: string, type: string, st: fs.Stats, accepted: Encoding[]): Promise<Variant> {
   if (COMPRESSIBLE.test(type)) {
     for (const enc of accepted) {
-      const pre = sibling(file, enc === 'br' ? '.br' : '.gz', st.mtimeMs);
+      const pre = await sibling(file, enc === 'br' ? '.br' : '.gz', st.mtimeMs);
       if (pre) return { body: pre, encoding: enc };
     }
     if (accepted.includes('gzip') && st.size > 1024) {
       const key = `${st.size}:${st.mtimeMs}`;
       let hit = made.get(file);
       if (!hit || hit.key !== key) {
-        hit = { key, body: zlib.gzipSync(fs.readFileSync(file), { level: 9 }) };
+        hit = { key, body: zlib.gzipSync(await fs.promises.readFile(file), { level: 9 }) };
         made.set(file, hit);
       }
       return { body: hit.body, encoding: 'gzip' };
     }
   }
-  return { body: fs.readFileSync(file) };
+  return { body: await fs.promises.readFile(file) };
 }
 
 /** Whether the client's copy (If-None-Match) is this version. */
@@ -124,8 +124,8 @@ function fresh(req: IncomingMessage, etag: string): boolean {
  * Sends one file of the built app: compressed when the client takes it, a 304 when
  * the client's copy is current, with the caching rule of its kind.
  */
-export function serveStatic(req: IncomingMessage, res: ServerResponse, file: string, type: string, extra: Record<string, string> = {}): void {
-  const st = fs.statSync(file);
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, file: string, type: string, extra: Record<string, string> = {}): Promise<void> {
+  const st = await fs.promises.stat(file);
   const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
   const headers: Record<string, string> = {
     'Content-Type': type,
@@ -141,7 +141,7 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, file: str
     res.end();
     return;
   }
-  const v = pick(file, type, st, acceptedEncodings(req.headers['accept-encoding']));
+  const v = await pick(file, type, st, acceptedEncodings(req.headers['accept-encoding']));
   if (v.encoding) headers['Content-Encoding'] = v.encoding;
   headers['Content-Length'] = String(v.body.length);
   res.writeHead(200, headers);

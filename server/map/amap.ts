@@ -1,11 +1,11 @@
 // Stand-in for the map web service and the mobile map site: same paths and reply shapes,
 // deterministic answers computed from the query, so the app and its tests run offline.
 import { esc, layout } from '../pages/html.ts';
-import { png } from './png.ts';
+import { drawn, svgDoc } from './draw.ts';
 
 export type MapReply =
   | { kind: 'json'; body: unknown }
-  | { kind: 'png'; body: Buffer }
+  | { kind: 'png'; body: Promise<Buffer> }
   | { kind: 'html'; status: number; body: string };
 
 const KEY = /^[0-9a-fA-F]{32}$/;
@@ -98,24 +98,35 @@ function around(q: URLSearchParams): unknown {
   return { status: '1', count: String(count), info: 'OK', infocode: '10000', pois: [] };
 }
 
+/** The sizes the app asks for: the screen width in points (up to a large tablet's) by 100. */
+const MAP_WIDTH = 1024;
+const MAP_HEIGHT = 100;
+
 function staticMap(q: URLSearchParams): MapReply {
   const pos = lonLat(q.get('location'));
-  const size = /^(\d{1,4})\*(\d{1,4})$/.exec(q.get('size') ?? '400*400');
+  const size = /^(\d{1,4})\*(\d{1,3})$/.exec(q.get('size') ?? '400*100');
   if (!pos || !size) return { kind: 'json', body: BAD_PARAMS };
+  const [sw, sh] = [Number(size[1]), Number(size[2])];
+  if (sw < 1 || sw > MAP_WIDTH || sh < 1 || sh > MAP_HEIGHT) return { kind: 'json', body: BAD_PARAMS };
   const scale = q.get('scale') === '2' ? 2 : 1;
-  const w = Math.min(Math.max(Number(size[1]), 1), 1024) * scale;
-  const h = Math.min(Math.max(Number(size[2]), 1), 1024) * scale;
+  const w = sw * scale;
+  const h = sh * scale;
   const cell = 24 * scale;
-  const seed = hash(`${pos[0].toFixed(3)},${pos[1].toFixed(3)}`);
-  const road = (seed % cell) + cell;
+  // The street grid shifts with the position, so that neighbouring properties differ.
+  const road = (hash(`${pos[0].toFixed(3)},${pos[1].toFixed(3)}`) % cell) + cell;
   return {
     kind: 'png',
-    body: png(Math.min(w, 2048), Math.min(h, 2048), (x, y) => {
-      const dx = x - w / 2;
-      const dy = y - h / 2;
-      if (dx * dx + dy * dy < (6 * scale) ** 2) return [255, 165, 0];
-      if ((x + road) % (cell * 4) < 3 * scale || (y + road) % (cell * 3) < 3 * scale) return [255, 255, 255];
-      return [234, 240, 226];
+    body: drawn(`map:${w}x${h}:${scale}:${road}`, () => {
+      const line = 3 * scale;
+      let roads = '';
+      for (let x = (cell * 4 - (road % (cell * 4))) % (cell * 4); x < w; x += cell * 4) roads += `<rect x="${x}" width="${line}" height="${h}"/>`;
+      for (let y = (cell * 3 - (road % (cell * 3))) % (cell * 3); y < h; y += cell * 3) roads += `<rect y="${y}" width="${w}" height="${line}"/>`;
+      return svgDoc(
+        w,
+        h,
+        `<rect width="${w}" height="${h}" fill="rgb(234,240,226)"/><g fill="#fff">${roads}</g>` +
+          `<circle cx="${w / 2}" cy="${h / 2}" r="${6 * scale}" fill="rgb(255,165,0)"/>`,
+      );
     }),
   };
 }

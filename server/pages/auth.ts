@@ -1,12 +1,12 @@
 // Session check for the pages opened in the in-app browser (query keys, not default_val).
 import { checkSession } from '../session.ts';
 import { Refusal } from '../errors.ts';
-import type { DB } from '../db/open.ts';
+import type { Ctx } from '../context.ts';
 import type { User } from '../db/users.ts';
 
-export function pageUser(db: DB, q: URLSearchParams): User | string {
+export function pageUser(ctx: Pick<Ctx, 'db' | 'settings' | 'now'>, q: URLSearchParams): User | string {
   try {
-    return checkSession(db, {
+    return checkSession(ctx, {
       userid: (q.get('store_member_id') ?? '').trim(),
       rand_code: (q.get('rand_code') ?? '').trim(),
       lat: '', lon: '', baidu_address: '', system: '', source: '', uuids: '',

@@ -9,7 +9,7 @@ import { pageUser } from './auth.ts';
 const TITLE = '按照公司统计';
 
 export function baobiao2(q: URLSearchParams, ctx: Ctx): Page {
-  const user = pageUser(ctx.db, q);
+  const user = pageUser(ctx, q);
   if (typeof user === 'string') return refusal(TITLE, user, 403);
   if (!hasFlag(user, 'is_company')) return refusal(TITLE, '您无权查看', 403);
   // One reading of the clock: the date printed is the date the figures were counted for.

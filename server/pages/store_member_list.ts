@@ -8,7 +8,7 @@ import { pageUser } from './auth.ts';
 const TITLE = '经纪人列表';
 
 export function store_member_list(q: URLSearchParams, ctx: Ctx): Page {
-  const user = pageUser(ctx.db, q);
+  const user = pageUser(ctx, q);
   if (typeof user === 'string') return refusal(TITLE, user, 403);
   if (!hasFlag(user, 'is_store_add')) return refusal(TITLE, '您无权查看', 403);
   const raw = (q.get('id') ?? '').trim();

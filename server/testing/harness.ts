@@ -55,6 +55,9 @@ export async function startHarness(opts: StartOptions = {}): Promise<Harness> {
     log: (l) => logs.push(l),
     now: () => clock.ms,
     env: {},
+    // Most tests stand in for many phones with one session; the report limit has tests of its own.
+    reportDevicesPerHour: 0,
+    reportsPerMinute: 0,
     ...opts,
   });
   const endpoint = `${server.url}/admin_1/json1.php`;

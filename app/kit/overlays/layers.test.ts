@@ -4,7 +4,7 @@ import { Z } from './layers';
 describe('stacking order', () => {
   // Lowest first; names in one inner list share a level.
   const order: Array<Array<keyof typeof Z>> = [
-    ['panel'], ['panelTop'], ['navbar'],
+    ['panel'], ['panelTop'], ['navbar'], ['gallery'],
     ['actionMask'],
     ['actionSheet', 'backdrop', 'toastShield'],
     ['sheet'],

@@ -4,6 +4,8 @@ export const Z = {
   panel: 10,
   panelTop: 20,
   navbar: 30,
+  /** The full-screen picture gallery: over the panels, under every overlay (a save sheet, a toast). */
+  gallery: 900,
   actionMask: 1000,
   /** Action sheet, sheet backdrop and the toast's input shield. */
   actionSheet: 1001,

@@ -16,9 +16,10 @@ export const FIGURES = {
 
 type BlockId = keyof typeof FIGURES;
 
-function tile(text: string, onTap: () => void, cls = ''): HTMLElement {
+/** A tile: its picture (style/img/index_*.png, showing what it opens) above its caption. */
+function tile(text: string, picture: string, onTap: () => void, cls = ''): HTMLElement {
   return h('a', { class: `tile ${cls}`.trim(), role: 'button', onclick: onTap },
-    h('i', { class: 'tile_icon' }), h('span', { text }));
+    h('img', { class: 'tile_icon', src: `style/img/${picture}.png`, alt: '' }), h('span', { text }));
 }
 
 function figures(id: BlockId): HTMLElement {
@@ -48,16 +49,16 @@ export function registerIndexPanel(refresh: () => void): void {
     content.classList.add('dashboard');
     content.append(
       h('div', { class: 'tiles tiles3' },
-        tile('门店管理', storeTileTap, 'click_store_lists'),
-        tile('客户管理', kehuList('1')),
-        tile('带看确认', () => screenOps.show_code())),
+        tile('门店管理', 'index_store', storeTileTap, 'click_store_lists'),
+        tile('客户管理', 'index_kehu', kehuList('1')),
+        tile('带看确认', 'index_code', () => screenOps.show_code())),
       h('div', { class: 'block' },
         h('div', { class: 'block_h' }, h('span', { class: 'block_t', text: '楼盘信息' })),
         h('div', { class: 'tiles tiles4' },
-          tile('楼盘列表', () => screenOps.click_house()),
-          tile('楼盘动态', () => screenOps.href_house_hd()),
-          tile('楼盘户型', () => screenOps.href_house_hx()),
-          tile('成交情况', () => screenOps.click_all_suc_list()))),
+          tile('楼盘列表', 'index_house', () => screenOps.click_house()),
+          tile('楼盘动态', 'index_house_hd', () => screenOps.href_house_hd()),
+          tile('楼盘户型', 'index_house_hx', () => screenOps.href_house_hx()),
+          tile('成交情况', 'index_suc', () => screenOps.click_all_suc_list()))),
       member,
       kehu,
       h('div', { class: 'block' }, heading('app安装统计', false, () => screenOps.href_app_num()), figures('index_app')),

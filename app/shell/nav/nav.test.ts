@@ -9,6 +9,7 @@ import { nav, clearHistory } from './state';
 import { click_href, historys, eventBackButton, href_me, href_index, showFirst, EXIT_TEXT, OFFLINE_TEXT } from './index';
 import { actionsheet, actionsheet_is_open, loading, mask_is_shown } from '../../kit/overlays';
 import { device, setDevice } from '../../device/bridge';
+import { captureErrors } from '../../testing/logged';
 
 const guards = () => document.querySelectorAll('.page_no_double').length;
 const toastText = () => document.getElementById('tao_loaders')?.textContent ?? null;
@@ -28,6 +29,10 @@ function boot(device: 'Android' | 'iPhone' | 'weixin') {
   showFirst('index');
 }
 
+// The hooks as the file found them: a case that links its own stand-ins does not leave
+// them (a throwing one, say) to the cases after it.
+const linked = { ...links };
+
 beforeEach(() => {
   vi.useFakeTimers();
   resetState();
@@ -35,6 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setConfig({ z_device: 'Android' });
+  link(linked);
 });
 
 describe('forward and back moves', () => {
@@ -89,6 +95,7 @@ describe('forward and back moves', () => {
 
   it('a hook that throws neither blocks the move nor holds the lock', () => {
     boot('iPhone');
+    const logged = captureErrors();
     link({ upload_gps: () => { throw new Error('reply without members'); } });
     click_href('house');
     vi.advanceTimersByTime(300);
@@ -98,6 +105,7 @@ describe('forward and back moves', () => {
     expect(nav.moving).toBe(false);
     vi.advanceTimersByTime(600);
     expect(guards()).toBe(0);
+    expect(logged()).toEqual(['reply without members']);
   });
 
   it('offline: refuses the move with a toast, back moves still work', () => {

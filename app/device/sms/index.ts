@@ -1,0 +1,18 @@
+// The SMS composer of this build: the SMS plugin in the device build, an sms: link elsewhere.
+import { config } from '../../config';
+import type { SmsComposer } from './contract';
+import { browserSms } from './browser';
+import { cordovaSms } from './cordova';
+
+export type { SmsComposer };
+
+let impl: SmsComposer | null = null;
+
+/** Replaces the build's default (tests). */
+export function setSmsComposer(s: SmsComposer | null): void {
+  impl = s;
+}
+
+export function smsComposer(): SmsComposer {
+  return impl ?? (config.ceshi === '0' ? cordovaSms() : browserSms());
+}

@@ -1,0 +1,100 @@
+// The full-screen gallery: PhotoSwipe (swipe, pinch and double-tap zoom, counter, close,
+// zoom and arrow buttons, loading indicator; no share button), loaded as a classic
+// script the first time a picture is opened, so it costs the first load nothing.
+// Empty positions of `items` are left out of what the gallery shows.
+import { config } from '../../config';
+import { later, safely } from '../../env';
+import { runtime } from '../../state';
+import { loadScript, loadStyle } from '../../kit/load-script';
+import { page_no_double } from '../../kit/overlays/guard';
+import { Z } from '../../kit/overlays/layers';
+import { onLongTap } from '../../shell/scroll';
+import { device } from '../../device/bridge';
+import { items } from './items';
+
+export const GALLERY_SCRIPT = 'lib/photoswipe/photoswipe.umd.min.js';
+export const GALLERY_STYLE = 'lib/photoswipe/photoswipe.css';
+/** The pictures get their long-press action this long after opening (and after each swipe). */
+export const LONG_PRESS_WIRE_MS = 200;
+
+interface Gallery {
+  init(): void;
+  close(): void;
+  on(event: string, fn: () => void): void;
+  element?: HTMLElement;
+}
+type GalleryClass = new (options: { dataSource: Array<{ src: string; w: number; h: number }>; index: number }) => Gallery;
+
+let open: Gallery | null = null;
+let onLongPress: (src: string) => void = () => {};
+
+/** What a long press on a shown picture does (the save question). */
+export function setLongPress(fn: (src: string) => void): void {
+  onLongPress = fn;
+}
+
+const iphoneDevice = () => config.ceshi === '0' && config.z_device === 'iPhone';
+
+function beforeOpen(): void {
+  if (iphoneDevice()) safely(() => device().statusBarHide());
+  else {
+    page_no_double();
+    runtime.look_big = true;
+  }
+}
+
+function afterClose(): void {
+  open = null;
+  if (iphoneDevice()) safely(() => device().statusBarShow());
+  else {
+    page_no_double();
+    runtime.look_big = false;
+  }
+}
+
+function wireLongPress(g: Gallery): void {
+  if (open !== g || !g.element) return;
+  g.element.querySelectorAll<HTMLImageElement>('img.pswp__img:not(.pswp__img--placeholder)').forEach((img) => {
+    onLongTap(img, () => onLongPress(img.currentSrc || img.src));
+  });
+}
+
+/** Opens the gallery on `items` at position i. */
+export function openGallery(i: number): void {
+  const shown: Array<{ src: string; w: number; h: number }> = [];
+  let start = -1;
+  items.forEach((it, k) => {
+    if (!it || !it.src) return;
+    if (k === i) start = shown.length;
+    shown.push({ src: it.src, w: Number(it.w) || 0, h: Number(it.h) || 0 });
+  });
+  if (start < 0 || open) return;
+  beforeOpen();
+  loadStyle(GALLERY_STYLE);
+  loadScript(GALLERY_SCRIPT)
+    .then(() => {
+      const PhotoSwipe = (window as unknown as { PhotoSwipe?: GalleryClass }).PhotoSwipe;
+      if (!PhotoSwipe) throw new Error('gallery missing');
+      const g = new PhotoSwipe({ dataSource: shown, index: start });
+      open = g;
+      g.on('destroy', afterClose);
+      g.on('change', () => later(LONG_PRESS_WIRE_MS, () => wireLongPress(g)));
+      g.init();
+      if (g.element) g.element.style.zIndex = String(Z.gallery);
+      later(LONG_PRESS_WIRE_MS, () => wireLongPress(g));
+    })
+    .catch((e) => {
+      // The gallery could not be loaded: nothing opens, and nothing stays marked open.
+      console.error(e);
+      afterClose();
+    });
+}
+
+/** Closes the gallery if it is open (the Android back key). */
+export function close_gallery(): void {
+  open?.close();
+}
+
+export function gallery_is_open(): boolean {
+  return !!open;
+}

@@ -1,0 +1,243 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setConfig } from '../../config';
+import { resetState, runtime } from '../../state';
+import { historys, nav } from '../../shell/nav';
+import { setDevice } from '../../device/bridge';
+import { browserBridge } from '../../device/bridge/browser';
+import { setAlbum, type Album } from '../../device/album';
+import { cordovaAlbum } from '../../device/album/cordova';
+import { bootPage, dialogText, endCase, toastText } from '../../testing/test-page';
+import { get_src_w_d, img_to_name, installPictures, items, set_items, show_big_cal, gallery_is_open } from '.';
+
+vi.mock('../../kit/load-script', () => ({ loadScript: vi.fn(async () => {}), loadStyle: vi.fn(async () => {}) }));
+
+/** Pictures "load" by address: known ones after 10 ms with their size, others never. */
+const SIZES: Record<string, [number, number]> = {
+  'http://svc.test/demo/sheet-kan.png': [800, 1131],
+  'http://svc.test/demo/sheet-ok.png': [600, 900],
+};
+let loads: string[];
+class FakeImage extends EventTarget {
+  naturalWidth = 0;
+  naturalHeight = 0;
+  complete = false;
+  private url = '';
+  get src() {
+    return this.url;
+  }
+  set src(v: string) {
+    this.url = v;
+    loads.push(v);
+    const size = SIZES[v];
+    if (size) setTimeout(() => {
+      [this.naturalWidth, this.naturalHeight] = size;
+      this.complete = true;
+      this.dispatchEvent(new Event('load'));
+    }, 10);
+  }
+}
+
+/** Stand-in for the gallery library: records what it was opened on and draws its pictures. */
+let opened: Array<{ dataSource: Array<{ src: string; w: number; h: number }>; index: number }>;
+class FakeGallery {
+  element = document.createElement('div');
+  private handlers: Record<string, Array<() => void>> = {};
+  constructor(public options: { dataSource: Array<{ src: string; w: number; h: number }>; index: number }) {
+    opened.push(options);
+  }
+  on(ev: string, fn: () => void) {
+    (this.handlers[ev] ??= []).push(fn);
+  }
+  init() {
+    this.element.className = 'pswp';
+    for (const d of this.options.dataSource) this.element.append(Object.assign(document.createElement('img'), { className: 'pswp__img', src: d.src }));
+    document.body.append(this.element);
+  }
+  close() {
+    this.element.remove();
+    this.handlers.destroy?.forEach((f) => f());
+  }
+}
+
+const KAN = 'http://svc.test/demo/sheet-kan.png';
+const OK = 'http://svc.test/demo/sheet-ok.png';
+const guards = () => document.querySelectorAll('.page_no_double').length;
+let saved: string[];
+let saveOk: boolean;
+
+beforeAll(() => bootPage(installPictures));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetState();
+  localStorage.clear();
+  setConfig({ ceshi: '1', z_device: 'Android' });
+  loads = [];
+  opened = [];
+  saved = [];
+  saveOk = true;
+  vi.stubGlobal('Image', FakeImage);
+  (window as unknown as { PhotoSwipe: unknown }).PhotoSwipe = FakeGallery;
+  setAlbum({ ask: () => false, save: (url, done) => (saved.push(url), done(saveOk)) });
+  set_items([{ src: KAN }, { src: OK }]);
+});
+
+afterEach(async () => {
+  document.querySelector<HTMLElement>('.pswp') && historys('a');
+  vi.unstubAllGlobals();
+  await endCase(3000);
+});
+
+describe('img_to_name', () => {
+  it.each([
+    ['http://a.test/x/photo.big.jpg', 'photo'],
+    ['http://a.test/x/sheet-kan.png', 'sheet-kan'],
+    ['http://a.test/x/noext', 'noext'],
+    ['/demo/a.b.c', 'a'],
+    ['', ''],
+  ])('%s gives %j', (src, name) => expect(img_to_name(src)).toBe(name));
+});
+
+describe('the size cache', () => {
+  it('get_src_w_d measures a picture once and stores its size under its file name', async () => {
+    get_src_w_d(KAN);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([localStorage.getItem('img_w_sheet-kan'), localStorage.getItem('img_h_sheet-kan')]).toEqual(['800', '1131']);
+    get_src_w_d('http://other.test/elsewhere/sheet-kan.jpg');
+    expect(loads).toEqual([KAN]);
+  });
+
+  it('a cached width of "0" counts as missing: measured again', async () => {
+    localStorage.setItem('img_w_sheet-kan', '0');
+    get_src_w_d(KAN);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(localStorage.getItem('img_w_sheet-kan')).toBe('800');
+  });
+});
+
+describe('show_big_cal', () => {
+  it('with a cached size opens at once without loading, sizes taken from the cache', () => {
+    localStorage.setItem('img_w_sheet-ok', '640');
+    localStorage.setItem('img_h_sheet-ok', '480');
+    show_big_cal(1, OK);
+    expect(loads).toEqual([]);
+    return vi.advanceTimersByTimeAsync(1).then(() => {
+      expect(opened).toEqual([{ dataSource: [{ src: KAN, w: 0, h: 0 }, { src: OK, w: 640, h: 480 }], index: 1 }]);
+    });
+  });
+
+  it('measures an uncached picture first, then opens; the second time needs no load', async () => {
+    show_big_cal(0, KAN);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(opened[0].dataSource[0]).toEqual({ src: KAN, w: 800, h: 1131 });
+    historys('a');
+    await vi.advanceTimersByTimeAsync(700);
+    show_big_cal(0, KAN);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loads).toEqual([KAN]);
+    expect(opened).toHaveLength(2);
+  });
+
+  it('a picture that never loads opens nothing and says nothing', async () => {
+    set_items([{ src: 'http://svc.test/gone.png' }]);
+    show_big_cal(0, 'http://svc.test/gone.png');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(opened).toEqual([]);
+    expect(runtime.look_big).toBe(false);
+    expect([toastText(), dialogText()]).toEqual([null, null]);
+  });
+
+  it('leaves empty positions out: only a deal sheet opens as the one picture', async () => {
+    localStorage.setItem('img_w_sheet-ok', '600');
+    localStorage.setItem('img_h_sheet-ok', '900');
+    set_items([null, { src: OK }]);
+    show_big_cal(1, OK);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toEqual([{ dataSource: [{ src: OK, w: 600, h: 900 }], index: 0 }]);
+    expect(items[0]).toBeNull();
+  });
+});
+
+describe('open and close', () => {
+  beforeEach(() => {
+    localStorage.setItem('img_w_sheet-kan', '800');
+    localStorage.setItem('img_h_sheet-kan', '1131');
+  });
+
+  it('on Android raises the guard and sets look_big; the back key closes the gallery and stays on the panel', async () => {
+    const before = nav.active;
+    show_big_cal(0, KAN);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(runtime.look_big).toBe(true);
+    expect(guards()).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(700);
+    historys('a');
+    expect(gallery_is_open()).toBe(false);
+    expect(runtime.look_big).toBe(false);
+    expect(guards()).toBeGreaterThan(0);
+    expect(nav.active).toBe(before);
+  });
+
+  it('in the iPhone device build hides the status bar instead, and shows it again on close', async () => {
+    setConfig({ ceshi: '0', z_device: 'iPhone' });
+    const bridge = browserBridge(window);
+    const hide = vi.spyOn(bridge, 'statusBarHide');
+    const show = vi.spyOn(bridge, 'statusBarShow');
+    setDevice(bridge);
+    show_big_cal(0, KAN);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([hide.mock.calls.length, runtime.look_big]).toEqual([1, false]);
+    document.querySelector<HTMLElement>('.pswp') && (window as unknown as { __app: { close_gallery(): void } }).__app.close_gallery();
+    expect(show).toHaveBeenCalledOnce();
+  });
+});
+
+describe('saving from the gallery', () => {
+  const longPress = async (img: HTMLElement) => {
+    const t = { identifier: 1, target: img, clientX: 100, clientY: 100 };
+    img.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [t], changedTouches: [t] }));
+    await vi.advanceTimersByTimeAsync(800);
+  };
+  const sheetRow = (text: string) => [...document.querySelectorAll<HTMLElement>('#actionsheet button')].find((b) => b.textContent === text)!;
+
+  beforeEach(async () => {
+    localStorage.setItem('img_w_sheet-kan', '800');
+    localStorage.setItem('img_h_sheet-kan', '1131');
+    show_big_cal(0, KAN);
+    await vi.advanceTimersByTimeAsync(200);
+  });
+
+  it.each([
+    [true, '已保存到系统相册', null],
+    [false, null, '保存失败'],
+  ])('a long press asks 保存图片; saving with outcome %s shows %s / %s', async (ok, toast, dialog) => {
+    saveOk = ok;
+    await longPress(document.querySelector<HTMLElement>('.pswp img')!);
+    expect([...document.querySelectorAll('#actionsheet button')].map((b) => b.textContent)).toEqual(['系统提示', '保存图片', '取消']);
+    sheetRow('保存图片').click();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(saved).toEqual([KAN]);
+    expect([toastText(), dialogText()]).toEqual([toast, dialog]);
+    expect(gallery_is_open()).toBe(true);
+  });
+
+  it('取消 saves nothing and leaves the gallery open', async () => {
+    await longPress(document.querySelector<HTMLElement>('.pswp img')!);
+    sheetRow('取消').click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(saved).toEqual([]);
+    expect(gallery_is_open()).toBe(true);
+  });
+
+  it('the device build asks in the native sheet: title, warning button 保存图片, cancel 取消', () => {
+    const show = vi.fn((_o: object, cb: (i: number) => void) => cb(1));
+    (window as unknown as { plugins: unknown }).plugins = { actionsheet: { show } };
+    const choice = vi.fn();
+    expect(cordovaAlbum(false).ask({ title: '系统提示', save: '保存图片', cancel: '取消' }, choice)).toBe(true);
+    expect(show.mock.calls[0][0]).toEqual({ title: '系统提示', addDestructiveButtonWithLabel: '保存图片', addCancelButtonWithLabel: '取消', androidEnableCancelButton: true });
+    expect(choice).toHaveBeenCalledWith(1);
+    delete (window as unknown as { plugins?: unknown }).plugins;
+  });
+});

@@ -1,0 +1,309 @@
+// Defects found by probing the service as an attacker and as a heavy user would.
+import fs from 'node:fs';
+import net from 'node:net';
+import sharp from 'sharp';
+import { removeUnreferenced } from './uploads.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { latestSmsCode } from './db/codes.ts';
+import { ADMIN, PASSWORD, SALES, startHarness, ok, type Harness } from './testing/harness.ts';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ trustProxy: true });
+});
+afterAll(() => h.close());
+
+/** Sends raw bytes and collects what comes back until the service closes or `ms` pass. */
+function rawRequest(url: string, text: string, ms = 2000): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const s = net.connect(Number(port), hostname, () => s.write(text));
+    let out = '';
+    s.on('data', (d) => (out += d.toString()));
+    const done = () => resolve(out);
+    s.on('close', done);
+    s.on('error', done);
+    setTimeout(() => {
+      s.destroy();
+      done();
+    }, ms);
+  });
+}
+
+const from = (addr: string) => ({ 'x-forwarded-for': addr });
+const login = (tel: string, pw: string, addr = '10.0.0.1') =>
+  h.raw(new URLSearchParams({ act: 'store_sub_login', login_tel: tel, login_password: pw }).toString(), from(addr)).then((r) => r.json());
+
+describe('map pictures', () => {
+  const KEY = '0123456789abcdef0123456789ABCDEF';
+  const map = (size: string, scale = '2') =>
+    fetch(`${h.url}/amap/v3/staticmap?${new URLSearchParams({ location: '116.35,39.74', zoom: '13', size, scale, key: KEY })}`);
+
+  it.each(['1024*1024', '1025*100', '375*101', '0*100'])('refuses size %s, larger than the app ever asks for', async (size) => {
+    expect(await (await map(size)).json()).toMatchObject({ status: '0', info: 'INVALID_PARAMS' });
+  });
+
+  it('draws the largest size the app asks for, once for many requests', async () => {
+    const all = await Promise.all(Array.from({ length: 32 }, () => map('1024*100')));
+    const bytes = await Promise.all(all.map(async (r) => Buffer.from(await r.arrayBuffer())));
+    expect(bytes[0].readUInt32BE(16)).toBe(2048);
+    expect(bytes[0].readUInt32BE(20)).toBe(200);
+    expect(new Set(bytes.map((b) => b.toString('base64'))).size).toBe(1);
+  });
+});
+
+describe('one-use verification codes', () => {
+  it('resets the password once when 20 resets with one code arrive together', async () => {
+    expect(ok(await h.post({ act: 'get_VerCode', send_tel: SALES }))).toBe('');
+    const code = latestSmsCode(h.server.db, SALES)!;
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => h.post({ act: 'sub_forget', send_tel: SALES, send_code: code, password: `new-pass-${i}` })),
+    );
+    expect(replies.filter((r) => r.errCode === 0)).toHaveLength(1);
+    expect(replies.filter((r) => r.errText === '验证码已失效，请重新获取')).toHaveLength(19);
+    const winner = replies.findIndex((r) => r.errCode === 0);
+    expect((await login(SALES, `new-pass-${winner}`)).errCode).toBe(0);
+    h.clock.ms += 61_000;
+  });
+});
+
+describe('request log', () => {
+  it('keeps one line per request: values escaped, long ones cut with their length', async () => {
+    h.logs.length = 0;
+    await h.post({ act: 'store_get_me\nPOST /admin_1/json1.php act=forged 200 0.1ms' });
+    await h.post({ act: 'x'.repeat(100_000) });
+    expect(h.logs).toHaveLength(2);
+    expect(h.logs[0]).not.toContain('\n');
+    expect(h.logs[0]).toContain('act=store_get_me\\x0aPOST\\x20/admin_1/json1.php\\x20act\\x3dforged');
+    expect(h.logs[1].length).toBeLessThan(200);
+    expect(h.logs[1]).toContain('...(100000 chars)');
+  });
+});
+
+describe('malformed requests', () => {
+  it.each(['GET //[ HTTP/1.1', 'GET http://x:99999/ HTTP/1.1', 'GET * HTTP/1.1'])('answers %s with 400 and the envelope', async (line) => {
+    const out = await rawRequest(h.url, `${line}\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    expect(out).toMatch(/^HTTP\/1.1 400 /);
+    expect(out).toContain('"errCode":3');
+  });
+
+  it('refuses a form post over the form limit before reading it, and an upload over the upload limit', async () => {
+    const big = await h.raw(`act=store_get_me&x=${'a'.repeat(300 * 1024)}`);
+    expect(big.status).toBe(413);
+    expect(await big.json()).toEqual({ errCode: 3, errText: '提交的内容过大' });
+    const head = await rawRequest(
+      h.url,
+      `POST /admin_1/json1.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 6291456\r\n\r\nact=base_64_img&pin=`,
+    );
+    // Answered at once, without waiting for the 6 MB announced.
+    expect(head).toMatch(/^HTTP\/1.1 413 /);
+  });
+
+  it('gives up a body that stops arriving', async () => {
+    const c = await startHarness({ bodyIdleMs: 300 });
+    const t = performance.now();
+    const out = await rawRequest(
+      c.url,
+      `POST /admin_1/json1.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nact=get_app_ad`,
+      5000,
+    );
+    await c.close();
+    expect(out).toMatch(/^HTTP\/1.1 408 /);
+    expect(performance.now() - t).toBeLessThan(3000);
+  });
+
+  it('caps open connections from one address', async () => {
+    const c = await startHarness({ maxConnectionsPerAddress: 3 });
+    try {
+      const { port } = new URL(c.url);
+      const socks = await Promise.all(
+        Array.from({ length: 5 }, () => new Promise<net.Socket>((r) => { const s = net.connect(Number(port), '127.0.0.1', () => r(s)); s.on('error', () => {}); })),
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      expect(socks.filter((s) => !s.destroyed && s.readyState === 'open').length).toBeLessThanOrEqual(3);
+      for (const s of socks) s.destroy();
+    } finally {
+      await c.close();
+    }
+  });
+});
+
+describe('sign-in throttle', () => {
+  it('a stranger\'s wrong guesses delay the owner by a minute at most, never lock them out', async () => {
+    const tel = '13800000003';
+    for (let i = 0; i < 12; i++) await login(tel, `bad-${i}`, `10.1.0.${i}`);
+    const r = await login(tel, PASSWORD, '10.2.0.1');
+    expect(r.errText).toMatch(/^密码错误次数过多，请\d+秒后再试$/);
+    h.clock.ms += 60_000;
+    expect((await login(tel, PASSWORD, '10.2.0.1')).errCode).toBe(0);
+  });
+
+  it('limits one address guessing one password across many numbers', async () => {
+    const texts: string[] = [];
+    for (let i = 0; i < 25; i++) texts.push((await login(`139000000${String(i).padStart(2, '0')}`, 'guess', '10.3.0.1')).errText);
+    expect(texts.slice(0, 20).every((t) => t === '手机号或密码错误')).toBe(true);
+    expect(texts[21]).toMatch(/^密码错误次数过多/);
+    // Another address is not affected.
+    expect((await login(ADMIN, PASSWORD, '10.3.0.2')).errCode).toBe(0);
+  });
+
+  it('keeps the count of a number whatever else fails, and across a restart', async () => {
+    const tel = '13800000002';
+    for (let i = 0; i < 6; i++) await login(tel, `bad-${i}`, '10.4.0.1');
+    // Failures on many other numbers and addresses do not push this one out.
+    const db = h.server.db;
+    const add = db.prepare('INSERT INTO throttle (key, at_ms) VALUES (?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < 20_000; i++) add.run(`pw:1370000${String(i).padStart(4, '0')}|10.9.${i >> 8}.${i & 255}`, h.clock.ms);
+    })();
+    expect((await login(tel, PASSWORD, '10.4.0.1')).errText).toMatch(/^密码错误次数过多/);
+    db.exec("DELETE FROM throttle WHERE key LIKE 'pw:1370000%'");
+  });
+
+  it('limits code requests of one address across many numbers', async () => {
+    const texts: string[] = [];
+    for (let i = 0; i < 12; i++) texts.push((await h.raw(`act=get_VerCode&send_tel=1391111${String(i).padStart(4, '0')}`, from('10.5.0.1')).then((r) => r.json())).errText);
+    expect(texts.slice(0, 10)).toEqual(Array(10).fill(''));
+    expect(texts[10]).toBe('验证码请求过于频繁，请稍后再试');
+  });
+
+  it('throttles the old password of sub_mod_password like a sign-in', async () => {
+    const s = await h.signIn(ADMIN);
+    const texts: string[] = [];
+    for (let i = 0; i < 7; i++) texts.push((await h.act('sub_mod_password', s, { old_password: `bad-${i}`, password: 'whatever-1' })).errText);
+    expect(texts.slice(0, 5)).toEqual(Array(5).fill('旧密码不正确'));
+    expect(texts[6]).toMatch(/^密码错误次数过多/);
+    h.clock.ms += 16 * 60_000;
+  });
+});
+
+describe('device reports', () => {
+  it('a session names only a few devices and reports only so often; news_id stays within the messages', async () => {
+    const c = await startHarness({ reportDevicesPerHour: 3, reportsPerMinute: 10 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const gps = (uuid: string, news_id = '') => c.act('gps', s, { uuid, jpush_id: '', model: 'Android', network: 'WIFI', news_id, type: '1' });
+      const made = await Promise.all(Array.from({ length: 6 }, (_, i) => gps(`forged-${i}`)));
+      expect(made.map((r) => r.errCode)).toEqual([0, 0, 0, 1, 1, 1]);
+      expect(made[3].errText).toBe('设备上报过于频繁，请稍后再试');
+      for (let i = 0; i < 7; i++) expect((await gps('forged-0')).errCode).toBe(0);
+      expect((await gps('forged-0')).errCode).toBe(1);
+      c.clock.ms += 61 * 60_000;
+      ok(await gps('forged-0', '999999999'));
+      const newest = (c.server.db.prepare('SELECT MAX(id) AS n FROM messages').get() as { n: number }).n;
+      expect((c.server.db.prepare("SELECT news_id FROM installs WHERE device_id = 'forged-0'").get() as { news_id: number }).news_id).toBe(newest);
+    } finally {
+      await c.close();
+    }
+  });
+});
+
+describe('uploads', () => {
+  const upload = (c: Harness, s: Awaited<ReturnType<Harness['signIn']>>, bytes: Buffer) => c.act('base_64_img', s, { pin: bytes.toString('base64'), type: 'avatar' });
+  const photo = (tag: string) =>
+    sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } })
+      .jpeg()
+      .withExif({ IFD0: { Artist: tag, Copyright: tag } })
+      .toBuffer();
+
+  it('stores the picture written anew, without its metadata, and refuses what does not decode', async () => {
+    const s = await h.signIn(ADMIN);
+    const src = await photo('where-i-live-39.9N-116.4E');
+    expect(src.includes('where-i-live')).toBe(true);
+    const url = ok(await upload(h, s, src));
+    const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect(stored.includes('where-i-live')).toBe(false);
+    expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: 40, height: 30 });
+    const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<script>not a picture</script>'.repeat(20))]);
+    expect(await upload(h, s, fake)).toEqual({ errCode: 3, errText: '只能上传JPEG格式的图片' });
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).png().toBuffer();
+    expect(await upload(h, s, png)).toEqual({ errCode: 3, errText: '只能上传JPEG格式的图片' });
+  });
+
+  it('keeps to a rate and a daily quota per user', async () => {
+    const c = await startHarness({ uploadsPer10Min: 3, uploadQuota: 1024 * 1024 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const pic = await photo('x');
+      for (let i = 0; i < 3; i++) ok(await upload(c, s, pic));
+      expect(await upload(c, s, pic)).toEqual({ errCode: 1, errText: '上传过于频繁，请稍后再试' });
+      c.clock.ms += 11 * 60_000;
+      c.server.db.prepare('UPDATE uploads SET bytes = 1048000').run();
+      expect(await upload(c, s, pic)).toEqual({ errCode: 1, errText: '今日上传的图片已达上限' });
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('removes pictures no record refers to after the grace time, and keeps the others', async () => {
+    const c = await startHarness();
+    try {
+      const s = await c.signIn(ADMIN);
+      const pic = await photo('x');
+      const kept = ok(await upload(c, s, pic));
+      const dropped = ok(await upload(c, s, pic));
+      ok(await c.act('mod_p_all', s, { pin: kept, sex: '1', realname: '张经理' }));
+      const dir = c.server.settings.uploadDir;
+      expect(removeUnreferenced(c.server.db, dir, c.clock.ms, 60_000)).toBe(0);
+      expect(removeUnreferenced(c.server.db, dir, c.clock.ms + 61_000, 60_000)).toBe(1);
+      expect(fs.readdirSync(dir)).toEqual([kept.split('/').pop()]);
+      expect((await fetch(dropped)).status).toBe(404);
+    } finally {
+      await c.close();
+    }
+  });
+});
+
+describe('picture addresses', () => {
+  it.each([
+    ['https://elsewhere.example.com/a.jpg', 3],
+    ['http://127.0.0.1:1/uploads/0123456789abcdef0123456789abcdef.jpg', 3],
+    ['/uploads/../secret.jpg', 3],
+    ['/uploads/0123456789abcdef0123456789abcdef.jpg', 0],
+    ['/demo/avatar-3.png', 0],
+  ])('mod_p_all takes %s only when it is a picture of this service (errCode %i)', async (pin, code) => {
+    const s = await h.signIn(ADMIN);
+    const r = await h.act('mod_p_all', s, { pin, sex: '1', realname: '张经理' });
+    expect(r.errCode).toBe(code);
+    if (code) expect(r.errText).toBe('头像地址不正确');
+  });
+});
+
+describe('page headers', () => {
+  it('the app page gets a policy with nothing inline and no framing; the pages with rand_code in their address send no referrer', async () => {
+    const dist = h.server.settings.appDist;
+    fs.mkdirSync(dist, { recursive: true });
+    fs.writeFileSync(`${dist}/index.html`, '<!doctype html><script defer src="./assets/app.js"></script>');
+    const page = await fetch(`${h.url}/`);
+    const csp = page.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("script-src 'self' https://res.wx.qq.com");
+    expect(csp).not.toContain('unsafe-inline');
+    expect(csp).not.toContain('unsafe-eval');
+    for (const act of ['baobiao2', 'store_member_list']) {
+      const r = await fetch(`${h.url}/admin_1/json1.php?act=${act}&store_member_id=1&rand_code=x`);
+      expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(r.headers.get('content-security-policy')).not.toContain('unsafe-inline');
+    }
+  });
+});
+
+describe('session lifetimes', () => {
+  it('ends a session unused for the idle time, and any session at its absolute lifetime, with errCode 2', async () => {
+    const c = await startHarness({ sessionIdleMs: 10 * 60_000, sessionMaxMs: 60 * 60_000 });
+    try {
+      const idle = await c.signIn(ADMIN);
+      const busy = await c.signIn(ADMIN);
+      for (let m = 0; m < 10; m++) {
+        c.clock.ms += 5 * 60_000;
+        expect((await c.act('store_get_me', busy)).errCode).toBe(0);
+      }
+      expect(await c.act('store_get_me', idle)).toEqual({ errCode: 2, errText: '登录已失效，请重新登录' });
+      c.clock.ms += 10 * 60_000 + 1;
+      expect((await c.act('store_get_me', busy)).errCode).toBe(2);
+    } finally {
+      await c.close();
+    }
+  });
+});

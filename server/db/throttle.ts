@@ -1,0 +1,34 @@
+// Counted events (failed sign-ins, code requests, uploads) by key, with their times.
+import { stmt } from './stmt.ts';
+import type { DB } from './open.ts';
+
+/** How many events of the key happened since `since`, and when the latest was. */
+export function eventsSince(db: DB, key: string, since: number): { n: number; last: number } {
+  return stmt(db, 'SELECT COUNT(*) AS n, COALESCE(MAX(at_ms), 0) AS last FROM throttle WHERE key = ? AND at_ms >= ?').get(key, since) as {
+    n: number;
+    last: number;
+  };
+}
+
+/** Events of every key starting with `prefix` since `since` (the service-wide rate). */
+export function eventsWithPrefixSince(db: DB, prefix: string, since: number): number {
+  return (
+    stmt(db, "SELECT COUNT(*) AS n FROM throttle WHERE at_ms >= ? AND substr(key, 1, length(?)) = ?").get(since, prefix, prefix) as { n: number }
+  ).n;
+}
+
+export function addEvent(db: DB, key: string, at: number): number {
+  return Number(stmt(db, 'INSERT INTO throttle (key, at_ms) VALUES (?, ?)').run(key, at).lastInsertRowid);
+}
+
+export function removeEvent(db: DB, rowid: number): void {
+  stmt(db, 'DELETE FROM throttle WHERE rowid = ?').run(rowid);
+}
+
+export function clearEvents(db: DB, key: string): void {
+  stmt(db, 'DELETE FROM throttle WHERE key = ?').run(key);
+}
+
+export function pruneEvents(db: DB, before: number): void {
+  stmt(db, 'DELETE FROM throttle WHERE at_ms < ?').run(before);
+}

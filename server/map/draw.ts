@@ -1,0 +1,43 @@
+// Pictures the service draws itself (stand-in maps, the share logo, the demo pictures), as SVG
+// rendered to PNG by sharp. The rendering runs on sharp's own threads, never on the request
+// thread; at most one picture is drawn at a time, so a burst of map requests queues here
+// instead of taking every core from the requests, and drawn pictures are kept for reuse.
+import sharp from 'sharp';
+
+// Each image needs one libvips thread; more would only take cores from the requests.
+sharp.concurrency(1);
+sharp.cache(false);
+
+const LIMIT = 128;
+const kept = new Map<string, Promise<Buffer>>();
+let chain: Promise<unknown> = Promise.resolve();
+
+/** The PNG of `svg`, drawn once per key (the most recent LIMIT keys are kept). */
+export function drawn(key: string, svg: () => string): Promise<Buffer> {
+  const hit = kept.get(key);
+  if (hit) {
+    // Most recently used last, so the oldest key is the first one dropped.
+    kept.delete(key);
+    kept.set(key, hit);
+    return hit;
+  }
+  const p = chain.then(() => sharp(Buffer.from(svg())).png({ compressionLevel: 6, palette: true }).toBuffer());
+  chain = p.catch(() => {});
+  kept.set(key, p);
+  p.catch(() => kept.delete(key));
+  if (kept.size > LIMIT) kept.delete(kept.keys().next().value as string);
+  return p;
+}
+
+export const svgDoc = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" shape-rendering="crispEdges">${body}</svg>`;
+
+/** The share logo: a round teal badge with a white house shape. */
+export function logoPng(): Promise<Buffer> {
+  return drawn(
+    'logo',
+    () =>
+      svgDoc(120, 120, '<rect width="120" height="120" fill="#fff"/><circle cx="60" cy="60" r="58" fill="#2ed0e6"/>' +
+        '<path d="M60 30 L96 60 L24 60 Z" fill="#fff"/><path d="M32 60 H88 V92 H68 V70 H52 V92 H32 Z" fill="#fff"/>'),
+  );
+}

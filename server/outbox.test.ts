@@ -1,0 +1,52 @@
+// `npm run outbox`: a newcomer finds the demo's verification code and queued pushes there,
+// read from the running service's database, while the service's log never shows them.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN, SALES, ok, startHarness, type Harness } from './testing/harness.ts';
+import { REPO_ROOT } from './config.ts';
+import { insertSms } from './db/codes.ts';
+import { outboxText } from './outbox.ts';
+
+const run = promisify(execFile);
+const tsx = path.join(REPO_ROOT, 'node_modules/.bin/tsx');
+const outbox = (dbPath: string, ...args: string[]) =>
+  run(tsx, [path.join(REPO_ROOT, 'server/outbox.ts'), ...args], { env: { ...process.env, DB_PATH: dbPath } });
+
+describe('outbox', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  it('prints the code of a recovery SMS and a queued push, which the log never shows', async () => {
+    ok(await h.post({ act: 'get_VerCode', send_tel: SALES, source: '1' }));
+    const admin = await h.signIn(ADMIN);
+    const msgs = ok(await h.act('msg_list', admin));
+    ok(await h.act('notice_msg_store', admin, { id: msgs[0].id }));
+
+    const { stdout } = await outbox(path.join(h.dir, 'test.db'));
+    const code = /您的验证码是(\d{6})/.exec(stdout)?.[1];
+    expect(code).toBeDefined();
+    expect(stdout).toContain(`  ${SALES}  您的验证码是${code}`);
+    expect(stdout).toMatch(new RegExp(`installation \\d+ \\(push id [^)]+\\)  ${msgs[0].title}  \\[message ${msgs[0].id}, notice_view\\]`));
+    expect(h.logs.join('\n')).not.toContain(code);
+  });
+
+  it('shows the newest first, at most COUNT of each', () => {
+    for (let i = 0; i < 3; i++) insertSms(h.server.db, `1390000000${i}`, `text ${i}`, `2024-01-0${i + 1} 10:00:00`);
+    const sms = outboxText(h.server.db, 2).split('\n\n')[0].split('\n');
+    expect(sms).toEqual(['SMS (latest 2, newest first)', '  2024-01-03 10:00:00  13900000002  text 2', '  2024-01-02 10:00:00  13900000001  text 1']);
+  });
+
+  it('names a missing database and a bad COUNT instead of failing with a trace', async () => {
+    await expect(outbox(path.join(h.dir, 'nothing-here.db'))).rejects.toMatchObject({
+      code: 1, stderr: expect.stringContaining('no database at'),
+    });
+    await expect(outbox(path.join(h.dir, 'test.db'), 'many')).rejects.toMatchObject({
+      code: 2, stderr: 'outbox: COUNT must be a whole number above 0, got "many"\n',
+    });
+  });
+});

@@ -1,0 +1,50 @@
+// Command line (`npm run outbox [-- COUNT]`): the latest SMS messages and pushes the
+// service has queued, newest first, read from its database (DB_PATH, as the service
+// reads it). The embedded service sends neither for real, so this is where a demo's
+// verification code is found; the service's own log never shows a message's text.
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
+import { settingsFromEnv } from './config.ts';
+import type { DB } from './db/open.ts';
+import { recentSms } from './db/codes.ts';
+import { recentPushes } from './db/messages.ts';
+
+/** The two lists as text, at most `limit` rows each. */
+export function outboxText(db: DB, limit: number): string {
+  const sms = recentSms(db, limit);
+  const pushes = recentPushes(db, limit);
+  const out: string[] = [`SMS (latest ${sms.length}, newest first)`];
+  if (!sms.length) out.push('  none yet');
+  for (const m of sms) out.push(`  ${m.created}  ${m.phone}  ${m.body}`);
+  out.push('', `Pushes (latest ${pushes.length}, newest first)`);
+  if (!pushes.length) out.push('  none yet');
+  for (const p of pushes) {
+    out.push(`  ${p.created}  installation ${p.install_id} (push id ${p.push_id || '-'})  ${p.title}  [message ${p.message_id}, ${p.notice_type}]`);
+  }
+  return `${out.join('\n')}\n`;
+}
+
+function main(): void {
+  const arg = process.argv[2];
+  const limit = arg === undefined ? 10 : Number(arg);
+  if (!Number.isInteger(limit) || limit < 1) {
+    process.stderr.write(`outbox: COUNT must be a whole number above 0, got "${arg}"\n`);
+    process.exit(2);
+  }
+  const file = path.resolve(settingsFromEnv(process.env).dbPath);
+  if (!fs.existsSync(file)) {
+    process.stderr.write(`outbox: no database at ${file} yet; start the service first (npm start), or set DB_PATH\n`);
+    process.exit(1);
+  }
+  // Read-only, and no migrations: the running service owns the file.
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    process.stdout.write(`database ${file}\n\n${outboxText(db, limit)}`);
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) main();
