@@ -129,7 +129,12 @@ function longestTask(trace: Buffer, ready: string): { longest: number; long: num
 async function wireBytes(cdp: CDPSession): Promise<() => number> {
   let total = 0;
   await cdp.send('Network.enable');
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (total += e.encodedDataLength));
+  const urls = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    total += e.encodedDataLength;
+    if (process.env.BENCH_DEBUG) console.log(`    ${e.encodedDataLength} B ${urls.get(e.requestId)}`);
+  });
   return () => total;
 }
 
