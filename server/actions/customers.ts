@@ -5,6 +5,7 @@ import { choice, id, text } from '../fields.ts';
 import { customerById, listCustomers, setDeal, setJieshao, setViewed, type CustomerRow } from '../db/customers.ts';
 import { confirmDeal } from '../db/deals.ts';
 import { hasFlag } from '../session.ts';
+import { sharedList } from '../shared-lists.ts';
 import { dateTime, day, shortTime } from '../time.ts';
 import type { User } from '../db/users.ts';
 import { addHistory } from '../db/history.ts';
@@ -56,8 +57,16 @@ export const click_kehu_list: Handler = ({ f, ctx, user }) => {
     houseId: user.new_house_id,
     limit: ctx.settings.listLimit,
   });
-  return { data: rows.map(customerRecord) };
+  return { data: records(rows) };
 };
+
+// The records of a list, made once per list (lists are shared while the data stays the same).
+const recordsOf = new WeakMap<readonly CustomerRow[], ReturnType<typeof customerRecord>[]>();
+function records(rows: readonly CustomerRow[]) {
+  let r = recordsOf.get(rows);
+  if (!r) recordsOf.set(rows, (r = sharedList(rows.map(customerRecord))));
+  return r;
+}
 
 /** A customer the user may act on: it exists and belongs to the user's property, if bound. */
 export function ownCustomer(ctx: { db: import('../db/open.ts').DB }, user: User, customerId: number): CustomerRow {

@@ -16,7 +16,7 @@ import { demoPicture } from '../demo-pictures.ts';
 import { viewingCodePicture } from '../viewing-codes.ts';
 import { largeBodySlots, readBody } from './body.ts';
 import { applyCors } from './cors.ts';
-import { findStatic } from './static.ts';
+import { findStatic, serveStatic } from './static.ts';
 import { logValue } from './log.ts';
 import { appPagePolicy } from './csp.ts';
 
@@ -169,12 +169,13 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
         layout('管理端', `<div class="empty">The app has not been built yet (no ${esc('index.html')} in the build folder). Run <b>npm start</b> to build it and start the service.</div>`).html,
       );
     } else if (found) {
-      const extra: Record<string, string> = { 'Cache-Control': 'no-cache' };
+      // Caching and compression are the file server's; the page's policy is set here.
+      const extra: Record<string, string> = {};
       if (found.type.startsWith('text/html')) {
         extra['Content-Security-Policy'] = appCsp;
         extra['Referrer-Policy'] = 'no-referrer';
       }
-      send(res, 200, found.type, await fs.promises.readFile(found.file), extra);
+      await serveStatic(req, res, found.file, found.type, extra);
     } else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
     return '';
   }
