@@ -17,7 +17,12 @@ import { installStores } from './screens/stores';
 import { installInstalls } from './screens/installs';
 import { installProfile } from './screens/profile';
 import { installMessages } from './screens/messages';
+import { installHouseNews } from './screens/house-news';
+import { installHouses } from './screens/houses';
+import { installVersion } from './screens/version';
 import { installPictures } from './screens/pictures';
+import { installCustomers } from './screens/customers';
+import { installViewing } from './screens/viewing';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
@@ -38,7 +43,12 @@ installStores();
 installInstalls();
 installProfile();
 installMessages();
+installHouses();
+installHouseNews();
+installVersion();
 installPictures();
+installCustomers();
+installViewing();
 // end of installs
 
 startApp();

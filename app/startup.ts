@@ -4,12 +4,12 @@
 import { config } from './config';
 import { env, later, safely, setEnv } from './env';
 import { array_defult, runtime } from './state';
-import { alert_true_no, ensureOverlays } from './kit/overlays';
+import { alert_true_no, ensureOverlays, preloadMaskPicture } from './kit/overlays';
 import { cordovaBridge } from './device/bridge/cordova';
 import { browserBridge } from './device/bridge/browser';
 import { h } from './kit/dom';
 import { links } from './shell/registry/links';
-import { buildPage } from './shell/page';
+import { buildPageLazily, startBuildingPanels } from './shell/page';
 import { buildNavbar, eventBackButton, historys, showFirst } from './shell/nav';
 import { FIRST_PANEL } from './shell/registry/panels';
 import { installTouchEmulation } from './shell/touch-emulation';
@@ -70,6 +70,35 @@ function installBrowserBack(): void {
   });
 }
 
+/**
+ * Records the web view's size once. Reading it at once would force the page's first
+ * layout inside this start-up task (the size depends on the laid-out page); it is read
+ * in the next animation frame instead, where that layout happens anyway, or by the
+ * first reader that comes before that frame. Written values stay as written.
+ */
+function recordWindowSize(): void {
+  let read = false;
+  let w = 0;
+  let hgt = 0;
+  const take = () => {
+    if (read) return;
+    read = true;
+    w = window.innerWidth;
+    hgt = window.innerHeight;
+  };
+  const lazy = (key: 'win_width' | 'win_height', value: () => number) =>
+    Object.defineProperty(runtime, key, {
+      configurable: true,
+      enumerable: true,
+      get: () => (take(), value()),
+      set: (v: number) => Object.defineProperty(runtime, key, { value: v, writable: true, configurable: true, enumerable: true }),
+    });
+  lazy('win_width', () => w);
+  lazy('win_height', () => hgt);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(take);
+  else take();
+}
+
 export function onDeviceReady1(): void {
   array_defult['offline'] = '';
   device().onOffline(() => safely(onOffline));
@@ -78,8 +107,7 @@ export function onDeviceReady1(): void {
   const android = config.z_device === 'Android';
   if (deviceBuild && android) safely(links.launch_url);
   if (needsStatusBarAllowance(navigator.userAgent)) document.body.classList.add('status_bar');
-  runtime.win_width = window.innerWidth;
-  runtime.win_height = window.innerHeight;
+  recordWindowSize();
   safely(() => links.new_beta('2'));
   safely(links.checkLocation);
   if (deviceBuild) {
@@ -115,7 +143,7 @@ function loadWeChatSdk(): void {
 
 function documentReady(): void {
   const root = document.getElementById('app') ?? document.body.appendChild(h('div', { id: 'app' }));
-  buildPage(root);
+  buildPageLazily(root, FIRST_PANEL);
   root.appendChild(buildNavbar());
   ensureOverlays();
   showFirst(FIRST_PANEL);
@@ -123,6 +151,7 @@ function documentReady(): void {
   device().onKeyboardHide(() => safely(links.keyboardHideHandler));
   safely(links.wire_scrolling);
   safely(links.all_char_input_click);
+  startBuildingPanels();
 }
 
 /** Page load: device layer, constants, timer; then document ready and device ready. */
@@ -135,10 +164,24 @@ export function startApp(): void {
   runtime.is_get_first = false;
   env.setInterval(tick, TICK_MS);
   expose({ onDeviceReady1, first_in_app, tick, get_app_ad, config });
-  const ready = () => documentReady();
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
-  else ready();
-  const loaded = () => device().onReady(() => safely(onDeviceReady1));
+  // Document ready runs as a task of its own, after the parser's last task: the browser
+  // lays out what the parser left right at the end of that task, and with the panel
+  // built there too, its script, that layout and the first frame's made one long task.
+  let readyDone = false;
+  const ready = () => {
+    if (readyDone) return;
+    readyDone = true;
+    documentReady();
+  };
+  if (document.readyState === 'complete') ready();
+  else if (document.readyState === 'interactive') env.setTimeout(ready, 0);
+  else document.addEventListener('DOMContentLoaded', () => env.setTimeout(ready, 0), { once: true });
+  const loaded = () => {
+    // Document ready always comes first, even when the load event beats its timer.
+    ready();
+    device().onReady(() => safely(onDeviceReady1));
+    safely(preloadMaskPicture);
+  };
   if (document.readyState === 'complete') loaded();
   else window.addEventListener('load', loaded, { once: true });
 }

@@ -104,7 +104,7 @@ const runs = [
   // Each report names a new device ("[<id>]" is replaced per request), so every one is an insert.
   { name: 'device report (gps)', body: gpsBody('dev-[<id>]'), id: true, connections: REPORT_CONNECTIONS, goal: (r: Result) => r.requests.average >= 5000, goalText: '>= 5000 req/s' },
   // A phone fragment matches a few customers, so the whole table is searched.
-  { name: 'customer search by phone fragment', body: searchBody('5678'), id: false, connections: CONNECTIONS, goal: (r: Result) => r.latency.p99 <= 50, goalText: 'p99 <= 50 ms' },
+  { name: 'customer search by phone fragment', body: searchBody('5678'), id: false, connections: CONNECTIONS, goal: (r: Result) => r.requests.average >= 5000 && r.latency.p99 <= 20, goalText: '>= 5000 req/s, p99 <= 20 ms' },
   { name: 'customer search by name', body: searchBody('王芳'), id: false, connections: CONNECTIONS, goal: (r: Result) => r.latency.p99 <= 50, goalText: 'p99 <= 50 ms' },
 ];
 

@@ -272,7 +272,8 @@ describe('carousel', () => {
       dotBox.id = 'carousel_dots_h';
       const filler = document.createElement('div');
       filler.style.height = '2000px';
-      c.append(car, dotBox, filler);
+      // In place of the property detail's own places (same ids), which the panel now holds.
+      c.replaceChildren(car, dotBox, filler);
     });
     await open(app.page, 'house_text');
   });

@@ -2,7 +2,7 @@
 // (see README "Build settings") into dist/ (or OUT_DIR), then prints the size of what
 // the page loads. A wrong setting stops here with a message naming it.
 import { build } from 'vite';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { cpSync, existsSync, readFileSync, readdirSync, writeFileSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { configFromEnv, ConfigError, type AppConfig } from '../app/config-schema';
@@ -53,6 +53,24 @@ export function checkOutDir(outDir: string): void {
   }
 }
 
+/** Text files the service sends compressed; pictures are compressed already. */
+const COMPRESSIBLE = /\.(html|js|css|svg|json|txt)$/;
+
+/**
+ * Leaves a brotli and a gzip copy beside every text file, so a server sends them as they
+ * are instead of compressing each request (the reference service does; see
+ * server/http/static.ts). Written after their file, so they are never older than it.
+ */
+export function precompress(outDir: string): void {
+  for (const f of files(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+    const data = readFileSync(f);
+    writeFileSync(`${f}.br`, brotliCompressSync(data, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }));
+    writeFileSync(`${f}.gz`, gzipSync(data, { level: 9 }));
+  }
+}
+
 export interface BuildSizes {
   /** What the page loads at start, gzipped. */
   gzipKb: number;
@@ -96,6 +114,7 @@ export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): P
     for (const [from, to] of list) cpSync(join(root, from), join(outDir, to));
     return { name, gzipKb: gzKb(list.map(([, to]) => join(outDir, to))) };
   });
+  precompress(outDir);
   const loaded = files(join(outDir, 'assets')).filter((f) => /\.(js|css)$/.test(f));
   return { gzipKb: gzKb(loaded), onDemand };
 }

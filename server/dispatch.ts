@@ -4,6 +4,7 @@ import { ACTIONS } from './actions/index.ts';
 import { CODE, Refusal } from './errors.ts';
 import { checkSession, parseDefaultVal } from './session.ts';
 import type { Ctx } from './context.ts';
+import { isSharedList } from './shared-lists.ts';
 
 export type Envelope = { errCode: number; errText?: string; data?: unknown; [k: string]: unknown };
 
@@ -29,6 +30,8 @@ export async function dispatch(f: URLSearchParams, ctx: Ctx, onError: (e: unknow
   }
 }
 
+const copies = new WeakMap<unknown[], Map<string, { key: string; copy: unknown[] }>>();
+
 const PICTURE_KEYS = new Set(['pin', 'images', 'img_kan', 'img_ok', 'member_pin']);
 
 /** Pictures of this service are stored as "/path"; the app needs them as full addresses.
@@ -44,8 +47,19 @@ function absolutePictures(v: unknown, base: string, key = ''): unknown {
   }
   if (v === null || typeof v !== 'object') return v;
   if (Array.isArray(v)) {
+    // A list kept by the data layer comes back while nothing changed: its copy is made once
+    // per address base and shared, since replies are only ever written out.
+    const memo = copies.get(v);
+    const hit = memo?.get(base);
+    if (hit && hit.key === key) return hit.copy;
     const a = new Array(v.length);
     for (let i = 0; i < v.length; i++) a[i] = absolutePictures(v[i], base, key);
+    if (isSharedList(v)) {
+      const m = memo ?? new Map<string, { key: string; copy: unknown[] }>();
+      if (m.size > 8) m.clear();
+      m.set(base, { key, copy: a });
+      copies.set(v, m);
+    }
     return a;
   }
   const o: Record<string, unknown> = {};

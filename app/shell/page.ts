@@ -1,11 +1,33 @@
 // Builds the panels from the panel table. Each panel is a header with its title and
 // back control, and a body (the clipping viewport) holding one scrolling content
 // element `<id>_content`. Screens fill panels through registered builders.
+//
+// At start-up only the first panel is built; every other panel is an empty element
+// that already carries its id, its place in the page and its tab-bar setting, and it
+// is filled (header, body, the screens' builders, then the scroll and input wiring)
+// at the first of these moments:
+//   - a move to it starts (forward or back), or `showFirst` shows it;
+//   - a screen asks for it with `ensurePanel(id)`;
+//   - the browser is idle after the page's load event (the rest are built a few at a
+//     time, so no single task grows long);
+//   - the first touch, click or key of the user (everything left is built at once,
+//     before the handler of that input runs);
+//   - `document.getElementById` misses while panels are still unbuilt (everything left
+//     is built and the lookup is made again).
+// What screens may rely on:
+//   - a builder runs exactly once, with the panel's parts; the builders of one panel run
+//     in the order they were registered, and a panel's load hook runs only after it is
+//     built;
+//   - `document.getElementById(...)` finds any element any builder makes, whenever it
+//     is called; `jq_s[id]` finds the scroll container of any panel the same way;
+//   - class or attribute queries over the whole document (`querySelectorAll('.x')`) see
+//     only built panels: an operation that fills a panel it has not moved to calls
+//     `ensurePanel(id)` first (the dashboard load does this for `me` and `me_mod`).
 import { h } from '../kit/dom';
 import { PANELS, type PanelDef } from './registry/panels';
-import { links } from './registry/links';
+import { link, links } from './registry/links';
 import { historys } from './nav/history';
-import { safely } from '../env';
+import { env, safely } from '../env';
 
 export interface PanelParts {
   def: PanelDef;
@@ -40,19 +62,141 @@ function backControl(def: PanelDef): HTMLElement | null {
   return el;
 }
 
-export function buildPanel(def: PanelDef): PanelParts {
+function panelShell(def: PanelDef): HTMLElement {
+  return h('div', { class: 'panel', id: def.id, 'data-navbar': def.navbar ? 'navbar' : 'none' });
+}
+
+/** Fills a panel element with its header and body, then runs the screens' builders. */
+function fill(def: PanelDef, panel: HTMLElement): PanelParts {
   const title = h('h1', { class: 'title', id: `${def.id}_h1`, text: def.title });
   const header = h('div', { class: 'header' }, backControl(def), title);
   const content = h('div', { class: 'scroll_default', id: `${def.id}_content` });
   const body = h('div', { class: 'panel_body is_ios_swipe' }, content);
-  const panel = h('div', { class: 'panel', id: def.id, 'data-navbar': def.navbar ? 'navbar' : 'none' }, header, body);
+  panel.append(header, body);
   const parts = { def, panel, header, title, body, content };
   // One screen's failing builder leaves its own panel bare, never the page half-built.
   for (const b of builders.get(def.id) ?? []) safely(() => b(parts));
   return parts;
 }
 
-/** Creates every panel inside the app root. */
+export function buildPanel(def: PanelDef): PanelParts {
+  return fill(def, panelShell(def));
+}
+
+/** Creates every panel inside the app root, all built at once. */
 export function buildPage(root: HTMLElement): void {
   for (const def of PANELS) root.appendChild(buildPanel(def).panel);
 }
+
+// Panels of the lazily built page that are not built yet, by id, in page order.
+const unbuilt = new Map<string, { def: PanelDef; panel: HTMLElement }>();
+/** Set once start-up has wired the first panel: later builds wire their own panels. */
+let wired = false;
+const nativeGetElementById = Document.prototype.getElementById;
+
+function wireBuilt(): void {
+  if (!wired) return;
+  safely(links.wire_scrolling);
+  safely(links.all_char_input_click);
+}
+
+function buildOne(id: string): boolean {
+  const slot = unbuilt.get(id);
+  if (!slot) return false;
+  // Out of the table first: a builder that looks something up cannot start this panel again.
+  unbuilt.delete(id);
+  fill(slot.def, slot.panel);
+  if (!unbuilt.size) finished();
+  return true;
+}
+
+/** Builds the panel now if it is not built yet; returns at once otherwise. */
+export function ensurePanel(id: string): void {
+  if (buildOne(id)) wireBuilt();
+}
+
+/** Builds every panel not built yet. */
+export function ensureAllPanels(): void {
+  if (!unbuilt.size) return;
+  for (const id of [...unbuilt.keys()]) buildOne(id);
+  wireBuilt();
+}
+
+/** Whether the panel is in the page and built (never builds anything itself). */
+export function panelBuilt(id: string): boolean {
+  return !!nativeGetElementById.call(document, id) && !unbuilt.has(id);
+}
+
+const INPUTS = ['touchstart', 'mousedown', 'click', 'keydown'] as const;
+const onFirstInput = () => ensureAllPanels();
+
+function finished(): void {
+  const d = document as Document & { getElementById: Document['getElementById'] };
+  if (Object.prototype.hasOwnProperty.call(d, 'getElementById')) delete (d as Partial<Document>).getElementById;
+  for (const type of INPUTS) window.removeEventListener(type, onFirstInput, true);
+}
+
+/**
+ * Creates every panel element inside the app root in page order, but fills only
+ * `first`; the others are filled when needed (see the header of this file).
+ */
+export function buildPageLazily(root: HTMLElement, first: string): void {
+  unbuilt.clear();
+  wired = false;
+  for (const def of PANELS) {
+    const panel = panelShell(def);
+    root.appendChild(panel);
+    if (def.id === first) fill(def, panel);
+    else unbuilt.set(def.id, { def, panel });
+  }
+  if (!unbuilt.size) return;
+  // A lookup of an element of a panel not built yet builds the rest and looks again.
+  document.getElementById = function getElementById(this: Document, id: string) {
+    const found = nativeGetElementById.call(this, id);
+    if (found || !unbuilt.size) return found;
+    ensureAllPanels();
+    return nativeGetElementById.call(this, id);
+  };
+  for (const type of INPUTS) window.addEventListener(type, onFirstInput, { capture: true, passive: true });
+}
+
+/** Time a few panels may take in one idle slice before the rest wait for the next one. */
+const SLICE_MS = 8;
+
+type IdleWindow = Window & { requestIdleCallback?: (cb: (d: { timeRemaining(): number }) => void, o?: { timeout: number }) => number };
+
+function idle(cb: (left: () => number) => void): void {
+  const w = window as IdleWindow;
+  if (w.requestIdleCallback) w.requestIdleCallback((d) => cb(() => d.timeRemaining()), { timeout: 1000 });
+  else env.setTimeout(() => {
+    const end = performance.now() + SLICE_MS;
+    cb(() => end - performance.now());
+  }, 16);
+}
+
+function buildWhileIdle(): void {
+  if (!unbuilt.size) return;
+  idle((left) => {
+    const start = performance.now();
+    // At least one panel per slice, so a busy page still gets there.
+    for (const id of [...unbuilt.keys()]) {
+      buildOne(id);
+      if (performance.now() - start >= SLICE_MS || left() < 1) break;
+    }
+    wireBuilt();
+    buildWhileIdle();
+  });
+}
+
+/**
+ * Start-up has wired the first panel: from now on each panel built wires its own
+ * scroll containers and inputs, and the rest are built in idle time once the page
+ * has loaded (so their pictures never hold up the load event).
+ */
+export function startBuildingPanels(): void {
+  wired = true;
+  if (document.readyState === 'complete') buildWhileIdle();
+  else window.addEventListener('load', () => buildWhileIdle(), { once: true });
+}
+
+link({ ensure_panel: ensurePanel, ensure_panels: ensureAllPanels });

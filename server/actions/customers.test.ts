@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertCustomer, searchText } from '../db/customers.ts';
 import { startHarness, type Harness, type Session } from '../testing/harness.ts';
@@ -72,6 +73,31 @@ describe('click_kehu_list', () => {
     expect(got).toEqual(want);
     const all = (h.server.db.prepare('SELECT id FROM customers WHERE instr(search_text, ?) > 0 ORDER BY id DESC LIMIT 200').all(key.trim().toLowerCase()) as { id: number }[]).map((r) => r.id);
     expect((await h.act('click_kehu_list', admin, { type: '0', key, type_s: '1' })).data.map((c: { id: number }) => c.id)).toEqual(all);
+  });
+
+  it('a repeated search shows whatever was written in between, by this service or another connection', async () => {
+    const id = customer({ title: '重复搜索', tel: '13677778888' });
+    const find = async () => (await h.act('click_kehu_list', admin, { type: '0', key: '77778888', type_s: '1' })).data.find((c: { id: number }) => c.id === id);
+    expect((await find()).status_jieshao).toBe(1);
+    expect(await find()).toEqual(await find());
+    expect((await h.act('kehu_status_change', admin, { id: String(id), type: '0' })).errCode).toBe(0);
+    expect((await find()).status_jieshao).toBe(2);
+    // The broker's name comes from another table.
+    const member = h.server.db.prepare('SELECT member_id AS m FROM customers WHERE id = ?').get(id) as { m: number };
+    const old = (h.server.db.prepare('SELECT realname AS r FROM members WHERE id = ?').get(member.m) as { r: string }).r;
+    h.server.db.prepare('UPDATE members SET realname = ? WHERE id = ?').run('新名字', member.m);
+    expect((await find()).member.realname).toBe('新名字');
+    h.server.db.prepare('UPDATE members SET realname = ? WHERE id = ?').run(old, member.m);
+    expect((await find()).member.realname).toBe(old);
+    const other = new Database(h.server.settings.dbPath);
+    try {
+      other.prepare('UPDATE customers SET title = ? WHERE id = ?').run('别处改名', id);
+    } finally {
+      other.close();
+    }
+    expect((await find()).title).toBe('别处改名');
+    const twin = customer({ title: '重复搜索二', tel: '13677778888' });
+    expect((await h.act('click_kehu_list', admin, { type: '0', key: '77778888', type_s: '1' })).data[0].id).toBe(twin);
   });
 
   it('limits type_s 2 to customers reported today', async () => {

@@ -5,8 +5,11 @@ import { choice, id, text } from '../fields.ts';
 import { customerById, listCustomers, setDeal, setJieshao, setViewed, type CustomerRow } from '../db/customers.ts';
 import { confirmDeal } from '../db/deals.ts';
 import { hasFlag } from '../session.ts';
+import { sharedList } from '../shared-lists.ts';
 import { dateTime, day, shortTime } from '../time.ts';
 import type { User } from '../db/users.ts';
+import { addHistory } from '../db/history.ts';
+import { actorOf, deviceOf } from './history-facts.ts';
 
 /** status_jieshao values: 1 reported, 2 verified, 3 invalid, 4 developer has not answered. */
 export const JIESHAO = { reported: 1, verified: 2, invalid: 3, noReply: 4 } as const;
@@ -54,8 +57,16 @@ export const click_kehu_list: Handler = ({ f, ctx, user }) => {
     houseId: user.new_house_id,
     limit: ctx.settings.listLimit,
   });
-  return { data: rows.map(customerRecord) };
+  return { data: records(rows) };
 };
+
+// The records of a list, made once per list (lists are shared while the data stays the same).
+const recordsOf = new WeakMap<readonly CustomerRow[], ReturnType<typeof customerRecord>[]>();
+function records(rows: readonly CustomerRow[]) {
+  let r = recordsOf.get(rows);
+  if (!r) recordsOf.set(rows, (r = sharedList(rows.map(customerRecord))));
+  return r;
+}
 
 /** A customer the user may act on: it exists and belongs to the user's property, if bound. */
 export function ownCustomer(ctx: { db: import('../db/open.ts').DB }, user: User, customerId: number): CustomerRow {
@@ -64,7 +75,8 @@ export function ownCustomer(ctx: { db: import('../db/open.ts').DB }, user: User,
   return c;
 }
 
-export const kehu_status_change: Handler = ({ f, ctx, user }) => {
+export const kehu_status_change: Handler = (r) => {
+  const { f, ctx, user } = r;
   if (!hasFlag(user, 'is_mod')) throw denied('您无权修改客户状态');
   const customerId = id(f, 'id', '客户编号');
   const type = choice(f, 'type', '状态类型', [100, 101, 0, 1, 2], -1);
@@ -73,19 +85,25 @@ export const kehu_status_change: Handler = ({ f, ctx, user }) => {
   ctx.db.transaction(() => {
     const c = ownCustomer(ctx, user, customerId);
     const word = statusWord(c);
+    let event: [string, string];
     if (type === 100 || type === 101 || type === 0) {
       if (word !== '未验证') throw refuse(`客户当前状态为${word}，不能再修改验证结果`);
       if (c.status_jieshao === JIESHAO.invalid) throw refuse('该客户已标记为无效客户');
       setJieshao(ctx.db, c.id, type === 100 ? JIESHAO.invalid : type === 101 ? JIESHAO.noReply : JIESHAO.verified);
+      event = type === 100 ? ['invalid', '无效客户'] : type === 101 ? ['no_reply', '甲方未回复'] : ['verified', '客户验证成功'];
     } else if (type === 1) {
       if (word !== '未带看') throw refuse(`客户当前状态为${word}，不能确认带看`);
       if (!c.img_kan) throw refuse('该客户还没有带看单，不能确认带看');
       setViewed(ctx.db, c.id, at);
+      event = ['viewed', '确认带看成功'];
     } else {
       if (word !== '已带看') throw refuse(`客户当前状态为${word}，不能确认成交`);
       setDeal(ctx.db, c.id);
       confirmDeal(ctx.db, c.id, c.house_id, c.member_id, at);
+      event = ['deal', '确认成交'];
     }
+    // In the change's own transaction: the change and its record stand or fall together.
+    addHistory(ctx.db, { customer_id: c.id, event: event[0], detail: `${word} → ${event[1]}`, actor: actorOf(r), device: deviceOf(r), at });
   })();
   return { data: '' };
 };

@@ -5,6 +5,8 @@ import { setViewed } from '../db/customers.ts';
 import { hasFlag } from '../session.ts';
 import { dateTime } from '../time.ts';
 import { JIESHAO, ownCustomer } from './customers.ts';
+import { addHistory } from '../db/history.ts';
+import { actorOf, deviceOf } from './history-facts.ts';
 
 /** The viewing id is the customer's number; a scanned code may carry anything, so check it. */
 function viewingId(f: URLSearchParams): number {
@@ -32,14 +34,17 @@ export const click_daikan_view: Handler = ({ f, ctx, user }) => {
   };
 };
 
-export const daikan_view_sub: Handler = ({ f, ctx, user }) => {
+export const daikan_view_sub: Handler = (r) => {
+  const { f, ctx, user } = r;
   if (!hasFlag(user, 'is_mod')) throw denied('您无权确认带看');
   const customerId = viewingId(f);
   ctx.db.transaction(() => {
     const c = ownCustomer(ctx, user, customerId);
     if (c.status_laifang === 2) throw refuse('已带看过,无需再提交');
     if (c.status_jieshao !== JIESHAO.verified) throw refuse('客户尚未验证，不能确认带看');
-    setViewed(ctx.db, c.id, dateTime(ctx.now()));
+    const at = dateTime(ctx.now());
+    setViewed(ctx.db, c.id, at);
+    addHistory(ctx.db, { customer_id: c.id, event: 'viewing_confirmed', detail: '扫码确认带看', actor: actorOf(r), device: deviceOf(r), at });
   })();
   return { data: '' };
 };

@@ -87,7 +87,39 @@ export interface CustomerQuery {
   limit: number;
 }
 
-export function listCustomers(db: DB, q: CustomerQuery): CustomerRow[] {
+/**
+ * The state of the database as far as a list can tell: rows changed by this connection
+ * (every write of the service goes through it, any table) and commits by any other one.
+ * A list read under the same state is the same list.
+ */
+function dataState(db: DB): string {
+  const mine = rawStmt(db, 'SELECT total_changes()').get() as unknown[];
+  const others = rawStmt(db, 'PRAGMA data_version').get() as unknown[];
+  return `${mine[0]}:${others[0]}`;
+}
+
+/** Lists kept per query while nothing has been written: searches repeat (every keystroke posts). */
+const LISTS_KEPT = 256;
+const lists = new WeakMap<DB, { state: string; byQuery: Map<string, readonly CustomerRow[]> }>();
+
+/**
+ * The customers of one tab and search, newest first. The result is shared by every caller
+ * asking the same under the same data: callers must not change it.
+ */
+export function listCustomers(db: DB, q: CustomerQuery): readonly CustomerRow[] {
+  const state = dataState(db);
+  let kept = lists.get(db);
+  if (!kept || kept.state !== state) lists.set(db, (kept = { state, byQuery: new Map() }));
+  const key = `${q.tab}\u0000${q.key}\u0000${q.since}\u0000${q.houseId}\u0000${q.limit}`;
+  const hit = kept.byQuery.get(key);
+  if (hit) return hit;
+  const rows = Object.freeze(readCustomers(db, q));
+  if (kept.byQuery.size >= LISTS_KEPT) kept.byQuery.delete(kept.byQuery.keys().next().value!);
+  kept.byQuery.set(key, rows);
+  return rows;
+}
+
+function readCustomers(db: DB, q: CustomerQuery): CustomerRow[] {
   const where = [TAB_WHERE[q.tab] ?? '1'];
   const params: Record<string, unknown> = { limit: q.limit };
   if (q.houseId) {

@@ -120,3 +120,14 @@ export function updateType(db: DB, id: number, t: TypeInput): void {
 export function deleteType(db: DB, id: number): void {
   stmt(db, 'DELETE FROM house_types WHERE id = ?').run(id);
 }
+
+/** The descriptive texts of a property (the demo seed gives each its own). */
+export type HouseTexts = Pick<HouseRow, 'h_top1' | 'h_top2' | 'note' | 'car_line' | 'bus' | 'hezuoguoze' | 'youhuizhengce'>;
+
+export function updateHouseTexts(db: DB, id: number, t: HouseTexts): void {
+  stmt(
+    db,
+    `UPDATE houses SET h_top1 = @h_top1, h_top2 = @h_top2, note = @note, car_line = @car_line, bus = @bus,
+     hezuoguoze = @hezuoguoze, youhuizhengce = @youhuizhengce WHERE id = @id`,
+  ).run({ ...t, id });
+}

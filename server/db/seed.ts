@@ -7,7 +7,9 @@ import { insertCustomer, searchText } from './customers.ts';
 import { insertDeal } from './deals.ts';
 import { setVersion, setWebPage } from './content.ts';
 import { stmt } from './stmt.ts';
+import { seedHouseDetails } from './seed-houses.ts';
 import { dateTime } from '../time.ts';
+import { seedCustomerHistory } from './seed-history.ts';
 
 export interface DemoAccount {
   phone: string;
@@ -220,5 +222,7 @@ export function seedDemo(db: DB, o: SeedOptions): void {
     for (const device of ['Android', 'iPhone', 'weixin']) {
       setVersion(db, { device, version: '1.3', title: '管理端', note: '<p>修复已知问题，提升稳定性。</p>', url: '/app/' });
     }
+    seedHouseDetails(db, o.now);
+    seedCustomerHistory(db);
   })();
 }

@@ -13,9 +13,10 @@ import { amap } from '../map/amap.ts';
 import { logoPng } from '../map/draw.ts';
 import { picturePath } from '../uploads.ts';
 import { demoPicture } from '../demo-pictures.ts';
+import { viewingCodePicture } from '../viewing-codes.ts';
 import { largeBodySlots, readBody } from './body.ts';
 import { applyCors } from './cors.ts';
-import { findStatic } from './static.ts';
+import { findStatic, serveStatic } from './static.ts';
 import { logValue } from './log.ts';
 import { appPagePolicy } from './csp.ts';
 
@@ -138,6 +139,12 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return '';
     }
+    if (p.startsWith('/qr/')) {
+      const pic = viewingCodePicture(p.slice('/qr/'.length), ctx.publicBase);
+      if (pic) send(res, 200, 'image/png', await pic, { 'Cache-Control': 'public, max-age=86400' });
+      else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+      return '';
+    }
     if (p === MAP_PREFIX || p.startsWith(MAP_PREFIX + '/')) {
       const r = amap(p.slice(MAP_PREFIX.length), url.searchParams);
       if (!r) send(res, 404, 'text/plain; charset=utf-8', 'Not found');
@@ -162,12 +169,13 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
         layout('管理端', `<div class="empty">The app has not been built yet (no ${esc('index.html')} in the build folder). Run <b>npm start</b> to build it and start the service.</div>`).html,
       );
     } else if (found) {
-      const extra: Record<string, string> = { 'Cache-Control': 'no-cache' };
+      // Caching and compression are the file server's; the page's policy is set here.
+      const extra: Record<string, string> = {};
       if (found.type.startsWith('text/html')) {
         extra['Content-Security-Policy'] = appCsp;
         extra['Referrer-Policy'] = 'no-referrer';
       }
-      send(res, 200, found.type, await fs.promises.readFile(found.file), extra);
+      await serveStatic(req, res, found.file, found.type, extra);
     } else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
     return '';
   }

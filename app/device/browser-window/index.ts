@@ -37,3 +37,26 @@ export function open_url(url: string, chars?: string): void {
   });
   (impl ?? defaultWindow()).open(url, browserOptions(chars));
 }
+
+/**
+ * Opens an outside page (the map site) in a new in-app browser window as it is: none
+ * of open_url's options and no 2000 ms guard.
+ */
+export function open_window(url: string): void {
+  (impl ?? defaultWindow()).open(url, '');
+}
+
+interface SystemBrowserWindow extends Window {
+  cordova?: { InAppBrowser?: { open?(url: string, target: string): unknown } };
+}
+
+/**
+ * Opens an address in the system browser, outside the app (the download page of an
+ * update): the in-app browser plugin's "_system" target in the device build, a new
+ * window elsewhere.
+ */
+export function open_system(url: string, win: Window = window): void {
+  const iab = config.ceshi === '0' ? (win as SystemBrowserWindow).cordova?.InAppBrowser : undefined;
+  if (iab?.open) iab.open(url, '_system');
+  else win.open(url, '_blank', 'noopener');
+}

@@ -2,7 +2,7 @@
 // full-screen layers that take every touch, boxes created hidden and shown after
 // they have been laid out, and the fade levels. The wrappers (toast, dialog, mask,
 // action sheet, backdrop) only add their content and their timings.
-import { later, safely } from '../../env';
+import { env, later, safely } from '../../env';
 import { runtime } from '../../state';
 import '../../style/overlays.css';
 
@@ -17,18 +17,45 @@ export const OPACITY = { toast: 0.92, dialog: 1, dim: 0.3, backdrop: 0.58 } as c
 
 const TOUCH_EVENTS = ['touchstart', 'touchend', 'mousedown', 'mouseup', 'click'] as const;
 
+/** A finger that moves further than this between down and up is not a tap. */
+export const TAP_SLOP_PX = 10;
+/** A click this soon after a touch tap is the same tap delivered again (mouse emulation). */
+const TAP_ECHO_MS = 700;
+
+function touchPoint(e: Event): { x: number; y: number } | null {
+  const t = (e as TouchEvent).changedTouches?.[0];
+  return t ? { x: t.clientX, y: t.clientY } : null;
+}
+
 /**
  * Makes an element swallow every touch that lands on it, so nothing beneath (and no
- * delegated handler on the document) reacts. A tap action, if given, runs on click.
+ * delegated handler on the document) reacts. A tap action, if given, runs on click, and
+ * on a finger's tap too: stopping the default of the touch-down (which keeps the browser
+ * from synthesising a click on whatever lies beneath) also means no click ever comes, so
+ * a touch that goes down and up on the element without moving is the tap.
  */
 export function swallow(el: HTMLElement, onTap?: () => void): void {
+  let down: { x: number; y: number } | null = null;
+  let touchTapAt = -Infinity;
   for (const t of TOUCH_EVENTS) {
     el.addEventListener(t, (e) => {
-      if (e.target === el) {
-        // Stopping the default on touch-down also keeps the browser from synthesising a click beneath.
-        if (e.cancelable) e.preventDefault();
-        e.stopPropagation();
-        if (t === 'click' && onTap) safely(onTap);
+      if (e.target !== el) return;
+      if (e.cancelable) e.preventDefault();
+      e.stopPropagation();
+      if (!onTap) return;
+      if (t === 'touchstart') {
+        down = touchPoint(e);
+      } else if (t === 'touchend') {
+        const up = touchPoint(e);
+        const tap = down && up && Math.abs(up.x - down.x) <= TAP_SLOP_PX && Math.abs(up.y - down.y) <= TAP_SLOP_PX;
+        down = null;
+        if (tap) {
+          touchTapAt = env.now();
+          safely(onTap);
+        }
+      } else if (t === 'click') {
+        if (env.now() - touchTapAt < TAP_ECHO_MS) return;
+        safely(onTap);
       }
     }, { passive: false });
   }

@@ -15,7 +15,9 @@ const MASK_ID = 'ui_loading';
 const ensureMask = persistent(MASK_ID, () => {
   const el = h('div', { id: MASK_ID, class: 'ov-mask', role: 'status', 'aria-live': 'polite' },
     h('div', { class: 'ov-mask-in' },
-      h('img', { class: 'ov-mask-spin', src: 'style/img/loading1.gif', alt: '' }),
+      // Lazy: a hidden mask's picture must not hold up the page's load event; start-up
+      // fetches it once the page has loaded (preloadMaskPicture).
+      h('img', { class: 'ov-mask-spin', src: 'style/img/loading1.gif', alt: '', loading: 'lazy' }),
       h('div', { class: 'ov-mask-text' })));
   el.style.zIndex = String(Z.mask);
   el.style.display = 'none';
@@ -52,6 +54,12 @@ export function mask_show(text?: unknown): void {
 export function mask_hide(): void {
   const el = document.getElementById(MASK_ID);
   if (el) el.style.display = 'none';
+}
+
+/** Fetches the spinner now (after the page has loaded), so the first mask shows it at once. */
+export function preloadMaskPicture(): void {
+  const img = document.querySelector<HTMLImageElement>(`#${MASK_ID} .ov-mask-spin`);
+  if (img) img.loading = 'eager';
 }
 
 /** Hides the mask's inner panel (spinner and text); the next mask_show restores it. */

@@ -121,6 +121,37 @@ describe('sheet backdrop', () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
+  const touch = (type: string, x: number, y: number) => {
+    const e = new Event(type, { bubbles: true, cancelable: true });
+    Object.assign(e, { changedTouches: [{ clientX: x, clientY: y }] });
+    el().dispatchEvent(e);
+    return e;
+  };
+
+  it.each([
+    ['a finger tap', [[100, 200], [104, 203]], 1],
+    ['a finger that moved on', [[100, 200], [100, 260]], 0],
+  ] as const)('%s on it runs the close operation %s time(s), and the touch-down is still swallowed', (_n, [a, b], runs) => {
+    const close = vi.fn();
+    backdrop_open(close);
+    const down = touch('touchstart', a[0], a[1]);
+    expect(down.defaultPrevented).toBe(true);
+    touch('touchend', b[0], b[1]);
+    expect(close).toHaveBeenCalledTimes(runs);
+  });
+
+  it('the click a mouse-emulated tap brings after its touches does not run it twice', () => {
+    const close = vi.fn();
+    backdrop_open(close);
+    touch('touchstart', 10, 10);
+    touch('touchend', 10, 10);
+    el().click();
+    expect(close).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(1000);
+    el().click();
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+
   it('the last opener\'s close operation replaces the earlier one', () => {
     const first = vi.fn();
     const second = vi.fn();

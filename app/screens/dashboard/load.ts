@@ -7,6 +7,7 @@ import { array_defult, runtime } from '../../state';
 import { alert_true, loading, loading_end } from '../../kit/overlays';
 import { tel_no_show } from '../../kit/text';
 import { setText } from '../../kit/dom';
+import { ensurePanel } from '../../shell/page';
 import { ajax_code_error, isOk, send_direct, type Reply } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { getRandom } from '../../service/random';
@@ -62,6 +63,9 @@ function apply(reply: Reply, loud: boolean): void {
   const d = asRec(reply.data);
   const app = asRec(reply.app);
   runtime.is_get_first = true;
+  // The reply also fills 我的 and the profile, which may not have been shown yet.
+  safely(() => ensurePanel('me'));
+  safely(() => ensurePanel('me_mod'));
   const steps: Array<() => void> = [
     () => fill_me_card(d),
     () => fill_me_pins(d.pin),

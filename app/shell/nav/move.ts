@@ -3,6 +3,7 @@
 import { env, safely, later } from '../../env';
 import { mask_hide } from '../../kit/overlays';
 import { panelDef } from '../registry/panels';
+import { links } from '../registry/links';
 import { runHook } from './hooks';
 import { nav, type Transition } from './state';
 import { play, durationOf } from './transitions';
@@ -18,6 +19,8 @@ function move(target: string, t: Transition, back: boolean): void {
   if (nav.moving) return;
   safely(mask_hide);
   if (target === nav.active) return;
+  // A panel is built when it is first shown, before its hooks run.
+  safely(() => links.ensure_panel(target));
   const to = el(target);
   if (!to) return;
   const fromId = nav.active;
@@ -60,6 +63,7 @@ export function backMove(): void {
 
 /** Shows the first panel at launch, without a transition. */
 export function showFirst(id: string): void {
+  safely(() => links.ensure_panel(id));
   const to = el(id);
   if (!to) return;
   to.style.display = 'block';

@@ -29,6 +29,10 @@ export interface Links {
   /** Device build: start push and connect its events (when the push service is present). */
   push_start(): void;
   onResume(): void;
+  /** Builds a panel not built yet (the page builds panels on demand). */
+  ensure_panel(id: string): void;
+  /** Builds every panel not built yet. */
+  ensure_panels(): void;
 }
 
 const noop = () => {};
@@ -49,6 +53,8 @@ export const links: Links = {
   launch_url: noop,
   push_start: noop,
   onResume: noop,
+  ensure_panel: noop,
+  ensure_panels: noop,
 };
 
 export function link(patch: Partial<Links>): void {

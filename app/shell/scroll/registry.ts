@@ -2,8 +2,21 @@
 // through it (for example `jq_s['others_content'].scrollToTop()`). Filled at document
 // ready; entries are never removed.
 import { createScroller, type ScrollContainer } from './scroller';
+import { links } from '../registry/links';
 
-export const jq_s: Record<string, ScrollContainer> = {};
+const entries: Record<string, ScrollContainer> = {};
+
+/**
+ * Panels are built on demand, and a container is entered when its panel is: asking for
+ * one that is not there yet builds the remaining panels first, so `jq_s[id]` finds the
+ * container of any panel whenever it is asked.
+ */
+export const jq_s: Record<string, ScrollContainer> = new Proxy(entries, {
+  get(target, key, receiver) {
+    if (typeof key === 'string' && !(key in target)) links.ensure_panels();
+    return Reflect.get(target, key, receiver);
+  },
+});
 
 const made = new WeakMap<HTMLElement, ScrollContainer>();
 
@@ -34,6 +47,6 @@ export function jq_s_set(
   const el = document.getElementById(divid);
   if (!el) return undefined;
   const s = scrollerFor(el);
-  jq_s[divid] = s;
+  entries[divid] = s;
   return s;
 }

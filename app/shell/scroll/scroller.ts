@@ -251,7 +251,10 @@ export function createScroller(el: HTMLElement): ScrollContainer {
     ro.observe(viewport);
   }
 
-  measure();
+  // No measuring here: containers are created while the page starts, and reading a size
+  // now would force the first style and layout inside the start-up script. The sizes
+  // are read when the container is first touched, scrolled or resized (the observer
+  // reports each element once it is laid out).
   draw();
 
   return {

@@ -1,0 +1,11 @@
+// The URL scheme of this build (the plugin in the device build, nothing elsewhere).
+import { config } from '../../config';
+import type { UrlScheme } from './contract';
+import { browserUrlScheme } from './browser';
+import { cordovaUrlScheme } from './cordova';
+
+export type { UrlScheme };
+
+export function urlScheme(): UrlScheme {
+  return config.ceshi === '0' ? cordovaUrlScheme() : browserUrlScheme();
+}

@@ -1,0 +1,99 @@
+// The map block of a property: the position converted from Baidu's coordinates by the
+// map web service, the static map, the five nearby-place counts, and the links to the
+// mobile map site. The map web service answers in longitude,latitude; the map site
+// takes latitude,longitude.
+// Operations: get_loc_num.
+import { config } from '../../config';
+import { runtime } from '../../state';
+import { byId, setText } from '../../kit/dom';
+import { get_json } from '../../service/ajax';
+import { open_window } from '../../device/browser-window';
+
+export const NO_MAP = 'style/img/none.png';
+
+/** The nearby-place categories in screen order: caption, place types, radius (m), map-site keyword, icon. */
+export const CATEGORIES = [
+  { caption: '教育', types: '1412', radius: 2000, keyword: '教育', icon: 'map_school' },
+  { caption: '交通', types: '1507|1505', radius: 1000, keyword: '公交', icon: 'map_bus' },
+  { caption: '医院', types: '090000', radius: 2000, keyword: '医院', icon: 'map_hospital' },
+  { caption: '购物', types: '060000', radius: 500, keyword: '购物', icon: 'map_shop' },
+  { caption: '餐饮', types: '050000', radius: 1000, keyword: '餐饮', icon: 'map_food' },
+] as const;
+
+function query(pairs: Array<[string, string | number]>): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of pairs) q.append(k, String(v));
+  return q.toString();
+}
+
+const web = (path: string, pairs: Array<[string, string | number]>) => `${config.amap_web}${path}?${query(pairs)}`;
+const site = (pairs: Array<[string, string | number]>) => `${config.amap_site}/?${query(pairs)}`;
+
+export function convertUrl(lon: string, lat: string): string {
+  return web('/v3/assistant/coordinate/convert', [['locations', `${lon},${lat}`], ['coordsys', 'baidu'], ['output', 'JSON'], ['key', config.amap_key]]);
+}
+
+export function staticMapUrl(lon: string, lat: string): string {
+  return web('/v3/staticmap', [
+    ['location', `${lon},${lat}`], ['zoom', 13], ['size', `${runtime.win_width}*100`],
+    ['markers', `large,0xffa500,楼:${lon},${lat}`], ['scale', 2], ['key', config.amap_key],
+  ]);
+}
+
+export function aroundUrl(k: number, lon: string, lat: string): string {
+  const c = CATEGORIES[k];
+  return web('/v3/place/around', [
+    ['key', config.amap_key], ['location', `${lon},${lat}`], ['types', c.types], ['offset', 1], ['page', 1],
+    ['extensions', 'base'], ['radius', c.radius],
+  ]);
+}
+
+export function locationSiteUrl(lon: string, lat: string, address: string): string {
+  return site([['q', `${lat},${lon}`], ['name', address]]);
+}
+
+export function searchSiteUrl(k: number, lon: string, lat: string): string {
+  return site([['k', CATEGORIES[k].keyword], ['user_loc', `${lat},${lon}`]]);
+}
+
+const category = (k: number) => byId('map_ul')?.querySelectorAll<HTMLElement>('.map_li')[k] ?? null;
+
+/** Takes the taps off the address, the map and the five categories (a new detail is coming). */
+export function unwireMap(): void {
+  for (const el of [byId('lp_address'), byId('ht_imgss'), ...CATEGORIES.map((_, k) => category(k))]) {
+    if (el) el.onclick = null;
+  }
+}
+
+export function get_loc_num(k: number, lon: string, lat: string): void {
+  get_json(aroundUrl(k, lon, lat), (reply) => {
+    const li = category(k);
+    if (!li) return;
+    const count = reply.count;
+    if (typeof count === 'string' || typeof count === 'number') setText(li.querySelector('.map_num'), count);
+    li.onclick = (e) => {
+      // Only the category search: the map block's own tap must not run as well.
+      e.stopPropagation();
+      open_window(searchSiteUrl(k, lon, lat));
+    };
+  });
+}
+
+/** Converts the property's position and, when that works, loads the map and the counts. */
+export function loadMap(lon: unknown, lat: unknown, address: unknown): void {
+  const addr = address == null ? '' : String(address);
+  get_json(convertUrl(String(lon ?? ''), String(lat ?? '')), (reply) => {
+    const loc = typeof reply.locations === 'string' ? reply.locations : '';
+    if (loc === '') return;
+    const [clon = '', clat = ''] = loc.split(',');
+    const open = () => open_window(locationSiteUrl(clon, clat, addr));
+    const a = byId('lp_address');
+    if (a) a.onclick = open;
+    const block = byId('ht_imgss');
+    if (block) block.onclick = open;
+    const img = byId<HTMLImageElement>('h_locaion_img');
+    if (img) img.src = staticMapUrl(clon, clat);
+    // Side by side; the replies may come in any order.
+    CATEGORIES.forEach((_, k) => get_loc_num(k, clon, clat));
+  });
+}

@@ -1,0 +1,79 @@
+// The customer history and the viewing codes: each change is recorded in its own
+// transaction, the record cannot be rewritten, and a code's picture decodes to the
+// follow address the app's scanner reads.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import jsQR from 'jsqr';
+import { insertCustomer, searchText } from './db/customers.ts';
+import { historyOf } from './db/history.ts';
+import { historyReport } from './history-cli.ts';
+import { startHarness, type Harness, type Session } from './testing/harness.ts';
+
+let h: Harness;
+let admin: Session;
+
+function customer(j: number, kan = '') {
+  return insertCustomer(h.server.db, {
+    house_id: 2, member_id: 1, company_id: 1, title: '历史客户', tel: '13955556666',
+    addtime: '2020-01-01 10:00:00', status_jieshao: j, status_laifang: 1, status_rengou: 1,
+    img_kan: kan, img_ok: '', also_looktime: '', looktime: '', anchang_name: '', anchang_tel: '', p_num: '2', note: '',
+    search_text: searchText('历史客户', '13955556666', '万科·翡翠公园'),
+  });
+}
+
+beforeAll(async () => {
+  h = await startHarness();
+  ({ admin } = await h.signInDemo());
+});
+afterAll(() => h.close());
+
+describe('customer history', () => {
+  it('every demo customer starts with its report by the broker', () => {
+    const first = historyOf(h.server.db, 1)[0];
+    expect(first).toMatchObject({ customer_id: 1, event: 'report' });
+    expect(first.actor).toContain('经纪人');
+  });
+
+  it('records each status change and the viewing confirmation with who, when and which device', async () => {
+    const id = customer(1, '/demo/sheet-kan.png');
+    const before = historyOf(h.server.db, id).length;
+    expect((await h.act('kehu_status_change', admin, { id: String(id), type: '0' })).errCode).toBe(0);
+    expect((await h.act('daikan_view_sub', admin, { id: String(id) })).errCode).toBe(0);
+    const rows = historyOf(h.server.db, id).slice(before);
+    expect(rows.map((r) => [r.event, r.detail])).toEqual([['verified', '未验证 → 客户验证成功'], ['viewing_confirmed', '扫码确认带看']]);
+    expect(rows[0].actor).toContain('13800000000');
+    expect(rows[0].device).toMatch(/^Android moniqi /);
+    expect(rows[0].at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+  });
+
+  it('a refused change records nothing', async () => {
+    const id = customer(2);
+    const before = historyOf(h.server.db, id).length;
+    expect((await h.act('kehu_status_change', admin, { id: String(id), type: '0' })).errCode).not.toBe(0);
+    expect(historyOf(h.server.db, id)).toHaveLength(before);
+  });
+
+  it.each([
+    ['UPDATE customer_history SET detail = \'x\''],
+    ['DELETE FROM customer_history'],
+  ])('is append-only: %s is refused', (sql) => {
+    expect(() => h.server.db.prepare(sql).run()).toThrow(/append-only/);
+  });
+
+  it('the history command finds a customer by id and by phone', () => {
+    const id = customer(1);
+    expect(historyReport(h.server.db, String(id))).toContain(`客户 ${id}  历史客户  13955556666`);
+    expect(historyReport(h.server.db, '13955556666')).toContain(`客户 ${id}`);
+    expect(historyReport(h.server.db, '10000000000')).toBe('没有找到客户：10000000000\n');
+  });
+});
+
+describe('viewing codes', () => {
+  it('/qr/<id>.png is a QR picture of <service>/follow.php?id=<id>; other names are 404', async () => {
+    const res = await fetch(`${h.url}/qr/12.png`);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const { data, info } = await sharp(Buffer.from(await res.arrayBuffer())).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBe(`${h.url}/follow.php?id=12`);
+    expect((await fetch(`${h.url}/qr/x.png`)).status).toBe(404);
+  });
+});
