@@ -1,0 +1,77 @@
+// One contract, every scanner: the barcode-scanner plugin (stand-in of
+// cordova.plugins.barcodeScanner.scan(success, failure, options)), WeChat's SDK
+// (stand-in of wx.scanQRCode({ needResult, scanType, success, cancel, fail })), each
+// without its service, and the page's own scanner of the test build. A scan ends in
+// exactly one answer: the code's text, an empty cancelled result, or an error.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScanResult, ScanSettings, Scanner } from './contract';
+import { browserScanner } from './browser';
+import { cordovaScanner } from './cordova';
+import { wechatScanner } from './wechat';
+
+type W = Window & { cordova?: unknown; wx?: unknown };
+const S: ScanSettings = { preferFrontCamera: false, showFlipCameraButton: false, prompt: '请扫描二维码区域', formats: 'QR_CODE,PDF_417', orientation: 'portrait' };
+const CODE = 'https://svc.test/follow.php?id=88';
+
+afterEach(() => {
+  delete (window as W).cordova;
+  delete (window as W).wx;
+  document.querySelectorAll('.scan_layer').forEach((e) => e.remove());
+});
+
+type Outcome = 'code' | 'cancel';
+
+/** The plugin's answer: what its native side reports for a decoded code or a cancel. */
+function plugin(outcome: Outcome) {
+  const scan = vi.fn((ok: (r: unknown) => void) =>
+    setTimeout(() => ok(outcome === 'code' ? { text: CODE, format: 'QR_CODE', cancelled: 0 } : { text: '', format: '', cancelled: 1 }), 0));
+  (window as W).cordova = { plugins: { barcodeScanner: { scan } } };
+}
+
+function sdk(outcome: Outcome) {
+  const scanQRCode = vi.fn((o: { success(r: unknown): void; cancel(): void }) =>
+    setTimeout(() => (outcome === 'code' ? o.success({ resultStr: CODE, errMsg: 'scanQRCode:ok' }) : o.cancel()), 0));
+  (window as W).wx = { scanQRCode };
+}
+
+/** The page scanner: 取消 is the person's cancel; a code comes from the decoder. */
+function page(outcome: Outcome): Scanner {
+  const s = browserScanner({ decoder: async () => () => null });
+  return {
+    scan(settings, ok, fail) {
+      s.scan(settings, ok, fail);
+      if (outcome === 'cancel') setTimeout(() => document.querySelector<HTMLButtonElement>('.scan_cancel')!.click(), 0);
+    },
+  };
+}
+
+const impls: Array<[string, (o: Outcome) => Scanner, Outcome[]]> = [
+  ['device plugin', (o) => (plugin(o), cordovaScanner()), ['code', 'cancel']],
+  ['WeChat SDK', (o) => (sdk(o), wechatScanner()), ['code', 'cancel']],
+  ['page scanner', (o) => page(o), ['cancel']],
+];
+
+async function scanWith(s: Scanner): Promise<{ results: ScanResult[]; errors: number }> {
+  const results: ScanResult[] = [];
+  let errors = 0;
+  s.scan(S, (r) => results.push(r), () => errors++);
+  await new Promise((r) => setTimeout(r, 20));
+  return { results, errors };
+}
+
+describe.each(impls)('%s', (_n, make, outcomes) => {
+  it.each(outcomes)('a %s ends in one answer of the contract\'s shape', async (outcome) => {
+    const { results, errors } = await scanWith(make(outcome));
+    expect(errors).toBe(0);
+    expect(results).toEqual([outcome === 'code' ? { text: CODE, cancelled: false } : { text: '', cancelled: true }]);
+  });
+});
+
+describe.each([
+  ['device plugin', () => cordovaScanner()],
+  ['WeChat SDK', () => wechatScanner()],
+])('%s missing', (_n, make) => {
+  it('answers with an error, never a result or a crash', async () => {
+    expect(await scanWith(make())).toEqual({ results: [], errors: 1 });
+  });
+});
