@@ -44,6 +44,14 @@ describe('build settings', () => {
     expect(() => configFromEnv({ APP_MODE: mode, APP_SERVICE_URL: address })).toThrowError(message);
   });
 
+  it('the WeChat web build takes its SDK over https:// only (loopback aside); other builds never load it', () => {
+    const sdk = (mode: string, address: string) => () => configFromEnv({ APP_MODE: mode, APP_SERVICE_URL: 'https://svc.example.com', APP_WX_SDK_URL: address });
+    expect(sdk('2', 'http://res.example.com/jweixin-1.0.0.js')).toThrowError('APP_WX_SDK_URL must be an https:// address in the WeChat web build');
+    expect(sdk('2', 'http://127.0.0.1:7300/jweixin-1.0.0.js')().wx_sdk_url).toBe('http://127.0.0.1:7300/jweixin-1.0.0.js');
+    expect(sdk('0', 'http://res.example.com/jweixin-1.0.0.js')().wx_sdk_url).toBe('http://res.example.com/jweixin-1.0.0.js');
+    expect(configFromEnv({ APP_MODE: '2', APP_SERVICE_URL: 'https://svc.example.com' }).wx_sdk_url).toMatch(/^https:\/\/.+jweixin-1\.0\.0\.js$/);
+  });
+
   it.each([
     ['0', 'https://svc.example.com'],
     ['2', 'https://svc.example.com'],

@@ -97,6 +97,9 @@ export function configFromEnv(e: Record<string, string | undefined>): AppConfig 
     throw new ConfigError('APP_AMAP_KEY must be 32 hexadecimal characters, or empty for none');
   }
   const wx_sdk_url = url('APP_WX_SDK_URL', get('APP_WX_SDK_URL') || DEFAULT_WX_SDK);
+  // The WeChat web build runs the SDK with the page's rights: a copy fetched in the clear
+  // could be swapped on the way.
+  if (ceshi === '2') secureInField('APP_WX_SDK_URL', wx_sdk_url, ceshi);
   const wx_sdk_integrity = get('APP_WX_SDK_INTEGRITY');
   if (wx_sdk_integrity && !/^(sha256|sha384|sha512)-[A-Za-z0-9+/]+={0,2}$/.test(wx_sdk_integrity)) {
     throw new ConfigError('APP_WX_SDK_INTEGRITY must be a Subresource Integrity hash such as sha384-<base64>');

@@ -1,11 +1,13 @@
 // The device build with the plugins a phone would have, stood in by the test page
 // (e2e/plugin-fakes.ts, written to each plugin's documented JavaScript API): push
 // registration, a dynamic-info notice opened from the tray, the iPhone badge kept at
-// zero, and a camera picture uploaded to the reference service and placed.
+// zero, a camera picture uploaded to the reference service and placed, a scanned
+// viewing code opening its report, and QQ's return through the URL scheme on iPhone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { activePanel, launch, SERVICE_ORIGIN, waitPanel, type Launched } from './harness';
 import { ACCOUNTS, startService, type RefService } from './service';
-import { cameraStandIn, firePush, jpushStandIn } from './plugin-fakes';
+import { barcodeScannerStandIn, cameraStandIn, firePush, jpushStandIn, openThroughScheme, qqStandIn } from './plugin-fakes';
+import { dialogSays, toastGone, toastSays } from './journey';
 import { base_64_ex } from '../app/device/sample/sample-jpeg';
 
 type W = Window & { __app: any };
@@ -128,5 +130,112 @@ describe('camera in the device build', () => {
     await page.screenshot({ path: `${SHOTS}/device-avatar-placed.png` });
     const asked = (await app.cordovaCalls()).filter(([n]) => n === 'camera.getPicture');
     expect(asked).toEqual([['camera.getPicture', { quality: 49, destinationType: 0, sourceType: 1, encodingType: 0, allowEdit: true, targetWidth: 500, targetHeight: 500 }]]);
+  });
+});
+
+describe('scanning a viewing code in the device build', () => {
+  let app: Launched;
+  let customer: { id: string; title: string; house_name: string };
+  beforeAll(async () => {
+    const s = await svc.signIn(ACCOUNTS.admin);
+    // A verified customer: the viewing still waits for its confirmation.
+    const list = await svc.act('click_kehu_list', s, [['type', '2'], ['key', ''], ['type_s', '1']]);
+    const c = list.data[0];
+    customer = { id: String(c.id), title: c.title, house_name: c.house_name };
+    app = await signedIn('Android', [barcodeScannerStandIn(`${SERVICE_ORIGIN}/follow.php?id=${customer.id}`, 'PDF_417')]);
+  });
+  afterAll(() => app?.close());
+
+  it('the 带看确认 tile asks the scanner plugin with its settings and opens the report of the code', async () => {
+    const { page } = app;
+    await page.waitForFunction(() => (window as unknown as W).__app.runtime.uuids === 'test-uuid-0001');
+    await waitPanel(page, 'index');
+    await page.waitForTimeout(700);
+    await page.locator('.tiles3 .tile', { hasText: '带看确认' }).tap();
+    await waitPanel(page, 'daikan_view');
+    await page.waitForFunction(() => document.getElementById('daikan_view_button')?.style.display === '');
+    const values = await page.locator('#daikan_view_contents .dk_value').allTextContents();
+    expect(values[0]).toBe(customer.title);
+    expect(values).toContain(customer.house_name);
+    expect(await page.locator('#daikan_view_button').textContent()).toBe('确认带看提交');
+    await page.screenshot({ path: `${SHOTS}/device-scan-report.png` });
+    const asked = (await app.cordovaCalls()).filter(([n]) => n === 'barcodeScanner.scan');
+    expect(asked).toEqual([['barcodeScanner.scan', {
+      preferFrontCamera: false, showFlipCameraButton: false, prompt: '请扫描二维码区域', formats: 'QR_CODE,PDF_417', orientation: 'portrait',
+    }]]);
+  });
+
+  it('a code that is not a viewing code opens nothing and says so', async () => {
+    const { page } = app;
+    await page.evaluate(() => (window as unknown as W).__app.href_index());
+    await waitPanel(page, 'index');
+    await page.waitForTimeout(700);
+    await page.evaluate(() => ((window as unknown as { __nextScan: string }).__nextScan = 'https://example.com/menu?id=1'));
+    await page.locator('.tiles3 .tile', { hasText: '带看确认' }).tap();
+    await dialogSays(page, '非标准带看二维码');
+    expect(await activePanel(page)).toBe('index');
+  });
+});
+
+describe('QQ sharing returns through the URL scheme', () => {
+  const SHARE = { title: '客户姓名：张三', content: '推荐客户', url: `${SERVICE_ORIGIN}/app/`, img: '' };
+  const returned = (error: string) => `tencent1101234567://response_from_qq?source=qq&source_scheme=mqqapi&error=${error}&version=1`;
+
+  async function shareToQq(app: Launched): Promise<void> {
+    const { page } = app;
+    await page.evaluate((t) => Object.assign((window as unknown as W).__app.share_tag, t), SHARE);
+    await page.evaluate(() => (window as unknown as W).__app.show_shares());
+    await page.waitForTimeout(400);
+    await page.locator('.show_share .share_item', { hasText: 'QQ好友' }).tap();
+    await page.waitForFunction(() => (window as unknown as { __cordova: unknown[][] }).__cordova.some((c) => c[0] === 'QQSDK.shareNews'));
+  }
+
+  it('on iPhone the QQ callback shows nothing; the return address shows the outcome', async () => {
+    const app = await signedIn('iPhone', [qqStandIn()], 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15');
+    try {
+      const { page } = app;
+      await page.waitForFunction(() => (window as unknown as W).__app.runtime.uuids === 'test-uuid-0001');
+      await waitPanel(page, 'index');
+      await toastGone(page).catch(() => {});
+      await page.waitForTimeout(700);
+      await shareToQq(app);
+      await page.waitForTimeout(300);
+      expect(await page.locator('#tao_loaders').count()).toBe(0);
+      const [, args] = (await app.cordovaCalls()).find(([n]) => n === 'QQSDK.shareNews')!;
+      expect(args).toEqual({ client: 0, scene: 0, url: SHARE.url, title: SHARE.title, description: SHARE.content, image: '', text: SHARE.title });
+      await page.evaluate(openThroughScheme(returned('0')));
+      await toastSays(page, 'QQ分享成功');
+      await page.screenshot({ path: `${SHOTS}/device-qq-return.png` });
+      await toastGone(page);
+      await page.evaluate(openThroughScheme(returned('-4')));
+      await toastSays(page, 'QQ分享失败');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('on Android the QQ callback reports, and a scheme address is never read as a QQ return', async () => {
+    const app = await signedIn('Android', [qqStandIn()]);
+    try {
+      const { page } = app;
+      await page.waitForFunction(() => (window as unknown as W).__app.runtime.uuids === 'test-uuid-0001');
+      await waitPanel(page, 'index');
+      await toastGone(page).catch(() => {});
+      await page.waitForTimeout(700);
+      await shareToQq(app);
+      await toastSays(page, 'QQ分享成功');
+      await toastGone(page);
+      await page.evaluate(() => (window as unknown as W).__app.click_href('me', 'fade'));
+      await waitPanel(page, 'me');
+      await page.evaluate(openThroughScheme(returned('0')));
+      await page.waitForTimeout(300);
+      expect(await page.locator('#tao_loaders').count()).toBe(0);
+      expect(await activePanel(page)).toBe('me');
+      // A sharing link with a query brings the user to the home panel.
+      await page.evaluate(openThroughScheme('guanliduan://share?id=3'));
+      await waitPanel(page, 'index');
+    } finally {
+      await app.close();
+    }
   });
 });

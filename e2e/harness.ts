@@ -41,11 +41,17 @@ function sleep(ms: number) {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-/** Builds (or reuses) the app for one device and mode; safe across parallel test workers. */
-export async function ensureBuild(device: DeviceName, mode: ModeName): Promise<string> {
+/**
+ * Builds (or reuses) the app for one device and mode, with further build settings if
+ * given (APP_WX_SDK_URL, ...); safe across parallel test workers.
+ */
+export async function ensureBuild(device: DeviceName, mode: ModeName, settings: Record<string, string> = {}): Promise<string> {
   const base = join(ROOT, 'dist-e2e');
   mkdirSync(base, { recursive: true });
-  const dir = join(base, `${device}-${mode}-${sourceHash()}`);
+  const extra = Object.keys(settings).length
+    ? `-${createHash('sha1').update(JSON.stringify(Object.entries(settings).sort())).digest('hex').slice(0, 8)}`
+    : '';
+  const dir = join(base, `${device}-${mode}-${sourceHash()}${extra}`);
   const done = join(dir, 'index.html');
   const lock = `${dir}.lock`;
   for (let i = 0; i < 1200 && !existsSync(done); i++) {
@@ -57,6 +63,7 @@ export async function ensureBuild(device: DeviceName, mode: ModeName): Promise<s
     }
     try {
       const cfg = configFromEnv({
+        ...settings,
         APP_SERVICE_URL: SERVICE_ORIGIN,
         APP_DEVICE: device,
         APP_MODE: mode,
@@ -117,6 +124,10 @@ export interface LaunchOptions {
   touch?: boolean;
   /** Device build: scripts standing in for further plugins (see e2e/plugin-fakes.ts), run before the page's own. */
   plugins?: string[];
+  /** Further build settings, e.g. { APP_WX_SDK_URL, APP_WX_SDK_INTEGRITY }. */
+  settings?: Record<string, string>;
+  /** Routes set up before the page loads (addresses the build fetches at start, such as the WeChat SDK). */
+  routes?: Record<string, Parameters<BrowserContext['route']>[1]>;
 }
 
 export interface Launched {
@@ -154,7 +165,7 @@ function cordovaStandIns(connection: string, autoReady: boolean): string {
 export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
   const device = opts.device ?? 'Android';
   const mode = opts.mode ?? '1';
-  const dir = await ensureBuild(device, mode);
+  const dir = await ensureBuild(device, mode, opts.settings);
   const browser = await launchBrowser();
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
@@ -187,6 +198,7 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
       await route.abort('connectionrefused').catch(() => {});
     }
   });
+  for (const [pattern, handler] of Object.entries(opts.routes ?? {})) await context.route(pattern, handler);
   if (opts.store) {
     const entries = JSON.stringify(opts.store);
     await context.addInitScript(`(() => { if (!sessionStorage.getItem('__seeded')) { const e = ${entries}; for (const k in e) localStorage.setItem(k, e[k]); sessionStorage.setItem('__seeded', '1'); } })();`);

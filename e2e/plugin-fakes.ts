@@ -34,3 +34,36 @@ export function cameraStandIn(base64: string): string {
 export function firePush(kind: 'openNotification' | 'receiveNotification', payload: Record<string, unknown>): string {
   return `(() => { const e = new Event('jpush.${kind}'); Object.assign(e, ${JSON.stringify(payload)}); document.dispatchEvent(e); })()`;
 }
+
+/** @red-mobile/cordova-plugin-barcodescanner: cordova.plugins.barcodeScanner.scan answers with this code's text. */
+export function barcodeScannerStandIn(text: string, format = 'QR_CODE'): string {
+  return `(() => {
+    window.cordova = window.cordova || { plugins: {} };
+    window.cordova.plugins = window.cordova.plugins || {};
+    window.cordova.plugins.barcodeScanner = {
+      scan: (ok, _fail, opts) => {
+        (window.__cordova = window.__cordova || []).push(['barcodeScanner.scan', opts]);
+        setTimeout(() => ok({ text: window.__nextScan ?? ${JSON.stringify(text)}, format: ${JSON.stringify(format)}, cancelled: 0 }), 30);
+      },
+    };
+  })();`;
+}
+
+/** cordova-plugin-qqsdk: window.QQSDK.shareNews reports success after 30 ms, as QQ's SDK does on Android and iPhone alike. */
+export function qqStandIn(): string {
+  return `(() => {
+    window.QQSDK = {
+      ClientType: { QQ: 0, TIM: 1 },
+      Scene: { QQ: 0, QQZone: 1, Favorite: 2 },
+      shareNews: (ok, _fail, args) => {
+        (window.__cordova = window.__cordova || []).push(['QQSDK.shareNews', args]);
+        setTimeout(ok, 30);
+      },
+    };
+  })();`;
+}
+
+/** What cordova-plugin-customurlscheme does when the app is opened through its scheme: it calls the page's handleOpenURL. */
+export function openThroughScheme(url: string): string {
+  return `(() => window.handleOpenURL(${JSON.stringify(url)}))()`;
+}

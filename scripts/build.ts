@@ -128,6 +128,9 @@ async function main(): Promise<void> {
     console.log(`built ${cfg.z_device} / mode ${cfg.ceshi} -> ${outDir}`);
     console.log(`page loads ${gzipKb.toFixed(1)} KB of JS+CSS gzipped${over}`);
     for (const d of onDemand) console.log(`  loaded on demand: ${d.name} ${d.gzipKb.toFixed(1)} KB gzipped`);
+    if (cfg.ceshi === '2' && !cfg.wx_sdk_integrity) {
+      console.warn(`no APP_WX_SDK_INTEGRITY: the page runs ${cfg.wx_sdk_url} unchecked; set its sha384-... hash so the browser refuses a changed copy`);
+    }
   } catch (e) {
     if (e instanceof ConfigError) {
       console.error(`build stopped: ${e.message}`);

@@ -11,6 +11,7 @@ export function cordovaScanner(win: Window = window): Scanner {
     scan(settings, onResult, onError) {
       const plugin = (win as Window & { cordova?: { plugins?: { barcodeScanner?: ScannerPlugin } } }).cordova?.plugins?.barcodeScanner;
       if (!plugin?.scan) {
+        console.warn('device: the barcode-scanner plugin is not on this device; scanning stays off');
         onError(new Error('no barcode scanner'));
         return;
       }

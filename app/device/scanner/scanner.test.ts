@@ -71,7 +71,10 @@ describe.each([
   ['device plugin', () => cordovaScanner()],
   ['WeChat SDK', () => wechatScanner()],
 ])('%s missing', (_n, make) => {
-  it('answers with an error, never a result or a crash', async () => {
+  it('answers with an error and a note in the log, never a result or a crash', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await scanWith(make())).toEqual({ results: [], errors: 1 });
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('scanning stays off')]);
+    warn.mockRestore();
   });
 });

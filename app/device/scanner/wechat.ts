@@ -18,6 +18,8 @@ export function wechatScanner(win: Window = window): Scanner {
     scan(_settings, onResult, onError) {
       const wx = (win as Window & { wx?: WxSdk }).wx;
       if (!wx?.scanQRCode) {
+        // Not loaded, or refused for not matching its integrity hash.
+        console.warn('WeChat SDK is not loaded; scanning stays off');
         onError(new Error('no WeChat SDK'));
         return;
       }

@@ -47,7 +47,9 @@ function ensureSheet(): HTMLElement {
     h('a', { class: 'share_cancel', role: 'button', onclick: () => hide_shares(), text: '取消' }));
   sheet.style.zIndex = String(Z.sheet);
   sheet.style.display = 'none';
-  (document.getElementById('app') ?? document.body).appendChild(sheet);
+  // On the body, beside the backdrop: inside the page's fixed root the sheet's layer
+  // would be the root's, and the backdrop would cover it.
+  document.body.appendChild(sheet);
   return sheet;
 }
 
