@@ -154,6 +154,24 @@ function documentReady(): void {
   startBuildingPanels();
 }
 
+/** A frame's longest wait: a hidden page draws no frames, and start-up must not stall there. */
+const FRAME_WAIT_MS = 100;
+
+/** Runs `fn` in a task of its own once the next frame has been drawn (or FRAME_WAIT_MS has passed). */
+function afterNextFrame(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    // A timer set in a frame's callback fires after that frame's layout and paint.
+    requestAnimationFrame(() => env.setTimeout(run, 0));
+    env.setTimeout(run, FRAME_WAIT_MS);
+  } else env.setTimeout(run, 0);
+}
+
 /** Page load: device layer, constants, timer; then document ready and device ready. */
 export function startApp(): void {
   setDevice((RUN_MODE ?? config.ceshi) === '0' ? cordovaBridge(window) : browserBridge(window));
@@ -177,12 +195,22 @@ export function startApp(): void {
   else if (document.readyState === 'interactive') env.setTimeout(ready, 0);
   else document.addEventListener('DOMContentLoaded', () => env.setTimeout(ready, 0), { once: true });
   const loaded = () => {
-    // Document ready always comes first, even when the load event beats its timer.
-    ready();
-    device().onReady(() => safely(onDeviceReady1));
-    safely(preloadMaskPicture);
-    // The HTML sanitiser is fetched now, so it is in place before the first HTML text.
-    safely(() => void loadSanitizer());
+    // Document ready always comes first, even when the load event beats its timer (it
+    // does when the page has nothing left to fetch: the load event then comes in the
+    // script's own task). Device ready waits for the frame that shows the first panel:
+    // the panel's build, the page's first layout and the first move (with the layout
+    // the move's slide reads) are three tasks then, not one long one.
+    // The device-ready listener goes on at once (a device event is not waited for later).
+    const shown = new Promise<void>((resolve) => env.setTimeout(() => {
+      ready();
+      afterNextFrame(resolve);
+    }, 0));
+    device().onReady(() => void shown.then(() => safely(onDeviceReady1)));
+    void shown.then(() => {
+      safely(preloadMaskPicture);
+      // The HTML sanitiser is fetched now, so it is in place before the first HTML text.
+      safely(() => void loadSanitizer());
+    });
   };
   if (document.readyState === 'complete') loaded();
   else window.addEventListener('load', loaded, { once: true });

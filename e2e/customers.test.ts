@@ -4,7 +4,7 @@
 // viewing sheet in the gallery, and a customer shared to a company.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, waitPanel, type Launched } from './harness';
+import { launch, SERVICE_ORIGIN, waitPanel, type Launched } from './harness';
 import { ACCOUNTS, startService, type RefService, type ServiceSession } from './service';
 
 const SHOTS = '/tmp/shots-9';
@@ -237,7 +237,7 @@ describe('sharing a customer to a company', () => {
       `\r\n业务员姓名：${c.anchang_name}\r\n业务员电话：${c.anchang_tel}\r\n备注：`;
     const tag = await page.evaluate(() => ({ ...(window as any).__app.share_tag }));
     expect(tag.title).toBe(expected);
-    expect(tag.url).toBe('http://service.test/app/');
+    expect(tag.url).toBe(`${SERVICE_ORIGIN}/app/`);
     await app.call('hide_shares');
     await page.waitForTimeout(500);
     await back(page);
