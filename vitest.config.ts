@@ -10,6 +10,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/testing/sanitizer.ts'],
         },
       },
       {

@@ -4,6 +4,7 @@
 import { configFromEnv, type AppConfig } from './config-schema';
 
 declare const __APP_CONFIG__: AppConfig | undefined;
+declare const __APP_MODE__: AppConfig['ceshi'] | undefined;
 
 export const config: AppConfig =
   typeof __APP_CONFIG__ !== 'undefined' ? __APP_CONFIG__ : configFromEnv({});
@@ -14,3 +15,11 @@ export function setConfig(patch: Partial<AppConfig>): void {
   if (patch.z_device) config.source = patch.z_device === 'iPhone' ? '2' : '1';
   if (patch.yuming) config.json_ip = `${patch.yuming}/admin_1/json1.php`;
 }
+
+/**
+ * The run mode as the built page has it: a constant there, so that `RUN_MODE ?? config.ceshi`
+ * folds and the device bindings of the other modes are left out of each build. Unit
+ * tests (no build) switch modes through setConfig: without a build it is undefined and
+ * the setting is read each time.
+ */
+export const RUN_MODE: AppConfig['ceshi'] | undefined = typeof __APP_MODE__ !== 'undefined' ? __APP_MODE__ : undefined;

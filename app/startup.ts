@@ -1,13 +1,13 @@
 // The order in which the app comes to life: page load, document ready, device ready,
 // the periodic timer and the network events.
 // Operations: onDeviceReady1, first_in_app, tick.
-import { config } from './config';
+import { config, RUN_MODE } from './config';
 import { env, later, safely, setEnv } from './env';
 import { array_defult, runtime } from './state';
 import { alert_true_no, ensureOverlays, preloadMaskPicture } from './kit/overlays';
 import { cordovaBridge } from './device/bridge/cordova';
 import { browserBridge } from './device/bridge/browser';
-import { h } from './kit/dom';
+import { h, loadSanitizer } from './kit/dom';
 import { links } from './shell/registry/links';
 import { buildPageLazily, startBuildingPanels } from './shell/page';
 import { buildNavbar, eventBackButton, historys, showFirst } from './shell/nav';
@@ -52,12 +52,12 @@ export function first_in_app(): void {
     if (!signedIn()) links.is_login();
     else links.get_mes();
   });
-  if (config.ceshi === '0') later(1500, () => device().hideSplash());
+  if ((RUN_MODE ?? config.ceshi) === '0') later(1500, () => device().hideSplash());
 }
 
 /** Old iOS versions draw the status bar outside the web view, so they need no allowance. */
 export function needsStatusBarAllowance(userAgent: string): boolean {
-  if (config.z_device !== 'iPhone' || config.ceshi === '2') return false;
+  if (config.z_device !== 'iPhone' || (RUN_MODE ?? config.ceshi) === '2') return false;
   return !/iphone os [456]/i.test(userAgent);
 }
 
@@ -103,7 +103,7 @@ export function onDeviceReady1(): void {
   array_defult['offline'] = '';
   device().onOffline(() => safely(onOffline));
   device().onOnline(() => safely(onOnline));
-  const deviceBuild = config.ceshi === '0';
+  const deviceBuild = (RUN_MODE ?? config.ceshi) === '0';
   const android = config.z_device === 'Android';
   if (deviceBuild && android) safely(links.launch_url);
   if (needsStatusBarAllowance(navigator.userAgent)) document.body.classList.add('status_bar');
@@ -126,7 +126,7 @@ export function onDeviceReady1(): void {
     safely(() => (runtime.uuids = device().info().uuid || runtime.uuids));
   }
   safely(first_in_app);
-  if (config.ceshi === '2') installBrowserBack();
+  if ((RUN_MODE ?? config.ceshi) === '2') installBrowserBack();
 }
 
 function loadWeChatSdk(): void {
@@ -154,11 +154,29 @@ function documentReady(): void {
   startBuildingPanels();
 }
 
+/** A frame's longest wait: a hidden page draws no frames, and start-up must not stall there. */
+const FRAME_WAIT_MS = 100;
+
+/** Runs `fn` in a task of its own once the next frame has been drawn (or FRAME_WAIT_MS has passed). */
+function afterNextFrame(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    // A timer set in a frame's callback fires after that frame's layout and paint.
+    requestAnimationFrame(() => env.setTimeout(run, 0));
+    env.setTimeout(run, FRAME_WAIT_MS);
+  } else env.setTimeout(run, 0);
+}
+
 /** Page load: device layer, constants, timer; then document ready and device ready. */
 export function startApp(): void {
-  setDevice(config.ceshi === '0' ? cordovaBridge(window) : browserBridge(window));
+  setDevice((RUN_MODE ?? config.ceshi) === '0' ? cordovaBridge(window) : browserBridge(window));
   installTouchEmulation(window);
-  if (config.ceshi === '2') loadWeChatSdk();
+  if ((RUN_MODE ?? config.ceshi) === '2') loadWeChatSdk();
   runtime.uuids = 'moniqi';
   runtime.jpush_id = env.store.get('jpush_id') ?? '';
   runtime.is_get_first = false;
@@ -177,10 +195,22 @@ export function startApp(): void {
   else if (document.readyState === 'interactive') env.setTimeout(ready, 0);
   else document.addEventListener('DOMContentLoaded', () => env.setTimeout(ready, 0), { once: true });
   const loaded = () => {
-    // Document ready always comes first, even when the load event beats its timer.
-    ready();
-    device().onReady(() => safely(onDeviceReady1));
-    safely(preloadMaskPicture);
+    // Document ready always comes first, even when the load event beats its timer (it
+    // does when the page has nothing left to fetch: the load event then comes in the
+    // script's own task). Device ready waits for the frame that shows the first panel:
+    // the panel's build, the page's first layout and the first move (with the layout
+    // the move's slide reads) are three tasks then, not one long one.
+    // The device-ready listener goes on at once (a device event is not waited for later).
+    const shown = new Promise<void>((resolve) => env.setTimeout(() => {
+      ready();
+      afterNextFrame(resolve);
+    }, 0));
+    device().onReady(() => void shown.then(() => safely(onDeviceReady1)));
+    void shown.then(() => {
+      safely(preloadMaskPicture);
+      // The HTML sanitiser is fetched now, so it is in place before the first HTML text.
+      safely(() => void loadSanitizer());
+    });
   };
   if (document.readyState === 'complete') loaded();
   else window.addEventListener('load', loaded, { once: true });

@@ -21,8 +21,15 @@ describe('builds', () => {
   it.each(pairs)('%s mode %s builds a self-contained page within the budget', async (APP_DEVICE, APP_MODE) => {
     const dir = join(out, `${APP_DEVICE}-${APP_MODE}`);
     const cfg = configFromEnv({ APP_DEVICE, APP_MODE, APP_WX_SDK_INTEGRITY: 'sha384-AAAA' });
-    const { gzipKb } = await buildApp(cfg, dir, true);
+    const { gzipKb, onDemand } = await buildApp(cfg, dir, true);
     expect(gzipKb).toBeLessThan(BUDGET_KB);
+    // What is loaded on demand sits beside the page as classic scripts, outside the first load.
+    expect(onDemand.map((d) => d.name)).toEqual(['HTML sanitiser (DOMPurify)', 'gallery (PhotoSwipe)',
+      ...(APP_MODE === '1' ? ['QR decoder (jsQR)'] : [])]);
+    for (const f of ['lib/dompurify/purify.min.js', 'lib/photoswipe/photoswipe.umd.min.js']) expect(existsSync(join(dir, f))).toBe(true);
+    expect(existsSync(join(dir, 'lib/jsqr/jsQR.js'))).toBe(APP_MODE === '1');
+    console.log(`${APP_DEVICE} mode ${APP_MODE}: first load ${gzipKb.toFixed(1)} KB gzipped; on demand ${
+      onDemand.map((d) => `${d.name} ${d.gzipKb.toFixed(1)} KB`).join(', ')}`);
     const page = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(page).not.toMatch(/(src|href)="\//);
     expect(page).not.toContain('type="module"');
@@ -32,6 +39,8 @@ describe('builds', () => {
     expect(existsSync(join(dir, 'sample.js'))).toBe(APP_MODE !== '0');
     const js = readFileSync(join(dir, page.match(/src="\.\/(assets\/[^"]+\.js)"/)![1]), 'utf8');
     expect(new RegExp(`z_device:["\`]${APP_DEVICE}["\`]`).test(js)).toBe(true);
+    // The sanitiser itself (one of its option names) is not in the first script.
+    expect(js).not.toContain('ALLOWED_TAGS');
   }, 60000);
 
   it('the page runs from file:// with its pictures', async () => {

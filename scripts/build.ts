@@ -17,6 +17,8 @@ export const BUDGET_KB = 45;
  * (lib/...): copied from their packages' distributed files, never bundled into the page.
  */
 export const ON_DEMAND: ReadonlyArray<{ name: string; modes?: string[]; files: ReadonlyArray<readonly [string, string]> }> = [
+  // The one HTML sanitiser: HTML text is reached only after a tap (see app/kit/dom.ts).
+  { name: 'HTML sanitiser (DOMPurify)', files: [['node_modules/dompurify/dist/purify.min.js', 'lib/dompurify/purify.min.js']] },
   {
     name: 'gallery (PhotoSwipe)',
     files: [
@@ -85,7 +87,7 @@ export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): P
   await build({
     configFile: join(root, 'vite.config.ts'),
     logLevel: quiet ? 'silent' : 'warn',
-    define: { __APP_CONFIG__: JSON.stringify(cfg) },
+    define: { __APP_CONFIG__: JSON.stringify(cfg), __APP_MODE__: JSON.stringify(cfg.ceshi) },
     build: {
       outDir,
       emptyOutDir: true,

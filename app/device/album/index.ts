@@ -1,5 +1,5 @@
 // The photo album of this build: the plugins in the device build, a file download elsewhere.
-import { config } from '../../config';
+import { config, RUN_MODE } from '../../config';
 import type { Album, SaveQuestion } from './contract';
 import { browserAlbum } from './browser';
 import { cordovaAlbum } from './cordova';
@@ -14,5 +14,5 @@ export function setAlbum(a: Album | null): void {
 }
 
 export function album(): Album {
-  return impl ?? (config.ceshi === '0' ? cordovaAlbum(config.z_device === 'iPhone') : browserAlbum());
+  return impl ?? ((RUN_MODE ?? config.ceshi) === '0' ? cordovaAlbum(config.z_device === 'iPhone') : browserAlbum());
 }

@@ -1,6 +1,6 @@
 // open_url: service pages (the company report, a store's brokers) in the in-app
 // browser. A second tap within 2000 ms opens nothing.
-import { config } from '../../config';
+import { config, RUN_MODE } from '../../config';
 import { later } from '../../env';
 import type { BrowserWindow } from './contract';
 import { browserWindow } from './browser';
@@ -26,7 +26,7 @@ export function browserOptions(chars?: string): string {
 
 /** The device build opens the in-app browser plugin; the test and WeChat builds a new window. */
 function defaultWindow(): BrowserWindow {
-  return config.ceshi === '0' ? cordovaBrowserWindow() : browserWindow();
+  return (RUN_MODE ?? config.ceshi) === '0' ? cordovaBrowserWindow() : browserWindow();
 }
 
 export function open_url(url: string, chars?: string): void {
@@ -56,7 +56,7 @@ interface SystemBrowserWindow extends Window {
  * window elsewhere.
  */
 export function open_system(url: string, win: Window = window): void {
-  const iab = config.ceshi === '0' ? (win as SystemBrowserWindow).cordova?.InAppBrowser : undefined;
+  const iab = (RUN_MODE ?? config.ceshi) === '0' ? (win as SystemBrowserWindow).cordova?.InAppBrowser : undefined;
   if (iab?.open) iab.open(url, '_system');
   else win.open(url, '_blank', 'noopener');
 }

@@ -1,6 +1,6 @@
 // The camera of this build: the Cordova plugin in the device build, the sample picture
 // elsewhere. Tests replace it with setCamera.
-import { config } from '../../config';
+import { config, RUN_MODE } from '../../config';
 import type { Camera, PictureRequest, PictureSource } from './contract';
 import { browserCamera } from './browser';
 import { cordovaCamera } from './cordova';
@@ -14,5 +14,5 @@ export function setCamera(c: Camera | null): void {
 }
 
 export function camera(): Camera {
-  return impl ?? (config.ceshi === '0' ? cordovaCamera() : browserCamera());
+  return impl ?? ((RUN_MODE ?? config.ceshi) === '0' ? cordovaCamera() : browserCamera());
 }

@@ -1,5 +1,5 @@
 // The dialer of this build: the system's handler in the device build, a tel: link elsewhere.
-import { config } from '../../config';
+import { config, RUN_MODE } from '../../config';
 import type { Dialer } from './contract';
 import { browserDialer } from './browser';
 import { cordovaDialer } from './cordova';
@@ -14,5 +14,5 @@ export function setDialer(d: Dialer | null): void {
 }
 
 export function dialer(): Dialer {
-  return impl ?? (config.ceshi === '0' ? cordovaDialer() : browserDialer());
+  return impl ?? ((RUN_MODE ?? config.ceshi) === '0' ? cordovaDialer() : browserDialer());
 }

@@ -1,6 +1,6 @@
 // The push service of this build: the JPush plugin in the device build, none elsewhere.
 // Tests replace it with setPush.
-import { config } from '../../config';
+import { config, RUN_MODE } from '../../config';
 import type { Push, PushEventName } from './contract';
 import { browserPush } from './browser';
 import { cordovaPush } from './cordova';
@@ -14,5 +14,5 @@ export function setPush(p: Push | null): void {
 }
 
 export function push(): Push {
-  return impl ?? (config.ceshi === '0' ? cordovaPush() : browserPush());
+  return impl ?? ((RUN_MODE ?? config.ceshi) === '0' ? cordovaPush() : browserPush());
 }

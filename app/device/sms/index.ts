@@ -1,5 +1,5 @@
 // The SMS composer of this build: the SMS plugin in the device build, an sms: link elsewhere.
-import { config } from '../../config';
+import { config, RUN_MODE } from '../../config';
 import type { SmsComposer } from './contract';
 import { browserSms } from './browser';
 import { cordovaSms } from './cordova';
@@ -14,5 +14,5 @@ export function setSmsComposer(s: SmsComposer | null): void {
 }
 
 export function smsComposer(): SmsComposer {
-  return impl ?? (config.ceshi === '0' ? cordovaSms() : browserSms());
+  return impl ?? ((RUN_MODE ?? config.ceshi) === '0' ? cordovaSms() : browserSms());
 }

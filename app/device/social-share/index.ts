@@ -1,6 +1,6 @@
 // WeChat and QQ sharing of this build: their plugins in the device build, the browser's
 // share dialog (or the clipboard) elsewhere.
-import { config } from '../../config';
+import { config, RUN_MODE } from '../../config';
 import type { QqScene, QqShare, SocialShare, WechatScene } from './contract';
 import { browserSocialShare } from './browser';
 import { cordovaSocialShare } from './cordova';
@@ -15,5 +15,5 @@ export function setSocialShare(s: SocialShare | null): void {
 }
 
 export function socialShare(): SocialShare {
-  return impl ?? (config.ceshi === '0' ? cordovaSocialShare() : browserSocialShare());
+  return impl ?? ((RUN_MODE ?? config.ceshi) === '0' ? cordovaSocialShare() : browserSocialShare());
 }

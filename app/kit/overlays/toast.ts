@@ -1,10 +1,10 @@
 // Toasts: a short notice in the middle of the screen over a transparent shield that
 // swallows every tap while it lives. One slot; a new toast replaces the old one at once.
-import { config } from '../../config';
+import { config, RUN_MODE } from '../../config';
 import { env, later, safely } from '../../env';
 import { runtime } from '../../state';
 import { Z } from './layers';
-import { h, html } from '../dom';
+import { h, html, plainText } from '../dom';
 import { box, layer, OPACITY, revealCentred, runLater, Slot, type Action } from './core';
 import { device, setDevice } from '../../device/bridge';
 
@@ -87,9 +87,9 @@ export function alert_true_no(nr: unknown, cfun?: Action, time?: number): void {
  * when the device has no native alert, the plain toast.
  */
 export function alerts(nr: unknown, cfun?: Action, time?: number): void {
-  if (config.ceshi === '0') {
+  if ((RUN_MODE ?? config.ceshi) === '0') {
     // The native dialog shows plain text: the message's markup is sanitised and dropped.
-    const plain = html(nr).textContent ?? '';
+    const plain = plainText(nr);
     let shown = false;
     safely(() => {
       shown = device().alert(plain, '提示', '确定') === true;

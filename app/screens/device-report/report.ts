@@ -2,7 +2,7 @@
 // which installation runs, in what state, and where it last was. The position comes
 // from the build settings, not the phone's sensor; only the test build has one.
 // Operations: upload_gps, location_and_upload, checkLocation, showLocation.
-import { config } from '../../config';
+import { config, RUN_MODE } from '../../config';
 import { env, safely } from '../../env';
 import { array_defult, runtime } from '../../state';
 import { ajax_include, type Reply } from '../../service/ajax';
@@ -28,18 +28,18 @@ export function location_and_upload(): void {
 
 /** The device facts of the report for this build: jpush_id, model, uuid, network. */
 function deviceFacts(): [string, string, string, string] {
-  if (config.ceshi === '0') {
+  if ((RUN_MODE ?? config.ceshi) === '0') {
     const info = device().info();
     return [runtime.jpush_id ?? '', `${info.model ?? ''}${info.platform ?? ''}`, info.uuid ?? '', checkConnection()];
   }
-  if (config.ceshi === '1') return [runtime.jpush_id ?? '', config.z_device, 'moniqi', 'WIFI'];
+  if ((RUN_MODE ?? config.ceshi) === '1') return [runtime.jpush_id ?? '', config.z_device, 'moniqi', 'WIFI'];
   return ['', config.z_device, '', ''];
 }
 
 export function upload_gps(): void {
   // The report does not wait for this: it carries the position the previous fix stored.
   if (runtime.lat) convert(runtime.lon, runtime.lat, showLocation);
-  if (config.ceshi === '0' && !runtime.jpush_id && askPushId) safely(askPushId);
+  if ((RUN_MODE ?? config.ceshi) === '0' && !runtime.jpush_id && askPushId) safely(askPushId);
   const [jpush_id, model, uuid, network] = deviceFacts();
   ajax_include(0, config.json_ip, [
     ['act', 'gps'],

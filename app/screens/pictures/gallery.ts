@@ -2,7 +2,7 @@
 // zoom and arrow buttons, loading indicator; no share button), loaded as a classic
 // script the first time a picture is opened, so it costs the first load nothing.
 // Empty positions of `items` are left out of what the gallery shows.
-import { config } from '../../config';
+import { config, RUN_MODE } from '../../config';
 import { later, safely } from '../../env';
 import { runtime } from '../../state';
 import { loadScript, loadStyle } from '../../kit/load-script';
@@ -33,7 +33,7 @@ export function setLongPress(fn: (src: string) => void): void {
   onLongPress = fn;
 }
 
-const iphoneDevice = () => config.ceshi === '0' && config.z_device === 'iPhone';
+const iphoneDevice = () => (RUN_MODE ?? config.ceshi) === '0' && config.z_device === 'iPhone';
 
 function beforeOpen(): void {
   if (iphoneDevice()) safely(() => device().statusBarHide());

@@ -2,7 +2,7 @@
 // 284 px below the screen and sliding up over the sheet backdrop. The Android back key
 // closes it (back interception). Created at its first opening, kept for the run.
 // Operations: show_shares, hide_shares.
-import { config } from '../../config';
+import { config, RUN_MODE } from '../../config';
 import { later } from '../../env';
 import { array_defult } from '../../state';
 import { h } from '../../kit/dom';
@@ -54,7 +54,7 @@ function ensureSheet(): HTMLElement {
 }
 
 export function show_shares(): void {
-  if (config.ceshi === '2') {
+  if ((RUN_MODE ?? config.ceshi) === '2') {
     // In WeChat's own browser sharing goes through WeChat's menu.
     alert_error(WEIXIN_WEB_TEXT);
     return;

@@ -2,7 +2,7 @@
 // text after the marker "follow.php?id=" (up to a second marker, if any). The cancelled
 // mark is not read: a cancelled scan has no marker and is refused like any other text.
 // Operations: show_code.
-import { config } from '../../config';
+import { config, RUN_MODE } from '../../config';
 import { alert_error } from '../../kit/overlays';
 import { loadScript } from '../../kit/load-script';
 import { scannerFor, type Decode, type ScanSettings } from '../../device/scanner';
@@ -39,7 +39,7 @@ function loadDecoder(): Promise<Decode> {
 }
 
 export function show_code(): void {
-  scannerFor(config.ceshi, loadDecoder).scan(
+  scannerFor((RUN_MODE ?? config.ceshi), loadDecoder).scan(
     SCAN_SETTINGS,
     (r) => {
       const id = viewingId(r?.text == null ? '' : String(r.text));
