@@ -6,18 +6,21 @@
 //  - a plain-DOM baseline: the same text read and parsed, and the same rows (the same elements,
 //    classes and texts, checked once to be identical) built with createElement and
 //    appended one by one to the same list, from the start until laid out.
-// Both empty the list of the previous draw first. Then the search box: one keystroke with
-// the same reply, from the input event until the 2 000 rows are laid out, which should
-// fit in one 16.7 ms frame. The page is driven through its own names (window.__app and
-// the panel's elements), so the figures hold however the build splits its scripts.
-// It prints, it does not judge.
+// Both empty the list of the previous draw first. The row drawing alone is timed too:
+// the list's drawRows (bundled here with esbuild from its source, so the figure does not
+// depend on how the build splits its scripts) against the same plain rows, both from
+// the parsed records. Then the search box: one keystroke with the same reply, from the
+// input event until the 2 000 rows are laid out, which should fit in one 16.7 ms frame.
+// Otherwise the page is driven through its own names (window.__app and the panel's
+// elements). It prints, it does not judge.
+import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { launch, waitPanel } from '../e2e/harness';
+import { launch, ROOT, waitPanel } from '../e2e/harness';
 import { ACCOUNTS, startService } from '../e2e/service';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 2000);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
-const RUNS = Number(process.env.BENCH_RUNS ?? 20);
+const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 /** One frame at 60 fps, as the goal is stated. */
 const FRAME_MS = 16.7;
 
@@ -50,6 +53,15 @@ interface Timing {
  * forced layout has returned; the frame after it is timed too.
  */
 async function setUp(page: Page, text: string): Promise<void> {
+  const bundle = await build({
+    stdin: { contents: "export { drawRows } from './app/screens/customers/rows';", resolveDir: ROOT, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    globalName: '__rows',
+    write: false,
+    logLevel: 'silent',
+  });
+  await page.addScriptTag({ content: bundle.outputFiles[0].text });
   await page.evaluate((recorded) => {
     const w = window as any;
     const real = window.fetch.bind(window);
@@ -126,6 +138,21 @@ async function setUp(page: Page, text: string): Promise<void> {
         void new Response(recorded).text().then((body) => plainRows(JSON.parse(body).data));
         return p;
       },
+      rowsApp: () => {
+        const data = JSON.parse(recorded).data;
+        const t0 = performance.now();
+        const p = settled(t0, n);
+        list().replaceChildren();
+        w.__rows.drawRows(list(), data);
+        return p;
+      },
+      rowsPlain: () => {
+        const data = JSON.parse(recorded).data;
+        const t0 = performance.now();
+        const p = settled(t0, n);
+        plainRows(data);
+        return p;
+      },
       keystroke: () => {
         const box = document.getElementById('kehu_key') as HTMLInputElement;
         box.value = box.value === '1' ? '13' : '1';
@@ -133,6 +160,13 @@ async function setUp(page: Page, text: string): Promise<void> {
         const p = settled(t0, n);
         box.dispatchEvent(new Event('input', { bubbles: true }));
         return p;
+      },
+      /** Emptying the list of the rows drawn last, as every load does first. */
+      empty: () => {
+        const t0 = performance.now();
+        list().replaceChildren();
+        void list().offsetHeight;
+        return performance.now() - t0;
       },
       parse: () => {
         const t0 = performance.now();
@@ -169,7 +203,7 @@ try {
   await page.waitForSelector('.page_no_double', { state: 'detached' });
   await setUp(page, text);
 
-  type Way = 'app' | 'plain' | 'keystroke';
+  type Way = 'app' | 'plain' | 'rowsApp' | 'rowsPlain' | 'keystroke';
   const run = (way: Way) => page.evaluate((w) => (window as any).__bench[w]() as Promise<Timing>, way);
   // The same rows both ways: compared once, then every way is warmed up.
   await run('app');
@@ -177,7 +211,9 @@ try {
   await run('plain');
   const plainHtml = await page.evaluate(() => (window as any).__bench.html());
   const rows = await page.evaluate(() => (window as any).__bench.n);
-  for (const w of ['app', 'plain', 'keystroke'] as const) await run(w);
+  await run('rowsApp');
+  const rowsHtml = await page.evaluate(() => (window as any).__bench.html());
+  for (const w of ['app', 'plain', 'rowsApp', 'rowsPlain', 'keystroke'] as const) await run(w);
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -186,13 +222,15 @@ try {
     return Object.fromEntries(list.map((m: { name: string; value: number }) => [m.name, m.value])) as Record<string, number>;
   };
   const PARTS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'] as const;
-  const parts: Record<Way, Record<string, number[]>> = { app: {}, plain: {}, keystroke: {} };
+  const parts: Record<Way, Record<string, number[]>> = { app: {}, plain: {}, rowsApp: {}, rowsPlain: {}, keystroke: {} };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const times: Record<Way, Timing[]> = { app: [], plain: [], keystroke: [] };
+  const times: Record<Way, Timing[]> = { app: [], plain: [], rowsApp: [], rowsPlain: [], keystroke: [] };
   const parse: number[] = [];
+  const empty: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     // Alternated, so that a slow spell of the machine hits both ways alike.
-    for (const w of (i % 2 ? ['plain', 'app', 'keystroke'] : ['app', 'plain', 'keystroke']) as Way[]) {
+    const order: Way[] = i % 2 ? ['plain', 'app', 'rowsPlain', 'rowsApp', 'keystroke'] : ['app', 'plain', 'rowsApp', 'rowsPlain', 'keystroke'];
+    for (const w of order) {
       await page.waitForTimeout(150);
       const before = await metrics();
       times[w].push(await run(w));
@@ -200,6 +238,9 @@ try {
       for (const k of PARTS) (parts[w][k] ??= []).push(((after[k] ?? 0) - (before[k] ?? 0)) * 1000);
     }
     parse.push(await page.evaluate(() => (window as any).__bench.parse() as number));
+    empty.push(await page.evaluate(() => (window as any).__bench.empty() as number));
+    // Every timed way starts from a full list, as after a load.
+    await run('plain');
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -207,17 +248,23 @@ try {
   const frame = (w: Way) => times[w].map((t) => t.frame);
   const ratio = median(work('app')) / median(work('plain'));
   console.log(`customer list benchmark: ${rows} rows from a recorded reply (${(text.length / 1024).toFixed(0)} KB), CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs each`);
-  console.log(`  same rows both ways       ${appHtml === plainHtml ? 'yes' : 'NO: the baseline draws something else'}`);
+  console.log(`  same rows every way       ${appHtml === plainHtml && rowsHtml === plainHtml ? 'yes' : 'NO: the ways draw different rows'}`);
   console.log('  time from the start until the rows are laid out (and until the next frame is drawn):');
   console.log(`    app (click_kehu_list)   ${spread(work('app'))}; to frame ${ms(median(frame('app')))}`);
   console.log(`    plain-DOM baseline      ${spread(work('plain'))}; to frame ${ms(median(frame('plain')))}`);
   console.log(`    ratio app / baseline    ${ratio.toFixed(2)} (goal ≤ 1.00)`);
+  const rowsRatio = median(work('rowsApp')) / median(work('rowsPlain'));
+  console.log('  the row drawing alone, from the parsed records (emptying the list included):');
+  console.log(`    drawRows                ${spread(work('rowsApp'))}; to frame ${ms(median(frame('rowsApp')))}`);
+  console.log(`    plain-DOM rows          ${spread(work('rowsPlain'))}; to frame ${ms(median(frame('rowsPlain')))}`);
+  console.log(`    ratio                   ${rowsRatio.toFixed(2)}`);
   console.log(`  search keystroke          ${spread(work('keystroke'))}; to frame ${ms(median(frame('keystroke')))} (goal: work ≤ ${FRAME_MS} ms)`);
-  console.log(`    of which reading the reply (JSON.parse alone) ${spread(parse)}`);
+  console.log(`    of which reading the reply (JSON.parse alone)     ${spread(parse)}`);
+  console.log(`    and emptying the list of the 2 000 rows before ${spread(empty)}`);
   // Where the main thread's time went in each way (medians; slowed down as measured, and
   // including the drawn frame and whatever else ran in the page meanwhile).
   console.log('  main thread, median per draw:   script   style    layout   all tasks');
-  for (const w of ['app', 'plain', 'keystroke'] as Way[]) {
+  for (const w of ['app', 'plain', 'rowsApp', 'rowsPlain', 'keystroke'] as Way[]) {
     const col = (k: string) => ms(median(parts[w][k])).padStart(9);
     console.log(`    ${w.padEnd(26)}${PARTS.map(col).join('')}`);
   }
