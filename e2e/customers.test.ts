@@ -163,7 +163,9 @@ describe('moving a customer from report to deal', () => {
     await toastSays(page, '修改成功');
     await tab(page, '4');
     expect(await rowIds(page)).toContain(id);
-    await tapRow(page, id).catch(() => {});
+    // An 已成交 row opens nothing when tapped.
+    await page.locator(`#kehu_list_contents li[data-id="${id}"]`).tap();
+    await page.waitForTimeout(500);
     expect(await page.locator('#actionsheet').count()).toBe(0);
 
     await back(page);
@@ -177,9 +179,7 @@ describe('moving a customer from report to deal', () => {
 });
 
 describe('sheet pictures', () => {
-  // TODO: the gallery opens when show_big_cal is called directly, but not yet from a real tap
-  // on the sheet entry in this journey; left skipped until that is found.
-  it.skip('opens the viewing sheet full screen, swipes to the deal sheet, and the back key closes it', async () => {
+  it('opens the viewing sheet full screen, swipes to the deal sheet, and the back key closes it', async () => {
     const { page } = app;
     await page.locator('.tiles3 .tile:nth-child(2)').tap();
     await arrive(page, 'kehu_list');
@@ -201,10 +201,14 @@ describe('sheet pictures', () => {
     await drag(cdp, { x: 300, y: 330 }, { x: 60, y: 330 }, 12, 16);
     await page.waitForFunction(() => document.querySelector('.pswp__counter')?.textContent === '2 / 2');
     await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/gallery_next.png` });
     // The Android back key, as the shell's back move sees it.
     await app.call('historys', 'a');
     await page.waitForFunction(() => !document.querySelector('.pswp'));
     expect(await app.page.evaluate(() => (window as any).__app.nav.active)).toBe('kehu_list');
+    await search(page, '');
+    await back(page);
+    await arrive(page, 'index');
   });
 });
 
@@ -237,7 +241,7 @@ describe('sharing a customer to a company', () => {
       `\r\n业务员姓名：${c.anchang_name}\r\n业务员电话：${c.anchang_tel}\r\n备注：`;
     const tag = await page.evaluate(() => ({ ...(window as any).__app.share_tag }));
     expect(tag.title).toBe(expected);
-    expect(tag.url).toBe(`${SERVICE_ORIGIN}/app/`);
+    expect([tag.url, tag.content, tag.img]).toEqual([`${SERVICE_ORIGIN}/app/`, expected, `${SERVICE_ORIGIN}/app/logo.png`]);
     await app.call('hide_shares');
     await page.waitForTimeout(500);
     await back(page);

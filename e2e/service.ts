@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { latestSmsCode, startServer, type RunningServer, type StartOptions } from '../server/app.ts';
+import { SERVICE_ORIGIN } from './harness';
 
 /** Password of every demo account in these journeys. */
 export const DEMO_PASSWORD = 'demo1234';
@@ -56,6 +57,11 @@ export async function startService(opts: StartOptions = {}): Promise<RefService>
     quiet: true,
     // Settings come from here only, never from the shell running the tests.
     env: {},
+    // The page reaches the service as SERVICE_ORIGIN (the harness forwards it), and picture
+    // addresses in replies must name that origin too: left to the request's host they would
+    // name this loopback port, which Chromium refuses to load into the page's public
+    // address space, so every picture of the service would stay broken.
+    publicUrl: SERVICE_ORIGIN,
     ...opts,
   });
   const endpoint = `${server.url}/admin_1/json1.php`;

@@ -17,7 +17,10 @@ export function demoPicture(name: string): Promise<Buffer> | null {
       let lines = '';
       for (let x = 0; x < w; x += 40) lines += `<rect x="${x}" width="2" height="${hh}"/>`;
       for (let y = 0; y < hh; y += 30) lines += `<rect y="${y}" width="${w}" height="2"/>`;
-      return svgDoc(w, hh, `<rect width="${w}" height="${hh}" fill="rgb(250,250,245)"/><g fill="rgb(90,90,90)">${lines}</g>`);
+      // The two sheets carry a band of their own colour, so a viewer can tell them apart.
+      const tint = { 'sheet-kan.png': '28,126,214', 'sheet-ok.png': '194,37,92' }[name];
+      const band = tint ? `<rect width="${w}" height="30" fill="rgb(${tint})"/>` : '';
+      return svgDoc(w, hh, `<rect width="${w}" height="${hh}" fill="rgb(250,250,245)"/>${band}<g fill="rgb(90,90,90)">${lines}</g>`);
     }
     const bx = w * 0.25;
     const bw = w * 0.5;

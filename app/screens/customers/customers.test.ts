@@ -308,6 +308,24 @@ describe('the sharing form', () => {
     document.querySelector<HTMLElement>('.share_cancel')!.click();
   });
 
+  it('HTML and script in the customer, the phones and the note stay text in the form and in the share text', async () => {
+    const evil = cust(9, {
+      title: '<img src=x onerror=alert(1)>', tel: '<b>138</b>', house_name: '<script>x()</script>楼盘', anchang_name: '<i>刘</i>', anchang_tel: '"><svg onload=alert(2)>',
+    });
+    await openForm(evil);
+    document.querySelector('#s_note strong')!.textContent = '<iframe src=javascript:alert(3)>';
+    expect(document.querySelectorAll('#to_share_ul strong *')).toHaveLength(0);
+    expect(['s_title', 's_realname', 's_tel', 's_anchang_name', 's_anchang_tel'].map(value))
+      .toEqual(['<script>x()</script>楼盘', '<img src=x onerror=alert(1)>', '<b>138</b>', '<i>刘</i>', '"><svg onload=alert(2)>']);
+    document.getElementById('to_share_button')!.click();
+    expect(share_tag.title).toBe(
+      '<script>x()</script>楼盘\r\n公司名称：链家地产\r\n客户姓名：<img src=x onerror=alert(1)>\r\n客户电话：<b>138</b>\r\n客户人数：2\n带看时间：' +
+      '\r\n业务员姓名：<i>刘</i>\r\n业务员电话："><svg onload=alert(2)>\r\n备注：<iframe src=javascript:alert(3)>');
+    // Nothing of it became markup anywhere in the page, the share sheet included.
+    expect(document.querySelector('body script, body iframe, body svg[onload], img[onerror]')).toBeNull();
+    document.querySelector<HTMLElement>('.share_cancel')!.click();
+  });
+
   it('get_all_com posts act and default_val, lists the companies; a tap puts its name in 公司名称 and goes back', async () => {
     await openForm(cust(7));
     svc.reply(() => ({ errCode: 0, data: [{ id: 1, title: '我爱我家' }, { id: 2, title: '<i>麦田</i>' }] }));

@@ -68,8 +68,10 @@ function applyReply(reply: Parameters<Parameters<typeof ajax_include>[3]>[0], ty
     array_defult[`kehus_id_${rec.id}`] = rec;
     kept.push(rec);
   }
+  // No refresh of the scroll container here: reading its new height would force the
+  // layout of every row inside this task; its resize observer takes the new range once
+  // the rows are laid out anyway, and the load has already put the list at the top.
   drawRows(list, kept);
-  scroller()?.refresh();
 }
 
 export function click_kehu_list(type?: string | number | null, key?: string | null): void {

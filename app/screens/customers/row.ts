@@ -20,7 +20,7 @@ export function customerRow(c: Customer): HTMLLIElement {
     h('div', { class: 'kr2' }, text(c.house_name), BAR, h('span', { class: 'kr_word', 'data-word': word, text: word })),
     h('div', { class: 'kr3' },
       '推荐者：',
-      h('img', { class: 'kr_pin', src: text(m.pin) || NO_PIN, alt: '', loading: 'lazy', decoding: 'async' }),
+      h('img', { class: 'kr_pin', alt: '', loading: 'lazy', decoding: 'async', src: text(m.pin) || NO_PIN }),
       h('span', { class: 'kr_realname', text: text(m.realname) }),
       h('span', { class: 'kr_member', text: text(m.title) })));
 }

@@ -1,7 +1,10 @@
 // Drawing many customer rows at once. One row is built as elements once; every other
-// row is a deep copy of it with its texts set, which costs far less than creating each
-// element anew, and the whole list goes into the page in one step.
-import { customerRow, NO_PIN, BAR } from './row';
+// row is a deep copy of it whose text nodes get their texts, which costs far less than
+// creating each element anew, and the whole list goes into the page in one step. The
+// copy already holds every text node, so filling sets their data instead of replacing
+// them, and the broker's picture gets its address only once (the template has none, so
+// that copying it starts no picture load).
+import { customerRow, NO_PIN } from './row';
 import { statusWord, type Customer } from './status';
 
 const records = new WeakMap<Element, Customer>();
@@ -13,30 +16,39 @@ export function recordOf(row: Element): Customer | undefined {
   return records.get(row);
 }
 
+/** The row of customerRow with a text node in every text place and no picture address. */
+function makeTemplate(): HTMLLIElement {
+  const li = customerRow({ title: ' ', tel: ' ', addtime: ' ', house_name: ' ', member: { pin: ' ', realname: ' ', title: ' ' } });
+  // The address comes last in customerRow too, so the filled copy has its attributes.
+  li.querySelector('img')!.removeAttribute('src');
+  return li;
+}
+
 function fill(li: HTMLLIElement, c: Customer): void {
   const word = statusWord(c);
   const m: Customer = c.member != null && typeof c.member === 'object' ? c.member : {};
-  li.className = word === '已成交' ? 'kehu_row' : 'kehu_row kehu_tap';
+  if (word === '已成交') li.className = 'kehu_row';
   li.dataset.id = text(c.id);
-  const [l1, l2, l3] = li.children as unknown as HTMLElement[];
-  (l1.children[0] as HTMLElement).textContent = text(c.title);
-  (l1.children[1] as HTMLElement).textContent = text(c.tel);
-  (l1.children[2] as HTMLElement).textContent = text(c.addtime);
+  const l1 = li.firstChild!;
+  const l2 = l1.nextSibling!;
+  const l3 = l2.nextSibling!;
+  const name = l1.firstChild!;
+  (name.firstChild as Text).data = text(c.title);
+  (name.nextSibling!.firstChild as Text).data = text(c.tel);
+  (l1.lastChild!.firstChild as Text).data = text(c.addtime);
   (l2.firstChild as Text).data = text(c.house_name);
-  (l2.childNodes[1] as Text).data = BAR;
-  const w = l2.children[0] as HTMLElement;
+  const w = l2.lastChild as HTMLElement;
   w.dataset.word = word;
-  w.textContent = word;
-  const img = l3.children[0] as HTMLImageElement;
-  img.src = text(m.pin) || NO_PIN;
-  (l3.children[1] as HTMLElement).textContent = text(m.realname);
-  (l3.children[2] as HTMLElement).textContent = text(m.title);
+  (w.firstChild as Text).data = word;
+  const img = l3.firstChild!.nextSibling as HTMLImageElement;
+  (img.nextSibling!.firstChild as Text).data = text(m.realname);
+  (l3.lastChild!.firstChild as Text).data = text(m.title);
+  img.setAttribute('src', text(m.pin) || NO_PIN);
 }
 
 /** Appends one row per record, in order. */
 export function drawRows(list: HTMLElement, customers: Customer[]): void {
-  // The template is drawn from a record with every field, so every text node exists.
-  template ??= customerRow({ title: ' ', tel: ' ', addtime: ' ', house_name: ' ', member: { realname: ' ', title: ' ' } });
+  template ??= makeTemplate();
   const frag = document.createDocumentFragment();
   for (const c of customers) {
     const li = template.cloneNode(true) as HTMLLIElement;

@@ -1,7 +1,10 @@
 // The full-screen gallery: PhotoSwipe (swipe, pinch and double-tap zoom, counter, close,
 // zoom and arrow buttons, loading indicator; no share button), loaded as a classic
 // script the first time a picture is opened, so it costs the first load nothing.
-// Empty positions of `items` are left out of what the gallery shows.
+// Empty positions of `items` are left out of what the gallery shows. Only the picture
+// opened is sure to have its size; a neighbour whose size was not cached yet when the
+// caller built `items` takes it from the cache at opening, or is measured and redrawn
+// once it has loaded, so no picture is ever shown stretched to the screen.
 import { config, RUN_MODE } from '../../config';
 import { later, safely } from '../../env';
 import { runtime } from '../../state';
@@ -11,6 +14,7 @@ import { Z } from '../../kit/overlays/layers';
 import { onLongTap } from '../../shell/scroll';
 import { device } from '../../device/bridge';
 import { items } from './items';
+import { cachedSize, measure } from './sizes';
 
 export const GALLERY_SCRIPT = 'lib/photoswipe/photoswipe.umd.min.js';
 export const GALLERY_STYLE = 'lib/photoswipe/photoswipe.css';
@@ -21,6 +25,7 @@ interface Gallery {
   init(): void;
   close(): void;
   on(event: string, fn: () => void): void;
+  refreshSlideContent(index: number): void;
   element?: HTMLElement;
 }
 type GalleryClass = new (options: { dataSource: Array<{ src: string; w: number; h: number }>; index: number }) => Gallery;
@@ -66,7 +71,8 @@ export function openGallery(i: number): void {
   items.forEach((it, k) => {
     if (!it || !it.src) return;
     if (k === i) start = shown.length;
-    shown.push({ src: it.src, w: Number(it.w) || 0, h: Number(it.h) || 0 });
+    const size = Number(it.w) ? it : cachedSize(it.src);
+    shown.push({ src: it.src, w: Number(size?.w) || 0, h: Number(size?.h) || 0 });
   });
   if (start < 0 || open) return;
   beforeOpen();
@@ -81,6 +87,14 @@ export function openGallery(i: number): void {
       g.on('change', () => later(LONG_PRESS_WIRE_MS, () => wireLongPress(g)));
       g.init();
       if (g.element) g.element.style.zIndex = String(Z.gallery);
+      shown.forEach((pic, k) => {
+        if (pic.w) return;
+        measure(pic.src, (size) => {
+          pic.w = Number(size.w);
+          pic.h = Number(size.h);
+          if (open === g) g.refreshSlideContent(k);
+        });
+      });
       later(LONG_PRESS_WIRE_MS, () => wireLongPress(g));
     })
     .catch((e) => {

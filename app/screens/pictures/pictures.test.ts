@@ -39,11 +39,14 @@ class FakeImage extends EventTarget {
 
 /** Stand-in for the gallery library: records what it was opened on and draws its pictures. */
 let opened: Array<{ dataSource: Array<{ src: string; w: number; h: number }>; index: number }>;
+let galleries: FakeGallery[] = [];
 class FakeGallery {
   element = document.createElement('div');
   private handlers: Record<string, Array<() => void>> = {};
+  refreshed: number[] = [];
   constructor(public options: { dataSource: Array<{ src: string; w: number; h: number }>; index: number }) {
     opened.push(options);
+    galleries.push(this);
   }
   on(ev: string, fn: () => void) {
     (this.handlers[ev] ??= []).push(fn);
@@ -52,6 +55,9 @@ class FakeGallery {
     this.element.className = 'pswp';
     for (const d of this.options.dataSource) this.element.append(Object.assign(document.createElement('img'), { className: 'pswp__img', src: d.src }));
     document.body.append(this.element);
+  }
+  refreshSlideContent(i: number) {
+    this.refreshed.push(i);
   }
   close() {
     this.element.remove();
@@ -74,6 +80,7 @@ beforeEach(() => {
   setConfig({ ceshi: '1', z_device: 'Android' });
   loads = [];
   opened = [];
+  galleries = [];
   saved = [];
   saveOk = true;
   vi.stubGlobal('Image', FakeImage);
@@ -136,8 +143,31 @@ describe('show_big_cal', () => {
     await vi.advanceTimersByTimeAsync(700);
     show_big_cal(0, KAN);
     await vi.advanceTimersByTimeAsync(1);
-    expect(loads).toEqual([KAN]);
+    // (the unsized deal sheet beside it is measured once the gallery is open)
+    expect(loads.filter((u) => u === KAN)).toEqual([KAN]);
     expect(opened).toHaveLength(2);
+  });
+
+  it('a neighbour without a size when items was built is never shown unsized: cache at opening, else measured and redrawn', async () => {
+    localStorage.setItem('img_w_sheet-kan', '800');
+    localStorage.setItem('img_h_sheet-kan', '1131');
+    // The deal sheet's size arrived in the cache after the list was built.
+    set_items([{ src: KAN, w: '800', h: '1131' }, { src: OK }]);
+    localStorage.setItem('img_w_sheet-ok', '600');
+    localStorage.setItem('img_h_sheet-ok', '900');
+    show_big_cal(0, KAN);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened[0].dataSource[1]).toEqual({ src: OK, w: 600, h: 900 });
+    historys('a');
+    await vi.advanceTimersByTimeAsync(700);
+    localStorage.removeItem('img_w_sheet-ok');
+    set_items([{ src: KAN, w: '800', h: '1131' }, { src: OK }]);
+    show_big_cal(0, KAN);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened[1].dataSource[1]).toEqual({ src: OK, w: 0, h: 0 });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(opened[1].dataSource[1]).toEqual({ src: OK, w: 600, h: 900 });
+    expect(galleries[1].refreshed).toEqual([1]);
   });
 
   it('a picture that never loads opens nothing and says nothing', async () => {

@@ -1,0 +1,274 @@
+// Customer-list drawing benchmark. A reply of the reference service to click_kehu_list is
+// recorded once and grown to 2 000 customers; the built Android test build then draws it
+// in headless Chromium at 375×667, CPU slowed 4×, two ways in the same page and run:
+//  - the app: `click_kehu_list` on the list panel, its request answered at once from the
+//    recorded text, everything from the call until the rows are laid out;
+//  - a plain-DOM baseline: the same text read and parsed, and the same rows (the same elements,
+//    classes and texts, checked once to be identical) built with createElement and
+//    appended one by one to the same list, from the start until laid out.
+// Both empty the list of the previous draw first. The row drawing alone is timed too:
+// the list's drawRows (bundled here with esbuild from its source, so the figure does not
+// depend on how the build splits its scripts) against the same plain rows, both from
+// the parsed records. Then the search box: one keystroke with the same reply, from the
+// input event until the 2 000 rows are laid out, which should fit in one 16.7 ms frame.
+// Otherwise the page is driven through its own names (window.__app and the panel's
+// elements). It prints, it does not judge.
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { launch, ROOT, waitPanel } from '../e2e/harness';
+import { ACCOUNTS, startService } from '../e2e/service';
+
+const ROWS = Number(process.env.BENCH_ROWS ?? 2000);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+const RUNS = Number(process.env.BENCH_RUNS ?? 12);
+/** One frame at 60 fps, as the goal is stated. */
+const FRAME_MS = 16.7;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Rec = Record<string, any>;
+
+/** The recorded reply, grown to `n` customers by repeating its records with new ids and phones. */
+function grow(reply: Rec, n: number): string {
+  const seen: Rec[] = Array.isArray(reply.data) ? reply.data : [];
+  if (!seen.length) throw new Error('the recorded reply holds no customers');
+  const data = Array.from({ length: n }, (_, i) => ({
+    ...seen[i % seen.length],
+    id: String(900000 + i),
+    tel: `139${String(10000000 + i * 7919).slice(-8)}`,
+  }));
+  return JSON.stringify({ ...reply, data });
+}
+
+interface Timing {
+  /** From the start until the rows are in the page and laid out. */
+  work: number;
+  /** Until the frame after that has been drawn. */
+  frame: number;
+}
+
+/**
+ * In the page: answers click_kehu_list from the recorded text, and defines the drawing
+ * ways to time. A draw is over when the list holds all its rows (seen by a mutation
+ * observer, which runs once the task that appended them has finished its work) and a
+ * forced layout has returned; the frame after it is timed too.
+ */
+async function setUp(page: Page, text: string): Promise<void> {
+  const bundle = await build({
+    stdin: { contents: "export { drawRows } from './app/screens/customers/rows';", resolveDir: ROOT, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    globalName: '__rows',
+    write: false,
+    logLevel: 'silent',
+  });
+  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await page.evaluate((recorded) => {
+    const w = window as any;
+    const real = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) =>
+      String(init?.body ?? '').startsWith('act=click_kehu_list')
+        ? Promise.resolve(new Response(recorded, { headers: { 'content-type': 'application/json; charset=utf-8' } }))
+        : real(input, init);
+    const list = () => document.getElementById('kehu_list_contents')!;
+    const settled = (t0: number, n: number): Promise<{ work: number; frame: number }> =>
+      new Promise((resolve) => {
+        const el = list();
+        const done = () => {
+          void el.offsetHeight;
+          const work = performance.now() - t0;
+          requestAnimationFrame(() => setTimeout(() => resolve({ work, frame: performance.now() - t0 })));
+        };
+        const mo = new MutationObserver(() => {
+          if (el.childElementCount < n) return;
+          mo.disconnect();
+          done();
+        });
+        mo.observe(el, { childList: true });
+      });
+    const text = (v: unknown) => (v == null ? '' : String(v));
+    const is = (v: unknown, ...values: string[]) => v != null && values.includes(String(v));
+    const word = (c: any) =>
+      is(c.status_rengou, '2', '3') ? '已成交' : is(c.status_laifang, '2') ? '已带看' : is(c.status_jieshao, '2') ? '未带看' : '未验证';
+    const el = (tag: string, cls: string, t?: string) => {
+      const e = document.createElement(tag);
+      e.className = cls;
+      if (t !== undefined) e.textContent = t;
+      return e;
+    };
+    /** The rows as a plain script would write them, element by element. */
+    const plainRows = (data: any[]) => {
+      const ul = list();
+      ul.replaceChildren();
+      for (const c of data) {
+        const wd = word(c);
+        const m = c.member && typeof c.member === 'object' ? c.member : {};
+        const li = el('li', wd === '已成交' ? 'kehu_row' : 'kehu_row kehu_tap');
+        li.setAttribute('data-id', text(c.id));
+        const l1 = el('div', 'kr1');
+        l1.append(el('b', 'kr_name', text(c.title)), el('span', 'kr_tel', text(c.tel)), el('span', 'kr_time', text(c.addtime)));
+        const l2 = el('div', 'kr2');
+        const ws = el('span', 'kr_word', wd);
+        ws.setAttribute('data-word', wd);
+        l2.append(text(c.house_name), '\u00a0\u00a0|\u00a0\u00a0', ws);
+        const l3 = el('div', 'kr3');
+        const img = el('img', 'kr_pin') as HTMLImageElement;
+        img.setAttribute('alt', '');
+        img.setAttribute('loading', 'lazy');
+        img.setAttribute('decoding', 'async');
+        img.setAttribute('src', text(m.pin) || 'style/img/no_pin.png');
+        l3.append('推荐者：', img, el('span', 'kr_realname', text(m.realname)), el('span', 'kr_member', text(m.title)));
+        li.append(l1, l2, l3);
+        ul.appendChild(li);
+      }
+    };
+    const n = JSON.parse(recorded).data.length;
+    w.__bench = {
+      n,
+      html: () => list().innerHTML,
+      app: () => {
+        const t0 = performance.now();
+        const p = settled(t0, n);
+        w.__app.click_kehu_list(0, '');
+        return p;
+      },
+      // Read from a response like the app's reply, so both ways start from the same bytes.
+      plain: () => {
+        const t0 = performance.now();
+        const p = settled(t0, n);
+        void new Response(recorded).text().then((body) => plainRows(JSON.parse(body).data));
+        return p;
+      },
+      rowsApp: () => {
+        const data = JSON.parse(recorded).data;
+        const t0 = performance.now();
+        const p = settled(t0, n);
+        list().replaceChildren();
+        w.__rows.drawRows(list(), data);
+        return p;
+      },
+      rowsPlain: () => {
+        const data = JSON.parse(recorded).data;
+        const t0 = performance.now();
+        const p = settled(t0, n);
+        plainRows(data);
+        return p;
+      },
+      keystroke: () => {
+        const box = document.getElementById('kehu_key') as HTMLInputElement;
+        box.value = box.value === '1' ? '13' : '1';
+        const t0 = performance.now();
+        const p = settled(t0, n);
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+        return p;
+      },
+      /** Emptying the list of the rows drawn last, as every load does first. */
+      empty: () => {
+        const t0 = performance.now();
+        list().replaceChildren();
+        void list().offsetHeight;
+        return performance.now() - t0;
+      },
+      parse: () => {
+        const t0 = performance.now();
+        JSON.parse(recorded);
+        return performance.now() - t0;
+      },
+    };
+  }, text);
+}
+
+const median = (v: number[]) => {
+  const s = [...v].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const spread = (v: number[]) => `median ${ms(median(v))} (min ${ms(Math.min(...v))}, max ${ms(Math.max(...v))})`;
+
+const svc = await startService();
+let app: Awaited<ReturnType<typeof launch>> | undefined;
+try {
+  const session = await svc.signIn(ACCOUNTS.admin);
+  const reply = await svc.act('click_kehu_list', session, [['type', '0'], ['key', ''], ['type_s', '1']]);
+  const text = grow(reply, ROWS);
+  app = await launch({ device: 'Android', mode: '1', serviceUrl: svc.url, store: { userid: session.userid, rand_code: session.rand_code } });
+  const { page } = app;
+  // tsx keeps function names with a helper that the page does not have.
+  await page.evaluate('window.__name = (f) => f');
+  await page.waitForFunction(() => (window as any).__app.runtime?.is_get_first !== false);
+  await page.evaluate(() => {
+    (window as any).__app.array_defult.kehu_types_s = '1';
+    (window as any).__app.click_kehu_list();
+  });
+  await waitPanel(page, 'kehu_list');
+  await page.waitForSelector('.page_no_double', { state: 'detached' });
+  await setUp(page, text);
+
+  type Way = 'app' | 'plain' | 'rowsApp' | 'rowsPlain' | 'keystroke';
+  const run = (way: Way) => page.evaluate((w) => (window as any).__bench[w]() as Promise<Timing>, way);
+  // The same rows both ways: compared once, then every way is warmed up.
+  await run('app');
+  const appHtml = await page.evaluate(() => (window as any).__bench.html());
+  await run('plain');
+  const plainHtml = await page.evaluate(() => (window as any).__bench.html());
+  const rows = await page.evaluate(() => (window as any).__bench.n);
+  await run('rowsApp');
+  const rowsHtml = await page.evaluate(() => (window as any).__bench.html());
+  for (const w of ['app', 'plain', 'rowsApp', 'rowsPlain', 'keystroke'] as const) await run(w);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metrics = async () => {
+    const { metrics: list } = await cdp.send('Performance.getMetrics');
+    return Object.fromEntries(list.map((m: { name: string; value: number }) => [m.name, m.value])) as Record<string, number>;
+  };
+  const PARTS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'] as const;
+  const parts: Record<Way, Record<string, number[]>> = { app: {}, plain: {}, rowsApp: {}, rowsPlain: {}, keystroke: {} };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const times: Record<Way, Timing[]> = { app: [], plain: [], rowsApp: [], rowsPlain: [], keystroke: [] };
+  const parse: number[] = [];
+  const empty: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    // Alternated, so that a slow spell of the machine hits both ways alike.
+    const order: Way[] = i % 2 ? ['plain', 'app', 'rowsPlain', 'rowsApp', 'keystroke'] : ['app', 'plain', 'rowsApp', 'rowsPlain', 'keystroke'];
+    for (const w of order) {
+      await page.waitForTimeout(150);
+      const before = await metrics();
+      times[w].push(await run(w));
+      const after = await metrics();
+      for (const k of PARTS) (parts[w][k] ??= []).push(((after[k] ?? 0) - (before[k] ?? 0)) * 1000);
+    }
+    parse.push(await page.evaluate(() => (window as any).__bench.parse() as number));
+    empty.push(await page.evaluate(() => (window as any).__bench.empty() as number));
+    // Every timed way starts from a full list, as after a load.
+    await run('plain');
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  const work = (w: Way) => times[w].map((t) => t.work);
+  const frame = (w: Way) => times[w].map((t) => t.frame);
+  const ratio = median(work('app')) / median(work('plain'));
+  console.log(`customer list benchmark: ${rows} rows from a recorded reply (${(text.length / 1024).toFixed(0)} KB), CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs each`);
+  console.log(`  same rows every way       ${appHtml === plainHtml && rowsHtml === plainHtml ? 'yes' : 'NO: the ways draw different rows'}`);
+  console.log('  time from the start until the rows are laid out (and until the next frame is drawn):');
+  console.log(`    app (click_kehu_list)   ${spread(work('app'))}; to frame ${ms(median(frame('app')))}`);
+  console.log(`    plain-DOM baseline      ${spread(work('plain'))}; to frame ${ms(median(frame('plain')))}`);
+  console.log(`    ratio app / baseline    ${ratio.toFixed(2)} (goal ≤ 1.00)`);
+  const rowsRatio = median(work('rowsApp')) / median(work('rowsPlain'));
+  console.log('  the row drawing alone, from the parsed records (emptying the list included):');
+  console.log(`    drawRows                ${spread(work('rowsApp'))}; to frame ${ms(median(frame('rowsApp')))}`);
+  console.log(`    plain-DOM rows          ${spread(work('rowsPlain'))}; to frame ${ms(median(frame('rowsPlain')))}`);
+  console.log(`    ratio                   ${rowsRatio.toFixed(2)}`);
+  console.log(`  search keystroke          ${spread(work('keystroke'))}; to frame ${ms(median(frame('keystroke')))} (goal: work ≤ ${FRAME_MS} ms)`);
+  console.log(`    of which reading the reply (JSON.parse alone)     ${spread(parse)}`);
+  console.log(`    and emptying the list of the 2 000 rows before ${spread(empty)}`);
+  // Where the main thread's time went in each way (medians; slowed down as measured, and
+  // including the drawn frame and whatever else ran in the page meanwhile).
+  console.log('  main thread, median per draw:   script   style    layout   all tasks');
+  for (const w of ['app', 'plain', 'rowsApp', 'rowsPlain', 'keystroke'] as Way[]) {
+    const col = (k: string) => ms(median(parts[w][k])).padStart(9);
+    console.log(`    ${w.padEnd(26)}${PARTS.map(col).join('')}`);
+  }
+} finally {
+  await app?.close();
+  await svc.close();
+}
