@@ -16,6 +16,7 @@ import { installTouchEmulation } from './shell/touch-emulation';
 import { get_app_ad } from './screens/startup-ad/index';
 import { expose } from './shell/registry/expose';
 import { device, setDevice } from './device/bridge';
+import { loadRest, restIn } from './shell/registry/rest';
 
 export const TICK_MS = 6000;
 export const OFFLINE_NOTICE = '暂无网络';
@@ -172,6 +173,15 @@ function afterNextFrame(fn: () => void): void {
   } else env.setTimeout(run, 0);
 }
 
+type IdleWindow = Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+
+/** Runs fn when the browser is idle (within a second at the latest). */
+function whenIdle(fn: () => void): void {
+  const w = window as IdleWindow;
+  if (w.requestIdleCallback) w.requestIdleCallback(() => safely(fn), { timeout: 1000 });
+  else env.setTimeout(() => safely(fn), 50);
+}
+
 /** Page load: device layer, constants, timer; then document ready and device ready. */
 export function startApp(): void {
   setDevice((RUN_MODE ?? config.ceshi) === '0' ? cordovaBridge(window) : browserBridge(window));
@@ -181,7 +191,7 @@ export function startApp(): void {
   runtime.jpush_id = env.store.get('jpush_id') ?? '';
   runtime.is_get_first = false;
   env.setInterval(tick, TICK_MS);
-  expose({ onDeviceReady1, first_in_app, tick, get_app_ad, config });
+  expose({ onDeviceReady1, first_in_app, tick, get_app_ad, config, restIn });
   // Document ready runs as a task of its own, after the parser's last task: the browser
   // lays out what the parser left right at the end of that task, and with the panel
   // built there too, its script, that layout and the first frame's made one long task.
@@ -210,6 +220,9 @@ export function startApp(): void {
       safely(preloadMaskPicture);
       // The HTML sanitiser is fetched now, so it is in place before the first HTML text.
       safely(() => void loadSanitizer());
+      // The screens reached by a tap come in once the browser is idle; a failed load
+      // waits for the first need, which tries again and says so if it fails.
+      whenIdle(() => void loadRest().catch(() => {}));
     });
   };
   if (document.readyState === 'complete') loaded();
