@@ -222,7 +222,7 @@ export function startApp(): void {
       safely(() => void loadSanitizer());
       // The screens reached by a tap come in once the browser is idle; a failed load
       // waits for the first need, which tries again and says so if it fails.
-      whenIdle(() => void loadRest().catch(() => {}));
+      whenIdle(() => void loadRest(true).catch(() => {}));
     });
   };
   if (document.readyState === 'complete') loaded();

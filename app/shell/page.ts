@@ -105,9 +105,9 @@ function wireBuilt(): void {
   safely(links.all_char_input_click);
 }
 
-/** Starts loading the second script for panels that wait for it; a failure waits for the next need. */
+/** Starts loading the second script for panels that wait for it (quietly: a failure waits for the next need). */
 function fetchRest(): void {
-  loadRest().catch(() => {});
+  loadRest(true).catch(() => {});
 }
 
 function buildOne(id: string): boolean {

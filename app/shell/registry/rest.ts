@@ -23,6 +23,8 @@ let script = typeof __REST_SCRIPT__ !== 'undefined' ? __REST_SCRIPT__ : '';
 let style = typeof __REST_STYLE__ !== 'undefined' ? __REST_STYLE__ : '';
 let arrived = !script;
 let attempt: Promise<void> | null = null;
+/** Set by a failed load: from then on only a need of the user's tries again. */
+let failed = false;
 let tokens = 0;
 const arrivals: Array<() => void> = [];
 
@@ -51,11 +53,14 @@ export function restArrived(): void {
 
 /**
  * Adds the second script (once; again after a failed load). Resolves when it has run,
- * rejects when it could not be loaded.
+ * rejects when it could not be loaded. A quiet load (nobody is waiting for it: the
+ * idle load, a lookup that misses) is not tried again after a failure, so a page
+ * without a network does not fetch it at every lookup; the next need does.
  */
-export function loadRest(): Promise<void> {
+export function loadRest(quiet = false): Promise<void> {
   if (arrived) return Promise.resolve();
   if (!attempt) {
+    if (quiet && failed) return Promise.reject(new Error(`${script} failed before`));
     const sheet = style ? loadStyle(style) : Promise.resolve(true);
     attempt = Promise.all([loadScript(script), sheet]).then(([, read]) => {
       // A script that loaded but did not run to its end counts as a failed load.
@@ -63,6 +68,7 @@ export function loadRest(): Promise<void> {
     });
     attempt.catch(() => {
       attempt = null;
+      failed = true;
     });
   }
   return attempt;
@@ -98,5 +104,6 @@ export function setRestScript(src: string, sheet = ''): void {
   style = sheet;
   arrived = !src;
   attempt = null;
+  failed = false;
   arrivals.length = 0;
 }
