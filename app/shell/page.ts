@@ -8,8 +8,8 @@
 // at the first of these moments:
 //   - a move to it starts (forward or back), or `showFirst` shows it;
 //   - a screen asks for it with `ensurePanel(id)`;
-//   - the browser is idle after the page's load event (the rest are built a few at a
-//     time, so no single task grows long);
+//   - the browser is idle after the page's load event and after the first panel has
+//     settled (the rest are built a few at a time, so no single task grows long);
 //   - the first touch, click or key of the user (everything left is built at once,
 //     before the handler of that input runs);
 //   - `document.getElementById` misses while panels are still unbuilt (everything left
@@ -220,10 +220,11 @@ function restCame(): void {
 
 /**
  * Start-up has wired the first panel: from now on each panel built wires its own
- * scroll containers and inputs, and the rest are built in idle time once the page
- * has loaded (so their pictures never hold up the load event).
+ * scroll containers and inputs, and the rest are built in idle time once the page has
+ * loaded and `after` has come (so their pictures never hold up the load event, nor
+ * the first panel).
  */
-export function startBuildingPanels(): void {
+export function startBuildingPanels(after?: Promise<void>): void {
   wired = true;
   idleBuilding = false;
   if (!restIn()) onRestIn(restCame);
@@ -231,8 +232,12 @@ export function startBuildingPanels(): void {
     idleBuilding = true;
     buildWhileIdle();
   };
-  if (document.readyState === 'complete') go();
-  else window.addEventListener('load', go, { once: true });
+  const onLoad = () => {
+    if (document.readyState === 'complete') go();
+    else window.addEventListener('load', go, { once: true });
+  };
+  if (after) void after.then(onLoad);
+  else onLoad();
 }
 
 link({ ensure_panel: ensurePanel, ensure_panels: ensureAllPanels });
