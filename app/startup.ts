@@ -255,15 +255,16 @@ export function startApp(): void {
     }, 0));
     device().onReady(() => void shown.then(() => safely(onDeviceReady1)));
     void shown.then(watchSettling);
-    // After the frame that shows the settled panel, when the browser is idle.
-    void settled.then(() => afterNextFrame(() => whenIdle(() => {
+    // After the frames that show the settled panel (the move's end lands in one, the
+    // panel at rest in the next), when the browser is idle.
+    void settled.then(() => afterNextFrame(() => afterNextFrame(() => whenIdle(() => {
       safely(preloadMaskPicture);
       // The HTML sanitiser is fetched now, so it is in place before the first HTML text.
       safely(() => void loadSanitizer());
       // The screens reached by a tap; a failed load waits for the first need, which
       // tries again and says so if it fails.
       safely(() => void loadRest(true).catch(() => {}));
-    })));
+    }))));
   };
   if (document.readyState === 'complete') loaded();
   else window.addEventListener('load', loaded, { once: true });
