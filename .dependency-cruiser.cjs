@@ -8,7 +8,7 @@ const FLOORS = [
   ['shell (shell/)', '^app/shell/'],
   ['service link (service/)', '^app/service/'],
   ['screens (screens/)', '^app/screens/'],
-  ['start-up (startup.ts, main.ts)', '^app/(startup|main)\\.ts$'],
+  ['start-up (startup.ts, main.ts, rest.ts)', '^app/(startup|main|rest)\\.ts$'],
 ];
 
 const floorRules = FLOORS.slice(0, -1).map(([name, path], i) => ({

@@ -1,5 +1,7 @@
 // Wires the app together at page load: each area's install function (panels, links
 // and the operations exposed by name), then start-up. Nothing else lives here.
+// The screens reached only after a tap are installed by the second script (rest.ts);
+// the build adds here the table of this script's modules that the second one uses.
 import './style/shell.css';
 import { installShell } from './shell/install';
 import { installScrolling } from './shell/scroll';
@@ -12,20 +14,13 @@ import { installLocation } from './screens/device-report';
 import { installPush } from './screens/push';
 import { installPhoto } from './screens/photo';
 import { installShare } from './screens/share';
-import { installStores } from './screens/stores';
-import { installInstalls } from './screens/installs';
 import { installProfile } from './screens/profile';
-import { installMessages } from './screens/messages';
-import { installHouseNews } from './screens/house-news';
-import { installHouses } from './screens/houses';
 import { installVersion } from './screens/version';
-import { installPictures } from './screens/pictures';
-import { installCustomers } from './screens/customers';
-import { installViewing } from './screens/viewing';
 import { startApp } from './startup';
 
 // installs: one line per area; each registers its panels and links before the page is
-// built, and the order here is the order of the panels in the page.
+// built, and the order here is the order of the panels in the page; rest.ts goes on
+// with the areas of the second script.
 installShell();
 installScrolling();
 installEditor();
@@ -37,16 +32,8 @@ installLocation();
 installPush();
 installPhoto();
 installShare();
-installStores();
-installInstalls();
 installProfile();
-installMessages();
-installHouses();
-installHouseNews();
 installVersion();
-installPictures();
-installCustomers();
-installViewing();
 // end of installs
 
 startApp();

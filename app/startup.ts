@@ -12,10 +12,12 @@ import { links } from './shell/registry/links';
 import { buildPageLazily, startBuildingPanels } from './shell/page';
 import { buildNavbar, eventBackButton, historys, showFirst } from './shell/nav';
 import { FIRST_PANEL } from './shell/registry/panels';
+import { nav } from './shell/nav/state';
 import { installTouchEmulation } from './shell/touch-emulation';
 import { get_app_ad } from './screens/startup-ad/index';
 import { expose } from './shell/registry/expose';
 import { device, setDevice } from './device/bridge';
+import { loadRest, restIn } from './shell/registry/rest';
 
 export const TICK_MS = 6000;
 export const OFFLINE_NOTICE = '暂无网络';
@@ -126,6 +128,7 @@ export function onDeviceReady1(): void {
     safely(() => (runtime.uuids = device().info().uuid || runtime.uuids));
   }
   safely(first_in_app);
+  firstInAppRan = true;
   if ((RUN_MODE ?? config.ceshi) === '2') installBrowserBack();
 }
 
@@ -141,17 +144,53 @@ function loadWeChatSdk(): void {
   document.head.appendChild(s);
 }
 
+/** The longest the work after start waits for the first panel to settle. */
+const SETTLE_MAX_MS = 1500;
+const SETTLE_POLL_MS = 50;
+
+let firstInAppRan = false;
+let settle: () => void = () => {};
+/**
+ * The first panel has settled: device ready has chosen it, its move is over and, with a
+ * stored session, the dashboard's first reply has been drawn (or SETTLE_MAX_MS have
+ * passed since the first frame, whatever is missing). Only then does the work that no
+ * first panel needs begin: building the other panels, the second script, the
+ * sanitiser and the mask's picture, so none of it runs or fetches before that panel.
+ */
+const settled = new Promise<void>((resolve) => (settle = resolve));
+
+function watchSettling(): void {
+  const end = env.now() + SETTLE_MAX_MS;
+  const check = () => {
+    // Signed out, the first panel has settled once the move to the sign-in panel is over.
+    const done = firstInAppRan && !nav.moving && (signedIn() ? runtime.is_get_first : nav.active !== FIRST_PANEL);
+    if (done || env.now() >= end) settle();
+    else env.setTimeout(check, SETTLE_POLL_MS);
+  };
+  check();
+}
+
+/**
+ * Document ready, in two tasks: the first builds what the first frame shows (the page
+ * of panels with the first one filled, the tab bar, the overlays, the first panel
+ * shown), the next the rest in the same order (keyboard events, scroll and input wiring), so
+ * neither grows long. Device ready waits for both (it waits for the first frame).
+ */
 function documentReady(): void {
   const root = document.getElementById('app') ?? document.body.appendChild(h('div', { id: 'app' }));
   buildPageLazily(root, FIRST_PANEL);
   root.appendChild(buildNavbar());
   ensureOverlays();
   showFirst(FIRST_PANEL);
+  env.setTimeout(documentReadyRest, 0);
+}
+
+function documentReadyRest(): void {
   device().onKeyboardShow(() => safely(links.keyboardShowHandler));
   device().onKeyboardHide(() => safely(links.keyboardHideHandler));
   safely(links.wire_scrolling);
   safely(links.all_char_input_click);
-  startBuildingPanels();
+  startBuildingPanels(settled);
 }
 
 /** A frame's longest wait: a hidden page draws no frames, and start-up must not stall there. */
@@ -172,6 +211,15 @@ function afterNextFrame(fn: () => void): void {
   } else env.setTimeout(run, 0);
 }
 
+type IdleWindow = Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+
+/** Runs fn when the browser is idle (within a second at the latest). */
+function whenIdle(fn: () => void): void {
+  const w = window as IdleWindow;
+  if (w.requestIdleCallback) w.requestIdleCallback(() => safely(fn), { timeout: 1000 });
+  else env.setTimeout(() => safely(fn), 50);
+}
+
 /** Page load: device layer, constants, timer; then document ready and device ready. */
 export function startApp(): void {
   setDevice((RUN_MODE ?? config.ceshi) === '0' ? cordovaBridge(window) : browserBridge(window));
@@ -181,7 +229,7 @@ export function startApp(): void {
   runtime.jpush_id = env.store.get('jpush_id') ?? '';
   runtime.is_get_first = false;
   env.setInterval(tick, TICK_MS);
-  expose({ onDeviceReady1, first_in_app, tick, get_app_ad, config });
+  expose({ onDeviceReady1, first_in_app, tick, get_app_ad, config, restIn });
   // Document ready runs as a task of its own, after the parser's last task: the browser
   // lays out what the parser left right at the end of that task, and with the panel
   // built there too, its script, that layout and the first frame's made one long task.
@@ -206,11 +254,17 @@ export function startApp(): void {
       afterNextFrame(resolve);
     }, 0));
     device().onReady(() => void shown.then(() => safely(onDeviceReady1)));
-    void shown.then(() => {
+    void shown.then(watchSettling);
+    // After the frames that show the settled panel (the move's end lands in one, the
+    // panel at rest in the next), when the browser is idle.
+    void settled.then(() => afterNextFrame(() => afterNextFrame(() => whenIdle(() => {
       safely(preloadMaskPicture);
       // The HTML sanitiser is fetched now, so it is in place before the first HTML text.
       safely(() => void loadSanitizer());
-    });
+      // The screens reached by a tap; a failed load waits for the first need, which
+      // tries again and says so if it fails.
+      safely(() => void loadRest(true).catch(() => {}));
+    }))));
   };
   if (document.readyState === 'complete') loaded();
   else window.addEventListener('load', loaded, { once: true });

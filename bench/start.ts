@@ -111,7 +111,11 @@ function longestTask(trace: Buffer, ready: string): { longest: number; long: num
   const end = mark(`bench:${ready}`);
   if (!start || !end) return { longest: NaN, long: NaN };
   const tasks = traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === start.pid && e.tid === start.tid && e.ts + (e.dur ?? 0) >= start.ts && e.ts <= end.ts);
-  const durs = tasks.map((e) => (e.dur ?? 0) / 1000);
+  // The harness's own scripts (playwright's injected helpers, an inline script without
+  // an address, which the plain page gets too) are no task of the page's.
+  const harness = (t: TraceEvent) => traceEvents.some((e) => e.name === 'EvaluateScript' && e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts
+    && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && !(e.args as any)?.data?.url && (e.dur ?? 0) > ((t.dur ?? 0) * 2) / 3);
+  const durs = tasks.filter((t) => !harness(t)).map((e) => (e.dur ?? 0) / 1000);
   if (process.env.BENCH_DEBUG) {
     // What the long ones were made of: the main-thread events directly inside them.
     for (const t of tasks.filter((e) => (e.dur ?? 0) / 1000 > 30)) {
@@ -120,7 +124,7 @@ function longestTask(trace: Buffer, ready: string): { longest: number; long: num
         const st = (e.args as any)?.beginData?.stackTrace;
         if (st) console.log(`    forced by ${st.slice(0, 6).map((f: any) => `${f.functionName}:${f.lineNumber}`).join(' < ')}`);
       }
-      console.log(`  [${ready}] task ${((t.ts - start.ts) / 1000).toFixed(0)} ms +${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${inner.map((e) => `${e.name}${e.name === 'EventDispatch' || e.name === 'FunctionCall' ? `(${JSON.stringify((e.args as any)?.data?.type ?? (e.args as any)?.data?.functionName ?? '')})` : ''}@${((e.ts - t.ts) / 1000).toFixed(0)} ${((e.dur ?? 0) / 1000).toFixed(0)}`).join(', ')}`);
+      console.log(`  [${ready}] task ${((t.ts - start.ts) / 1000).toFixed(0)} ms +${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${inner.map((e) => `${e.name}${e.name === 'EventDispatch' || e.name === 'FunctionCall' ? `(${JSON.stringify((e.args as any)?.data?.type ?? (e.args as any)?.data?.functionName ?? '')})` : ''}${e.name === 'EvaluateScript' ? `(${String((e.args as any)?.data?.url ?? '').split('/').pop() || 'inline'})` : ''}@${((e.ts - t.ts) / 1000).toFixed(0)} ${((e.dur ?? 0) / 1000).toFixed(0)}`).join(', ')}`);
     }
   }
   return { longest: Math.max(0, ...durs), long: durs.filter((d) => d > LONG_TASK_MS).length };
@@ -153,14 +157,22 @@ async function load(browser: Browser, url: string, kind: Kind, store: Record<str
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', ...(process.env.BENCH_DEBUG ? ['disabled-by-default-devtools.timeline.stack'] : [])] });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction((k) => k in ((window as unknown as { __seen: object }).__seen ?? {}), ready, { timeout: 20_000, polling: 50 });
-    const atReady = bytes();
+    bytes();
     // Let the first paint entries and the last frame land.
     await page.waitForTimeout(100);
     const trace = await browser.stopTracing();
-    const { seen, fcp } = await page.evaluate(() => ({
-      seen: (window as unknown as { __seen: Record<string, number> }).__seen,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    }));
+    // Bytes on the wire of what the page asked for before the frame that showed it
+    // ready (on the page's own clock: the harness notices that frame only some time later).
+    const { seen, fcp, atReady } = await page.evaluate((k) => {
+      const seen = (window as unknown as { __seen: Record<string, number> }).__seen;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime < seen[k]);
+      return {
+        seen,
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        atReady: nav.transferSize + res.reduce((n, r) => n + r.transferSize, 0),
+      };
+    }, ready);
     return { fcp, stages: seen, bytes: atReady, ...longestTask(trace, ready) };
   } finally {
     await context.close();

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { configFromEnv } from '../app/config-schema';
-import { buildApp, BUDGET_KB } from '../scripts/build';
+import { buildApp, BUDGET_KB, REST_NAME } from '../scripts/build';
 import { launchBrowser, ROOT } from './harness';
 
 const run = promisify(execFile);
@@ -21,15 +21,21 @@ describe('builds', () => {
   it.each(pairs)('%s mode %s builds a self-contained page within the budget', async (APP_DEVICE, APP_MODE) => {
     const dir = join(out, `${APP_DEVICE}-${APP_MODE}`);
     const cfg = configFromEnv({ APP_DEVICE, APP_MODE, APP_WX_SDK_INTEGRITY: 'sha384-AAAA' });
-    const { gzipKb, onDemand } = await buildApp(cfg, dir, true);
+    const { gzipKb, onDemand, modules } = await buildApp(cfg, dir, true);
     expect(gzipKb).toBeLessThan(BUDGET_KB);
     // What is loaded on demand sits beside the page as classic scripts, outside the first load.
-    expect(onDemand.map((d) => d.name)).toEqual(['HTML sanitiser (DOMPurify)', 'gallery (PhotoSwipe)',
+    expect(onDemand.map((d) => d.name)).toEqual([REST_NAME, 'HTML sanitiser (DOMPurify)', 'gallery (PhotoSwipe)',
       ...(APP_MODE === '1' ? ['QR decoder (jsQR)'] : [])]);
     for (const f of ['lib/dompurify/purify.min.js', 'lib/photoswipe/photoswipe.umd.min.js']) expect(existsSync(join(dir, f))).toBe(true);
     expect(existsSync(join(dir, 'lib/jsqr/jsQR.js'))).toBe(APP_MODE === '1');
-    console.log(`${APP_DEVICE} mode ${APP_MODE}: first load ${gzipKb.toFixed(1)} KB gzipped; on demand ${
+    console.log(`${APP_DEVICE} mode ${APP_MODE}: ${modules.first.length} modules in the first script, ${modules.rest.length} in the second; first load ${gzipKb.toFixed(1)} KB gzipped; on demand ${
       onDemand.map((d) => `${d.name} ${d.gzipKb.toFixed(1)} KB`).join(', ')}`);
+    // Every module runs once: none is in both scripts, the screens reached by a tap are
+    // only in the second, what the first panel needs only in the first.
+    expect(modules.first.filter((m) => modules.rest.includes(m))).toEqual([]);
+    expect(modules.rest).toEqual(expect.arrayContaining(['app/rest.ts', 'app/screens/customers/index.ts', 'app/screens/houses/index.ts']));
+    expect(modules.first).toEqual(expect.arrayContaining(['app/main.ts', 'app/kit/dom.ts', 'app/shell/page.ts', 'app/screens/dashboard/index.ts']));
+    expect(modules.first.filter((m) => /^app\/screens\/(customers|houses|house-news|messages|stores|viewing|installs|pictures)\//.test(m))).toEqual([]);
     const page = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(page).not.toMatch(/(src|href)="\//);
     expect(page).not.toContain('type="module"');
@@ -51,6 +57,9 @@ describe('builds', () => {
       page.on('pageerror', (e) => errors.push(e.message));
       await page.goto(pathToFileURL(join(out, 'Android-1', 'index.html')).href);
       await page.waitForFunction(() => !!document.getElementById('index') && (window as any).__app?.nav.active);
+      // The second script comes beside the page, from file:// too, and builds its panels.
+      await page.waitForFunction(() => (window as any).__app.restIn() && !!document.getElementById('kehu_list_content'));
+      expect(await page.evaluate(() => typeof (window as any).__app.click_kehu_list)).toBe('function');
       // Every picture of the dashboard and its tab bar, each tile its own, and the page's icon.
       await page.waitForFunction(() => [...document.querySelectorAll('#index img, #navbar img')].every((i) => (i as HTMLImageElement).complete));
       const pictures = await page.evaluate(() => [...document.querySelectorAll('#index img, #navbar img')]

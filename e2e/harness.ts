@@ -128,6 +128,8 @@ export interface LaunchOptions {
   settings?: Record<string, string>;
   /** Routes set up before the page loads (addresses the build fetches at start, such as the WeChat SDK). */
   routes?: Record<string, Parameters<BrowserContext['route']>[1]>;
+  /** Wait for the second script before the journey starts (default true). */
+  waitRest?: boolean;
 }
 
 export interface Launched {
@@ -209,6 +211,9 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
   page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
   await page.goto(APP_URL);
   await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app && !!document.getElementById('index'));
+  // Journeys call the operations of any screen at once: the second script (the screens
+  // reached by a tap, added once the first panel is usable) is in before they start.
+  if (opts.waitRest ?? true) await page.waitForFunction(() => (window as unknown as { __app: { restIn(): boolean } }).__app.restIn());
   return {
     browser,
     context,

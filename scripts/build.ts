@@ -1,7 +1,7 @@
 // Builds one copy of the app for the device and run mode given by the environment
 // (see README "Build settings") into dist/ (or OUT_DIR), then prints the size of what
 // the page loads. A wrong setting stops here with a message naming it.
-import { build } from 'vite';
+import { build, type Plugin, type Rollup } from 'vite';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { cpSync, existsSync, readFileSync, readdirSync, writeFileSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -76,25 +76,128 @@ export function precompress(outDir: string): void {
 export interface BuildSizes {
   /** What the page loads at start, gzipped. */
   gzipKb: number;
-  /** Each on-demand library, gzipped. */
+  /** Each on-demand library, gzipped (the second script first). */
   onDemand: Array<{ name: string; gzipKb: number }>;
+  /** The app's modules in the first script and in the second (paths from the project root). */
+  modules: { first: string[]; rest: string[] };
+}
+
+export const REST_NAME = 'screens reached by a tap (second script)';
+
+const CORE_ENTRY = join(root, 'app/main.ts');
+const REST_ENTRY = join(root, 'app/rest.ts');
+/** The first script's table of its modules that the second one uses. */
+const REGISTRY = '__core';
+
+const rel = (id: string) => relative(root, id).split(sep).join('/');
+/** The name of a first-script module in the table: its path as an identifier. */
+const registryKey = (id: string) => rel(id).replace(/[^A-Za-z0-9]/g, '_');
+const appModule = (id: string) => !id.startsWith('\0') && within(join(root, 'app'), id) && /\.ts$/.test(id);
+
+function chunkOf(out: Rollup.RollupOutput | Rollup.RollupOutput[] | unknown): Rollup.OutputChunk {
+  const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry);
+  if (!chunk) throw new Error('the build produced no script');
+  return chunk;
+}
+
+/**
+ * The second script's imports of modules that the first script holds become reads of
+ * the first script's table (`window.__core.<key>.<name>`, read at each use, so `let`
+ * exports stay live): those modules run once, with one state. Style sheets the first
+ * script already has are left out.
+ */
+function importFromFirst(first: Set<string>, used: Set<string>): Plugin {
+  return {
+    name: 'import-from-first-script',
+    enforce: 'pre',
+    async resolveId(source, importer, opts) {
+      if (!importer || source.startsWith('\0') || source.startsWith(`${REGISTRY}:`)) return null;
+      const r = await this.resolve(source, importer, { ...opts, skipSelf: true });
+      if (!r || r.external || !first.has(r.id)) return null;
+      if (/\.css$/.test(r.id)) return '\0first-script-style';
+      used.add(r.id);
+      return { id: `${REGISTRY}:${registryKey(r.id)}`, external: true };
+    },
+    load(id) {
+      return id === '\0first-script-style' ? '' : null;
+    },
+  };
+}
+
+/** Adds to the first script the table of its modules that the second one uses. */
+function firstScriptTable(used: Set<string>): Plugin {
+  return {
+    name: 'first-script-table',
+    transform(code, id) {
+      if (id !== CORE_ENTRY || !used.size) return null;
+      const list = [...used].sort();
+      const imports = list.map((m, i) => `import * as __m${i} from ${JSON.stringify(m)};`).join('\n');
+      const table = list.map((m, i) => `${JSON.stringify(registryKey(m))}: __m${i}`).join(', ');
+      return { code: `${imports}\nwindow.${REGISTRY} = { ${table} };\n${code}`, map: null };
+    },
+  };
 }
 
 const gzKb = (paths: string[]) => paths.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1024;
 
 export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): Promise<BuildSizes> {
   checkOutDir(outDir);
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: quiet ? 'silent' : 'warn',
-    define: { __APP_CONFIG__: JSON.stringify(cfg), __APP_MODE__: JSON.stringify(cfg.ceshi) },
+  const define = { __APP_CONFIG__: JSON.stringify(cfg), __APP_MODE__: JSON.stringify(cfg.ceshi) };
+  const common = { configFile: join(root, 'vite.config.ts'), logLevel: quiet ? 'silent' : 'warn' } as const;
+  // Both scripts are classic scripts, not modules: module scripts are refused on file://
+  // pages. First, which modules the first script holds (everything main.ts reaches)...
+  const probe = chunkOf(await build({
+    ...common,
+    logLevel: 'silent',
+    define,
+    build: { write: false, rollupOptions: { output: { format: 'iife' } } },
+  }));
+  const first = new Set(probe.moduleIds);
+  // ...then the second script, which takes those from the first script's table...
+  const used = new Set<string>();
+  const restChunk = chunkOf(await build({
+    ...common,
+    define,
+    plugins: [importFromFirst(first, used)],
     build: {
       outDir,
       emptyOutDir: true,
-      // A classic script, not a module: module scripts are refused on file:// pages.
+      rollupOptions: {
+        input: REST_ENTRY,
+        output: {
+          format: 'iife',
+          entryFileNames: 'assets/rest-[hash].js',
+          assetFileNames: 'assets/rest-[hash][extname]',
+          globals: (id: string) => id.replace(`${REGISTRY}:`, `${REGISTRY}.`),
+        },
+      },
+    },
+  }));
+  const inOut = (f: string) => relative(outDir, f).split(sep).join('/');
+  const restStyle = files(join(outDir, 'assets')).map(inOut).find((f) => /^assets\/rest-[^/]+\.css$/.test(f));
+  const restFiles = [restChunk.fileName, ...(restStyle ? [restStyle] : [])];
+  // ...and last the first script, with its table and the second script's address.
+  const coreChunk = chunkOf(await build({
+    ...common,
+    define: {
+      ...define,
+      __REST_SCRIPT__: JSON.stringify(restChunk.fileName),
+      __REST_STYLE__: JSON.stringify(restFiles[1] ?? ''),
+    },
+    plugins: [firstScriptTable(used)],
+    build: {
+      outDir,
+      emptyOutDir: false,
       rollupOptions: { output: { format: 'iife', entryFileNames: 'assets/app-[hash].js' } },
     },
-  });
+  }));
+  const modules = {
+    first: coreChunk.moduleIds.filter(appModule).map(rel).sort(),
+    rest: restChunk.moduleIds.filter(appModule).map(rel).sort(),
+  };
+  const both = modules.rest.filter((m) => modules.first.includes(m));
+  if (both.length) throw new Error(`modules in both scripts (each would run twice, with two states): ${both.join(', ')}`);
   const indexPath = join(outDir, 'index.html');
   let page = readFileSync(indexPath, 'utf8')
     .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
@@ -112,24 +215,27 @@ export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): P
     const m = /"([A-Za-z0-9+/=]+)"/.exec(readFileSync(sample, 'utf8'));
     if (m) writeFileSync(join(outDir, 'sample.js'), `window.__base_64_ex=${JSON.stringify(m[1])};\n`);
   }
+  const rest = { name: REST_NAME, gzipKb: gzKb(restFiles.map((f) => join(outDir, f))) };
   const onDemand = ON_DEMAND.filter((d) => !d.modes || d.modes.includes(cfg.ceshi)).map(({ name, files: list }) => {
     for (const [from, to] of list) cpSync(join(root, from), join(outDir, to));
     return { name, gzipKb: gzKb(list.map(([, to]) => join(outDir, to))) };
   });
   precompress(outDir);
-  const loaded = files(join(outDir, 'assets')).filter((f) => /\.(js|css)$/.test(f));
-  return { gzipKb: gzKb(loaded), onDemand };
+  const loaded = files(join(outDir, 'assets')).filter((f) => /\.(js|css)$/.test(f) && !restFiles.includes(inOut(f)));
+  return { gzipKb: gzKb(loaded), onDemand: [rest, ...onDemand], modules };
 }
 
 async function main(): Promise<void> {
   const outDir = resolve(root, process.env.OUT_DIR || 'dist');
   try {
     const cfg = configFromEnv(process.env);
-    const { gzipKb, onDemand } = await buildApp(cfg, outDir);
+    const { gzipKb, onDemand, modules } = await buildApp(cfg, outDir);
     const over = gzipKb > BUDGET_KB ? `  OVER the ${BUDGET_KB} KB budget` : ` (budget ${BUDGET_KB} KB)`;
     console.log(`built ${cfg.z_device} / mode ${cfg.ceshi} -> ${outDir}`);
     console.log(`page loads ${gzipKb.toFixed(1)} KB of JS+CSS gzipped${over}`);
     for (const d of onDemand) console.log(`  loaded on demand: ${d.name} ${d.gzipKb.toFixed(1)} KB gzipped`);
+    console.log(`  modules: ${modules.first.length} in the first script, ${modules.rest.length} in the second, none in both`);
+    if (process.env.BUILD_MODULES) for (const [part, list] of Object.entries(modules)) console.log(`  ${part}: ${list.join(' ')}`);
     if (cfg.ceshi === '2' && !cfg.wx_sdk_integrity) {
       console.warn(`no APP_WX_SDK_INTEGRITY: the page runs ${cfg.wx_sdk_url} unchecked; set its sha384-... hash so the browser refuses a changed copy`);
     }

@@ -30,15 +30,19 @@ export function loadScript(src: string): Promise<void> {
   return p;
 }
 
-/** Adds a style sheet once; the promise settles when it has been read (or has failed). */
-export function loadStyle(href: string): Promise<void> {
-  if (styles.has(href)) return Promise.resolve();
+/**
+ * Adds a style sheet once; the promise settles when it has been read (true) or has
+ * failed (false: the sheet is forgotten, so the next call tries again).
+ */
+export function loadStyle(href: string): Promise<boolean> {
+  if (styles.has(href)) return Promise.resolve(true);
   styles.add(href);
   const l = document.createElement('link');
   l.rel = 'stylesheet';
   l.href = href;
   const done = new Map<string, Promise<void>>();
-  return tag(l, href, done).catch(() => {
+  return tag(l, href, done).then(() => true, () => {
     styles.delete(href);
+    return false;
   });
 }

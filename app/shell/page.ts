@@ -8,12 +8,16 @@
 // at the first of these moments:
 //   - a move to it starts (forward or back), or `showFirst` shows it;
 //   - a screen asks for it with `ensurePanel(id)`;
-//   - the browser is idle after the page's load event (the rest are built a few at a
-//     time, so no single task grows long);
+//   - the browser is idle after the page's load event and after the first panel has
+//     settled (the rest are built a few at a time, so no single task grows long);
 //   - the first touch, click or key of the user (everything left is built at once,
 //     before the handler of that input runs);
 //   - `document.getElementById` misses while panels are still unbuilt (everything left
 //     is built and the lookup is made again).
+// A panel whose builders come with the second script (`rest` in the panel table, see
+// rest.ts) waits for that script: the moments above that reach it before the script
+// has run start loading it, and it is built when the script has run (at once when
+// everything was asked for, otherwise in idle time). A move to it waits for the script.
 // What screens may rely on:
 //   - a builder runs exactly once, with the panel's parts; the builders of one panel run
 //     in the order they were registered, and a panel's load hook runs only after it is
@@ -28,6 +32,7 @@ import { PANELS, type PanelDef } from './registry/panels';
 import { link, links } from './registry/links';
 import { historys } from './nav/history';
 import { env, safely } from '../env';
+import { loadRest, onRestIn, panelCodeIn, restIn } from './registry/rest';
 
 export interface PanelParts {
   def: PanelDef;
@@ -100,9 +105,18 @@ function wireBuilt(): void {
   safely(links.all_char_input_click);
 }
 
+/** Starts loading the second script for panels that wait for it (quietly: a failure waits for the next need). */
+function fetchRest(): void {
+  loadRest(true).catch(() => {});
+}
+
 function buildOne(id: string): boolean {
   const slot = unbuilt.get(id);
   if (!slot) return false;
+  if (!panelCodeIn(id)) {
+    fetchRest();
+    return false;
+  }
   // Out of the table first: a builder that looks something up cannot start this panel again.
   unbuilt.delete(id);
   fill(slot.def, slot.panel);
@@ -115,9 +129,15 @@ export function ensurePanel(id: string): void {
   if (buildOne(id)) wireBuilt();
 }
 
-/** Builds every panel not built yet. */
+/** Set when everything was asked for: panels that wait for the second script are then built at once when it has run. */
+let wantAll = false;
+/** Set once the idle building has begun (after the page's load event). */
+let idleBuilding = false;
+
+/** Builds every panel not built yet (those of the second script once it has run). */
 export function ensureAllPanels(): void {
   if (!unbuilt.size) return;
+  wantAll = true;
   for (const id of [...unbuilt.keys()]) buildOne(id);
   wireBuilt();
 }
@@ -143,6 +163,7 @@ function finished(): void {
 export function buildPageLazily(root: HTMLElement, first: string): void {
   unbuilt.clear();
   wired = false;
+  wantAll = false;
   for (const def of PANELS) {
     const panel = panelShell(def);
     root.appendChild(panel);
@@ -179,7 +200,10 @@ function buildWhileIdle(): void {
   idle((left) => {
     const start = performance.now();
     // At least one panel per slice, so a busy page still gets there.
-    for (const id of [...unbuilt.keys()]) {
+    const ready = [...unbuilt.keys()].filter(panelCodeIn);
+    // The rest wait for the second script, whose arrival picks up from here.
+    if (!ready.length) return;
+    for (const id of ready) {
       buildOne(id);
       if (performance.now() - start >= SLICE_MS || left() < 1) break;
     }
@@ -188,15 +212,32 @@ function buildWhileIdle(): void {
   });
 }
 
+/** The second script has run: its panels are built now if everything was asked for, else in idle time. */
+function restCame(): void {
+  if (wantAll) ensureAllPanels();
+  else if (idleBuilding) buildWhileIdle();
+}
+
 /**
  * Start-up has wired the first panel: from now on each panel built wires its own
- * scroll containers and inputs, and the rest are built in idle time once the page
- * has loaded (so their pictures never hold up the load event).
+ * scroll containers and inputs, and the rest are built in idle time once the page has
+ * loaded and `after` has come (so their pictures never hold up the load event, nor
+ * the first panel).
  */
-export function startBuildingPanels(): void {
+export function startBuildingPanels(after?: Promise<void>): void {
   wired = true;
-  if (document.readyState === 'complete') buildWhileIdle();
-  else window.addEventListener('load', () => buildWhileIdle(), { once: true });
+  idleBuilding = false;
+  if (!restIn()) onRestIn(restCame);
+  const go = () => {
+    idleBuilding = true;
+    buildWhileIdle();
+  };
+  const onLoad = () => {
+    if (document.readyState === 'complete') go();
+    else window.addEventListener('load', go, { once: true });
+  };
+  if (after) void after.then(onLoad);
+  else onLoad();
 }
 
 link({ ensure_panel: ensurePanel, ensure_panels: ensureAllPanels });

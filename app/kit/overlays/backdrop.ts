@@ -3,7 +3,7 @@
 // is the close operation of whichever sheet opened it last.
 import { later } from '../../env';
 import { Z } from './layers';
-import { flush, layer, OPACITY, persistent, type Action } from './core';
+import { flush, layer, OPACITY, persistent, type Action, overlayById } from './core';
 
 /** The backdrop is raised this long after showing, together with the sheet's slide-in. */
 export const BACKDROP_RAISE_MS = 5;
@@ -55,7 +55,7 @@ export function backdrop_close(): void {
 
 /** Hides the backdrop at once (a back move does this). */
 export function backdrop_hide_now(): void {
-  const el = document.getElementById('tao_loaderz');
+  const el = overlayById('tao_loaderz');
   ++generation;
   tapAction = null;
   if (el) {
@@ -65,6 +65,6 @@ export function backdrop_hide_now(): void {
 }
 
 export function backdrop_is_shown(): boolean {
-  const el = document.getElementById('tao_loaderz');
+  const el = overlayById('tao_loaderz');
   return !!el && el.style.display !== 'none';
 }

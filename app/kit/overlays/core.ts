@@ -161,6 +161,15 @@ export class Slot {
 }
 
 /**
+ * Finds an overlay element by id. Overlays sit on the body, never inside a panel, so
+ * this is the document's own lookup: a miss (an overlay not made yet) must not make the
+ * page build the panels it builds on demand.
+ */
+export function overlayById<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return Document.prototype.getElementById.call(document, id) as T | null;
+}
+
+/**
  * An element that lives for the whole run (the loading mask, the sheet backdrop):
  * built at first use, reused afterwards, rebuilt only if someone took it out of the page.
  */
@@ -168,7 +177,7 @@ export function persistent<T extends HTMLElement>(id: string, build: () => T): (
   let el: T | null = null;
   return () => {
     if (el && el.isConnected) return el;
-    const found = document.getElementById(id) as T | null;
+    const found = overlayById<T>(id);
     el = found ?? build();
     if (!el.isConnected) document.body.appendChild(el);
     return el;

@@ -5,7 +5,7 @@ import { later } from '../../env';
 import { array_defult } from '../../state';
 import { Z } from './layers';
 import { h, setHtml } from '../dom';
-import { persistent } from './core';
+import { persistent, overlayById } from './core';
 
 /** A request that ends within this time never shows the mask. */
 export const MASK_DELAY_MS = 100;
@@ -52,7 +52,7 @@ export function mask_show(text?: unknown): void {
 
 /** Hides the mask at once, whichever start showed it (every panel move does this). */
 export function mask_hide(): void {
-  const el = document.getElementById(MASK_ID);
+  const el = overlayById(MASK_ID);
   if (el) el.style.display = 'none';
 }
 
@@ -68,7 +68,7 @@ export function mask_inner_hide(): void {
 }
 
 export function mask_is_shown(): boolean {
-  const el = document.getElementById(MASK_ID);
+  const el = overlayById(MASK_ID);
   return !!el && el.style.display !== 'none';
 }
 

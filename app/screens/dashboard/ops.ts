@@ -1,9 +1,22 @@
 // The operations of screens that the dashboard opens. Each later screen replaces its
-// entry with its real operation (provideScreenOps from its install function); until
-// then a tap only opens that screen's panel. Tiles look entries up at tap time.
+// entry with its real operation (provideScreenOps from its install function). These
+// screens come with the second script: until it has run, an entry waits for it (see
+// shell/registry/rest.ts) and then calls the real operation; a build or test without those
+// screens only opens the panel. Tiles look entries up at tap time.
 import { click_href, navbar_clear } from '../../shell/nav';
+import { whenRest } from '../../shell/registry/rest';
 
-export const screenOps = {
+type Op = () => void;
+
+function fromRest(name: keyof typeof fallbacks): Op {
+  const op: Op = () => whenRest(() => {
+    const now = screenOps[name];
+    (now === op ? fallbacks[name] : now)();
+  });
+  return op;
+}
+
+const fallbacks = {
   /** Store list (guarded by is_store_add). */
   click_store_list: () => click_href('store_list'),
   /** Customer list; reads array_defult.kehu_types_s. */
@@ -21,6 +34,10 @@ export const screenOps = {
     click_href('msg_list', 'fade');
   },
 };
+
+export const screenOps: Record<keyof typeof fallbacks, Op> = Object.fromEntries(
+  Object.keys(fallbacks).map((k) => [k, fromRest(k as keyof typeof fallbacks)]),
+) as Record<keyof typeof fallbacks, Op>;
 
 export type ScreenOps = typeof screenOps;
 

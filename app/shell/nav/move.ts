@@ -7,6 +7,7 @@ import { links } from '../registry/links';
 import { runHook } from './hooks';
 import { nav, type Transition } from './state';
 import { play, durationOf } from './transitions';
+import { panelCodeIn, whenRest } from '../registry/rest';
 
 const el = (id: string) => document.getElementById(id);
 
@@ -19,6 +20,11 @@ function move(target: string, t: Transition, back: boolean): void {
   if (nav.moving) return;
   safely(mask_hide);
   if (target === nav.active) return;
+  // A panel of the second script waits for it, and the move is made when it has run.
+  if (!panelCodeIn(target)) {
+    whenRest(() => move(target, t, back));
+    return;
+  }
   // A panel is built when it is first shown, before its hooks run.
   safely(() => links.ensure_panel(target));
   const to = el(target);

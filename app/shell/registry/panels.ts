@@ -13,6 +13,8 @@ export interface PanelDef {
   load?: HookName;
   unload?: HookName;
   back: BackControl;
+  /** Its builders come with the second script (see shell/registry/rest.ts): it is built only once that has run. */
+  rest?: boolean;
 }
 
 const p = (id: string, title: string, back: BackControl, extra: Partial<PanelDef> = {}): PanelDef => ({
@@ -27,25 +29,25 @@ export const PANELS: PanelDef[] = [
   p('mod_password', '修改密码', 'back'),
   p('question', '意见反馈', 'back'),
   p('others', '', 'back'),
-  p('msg_list', '动态信息', 'none', { navbar: true, load: 'navbar_clear2' }),
+  p('msg_list', '动态信息', 'none', { navbar: true, load: 'navbar_clear2', rest: true }),
   p('me', '我的', 'none', { navbar: true, load: 'navbar_clear3' }),
   p('me_mod', '个人信息', 'back'),
-  p('msg_add', '动态信息发布', 'back'),
-  p('house', '楼盘列表', 'back'),
-  p('house_text', '', 'back'),
-  p('house_hd', '楼盘动态', 'back'),
-  p('house_hd_add', '楼盘动态发布', 'back'),
-  p('house_hx_add', '楼盘房型发布', 'back'),
+  p('msg_add', '动态信息发布', 'back', { rest: true }),
+  p('house', '楼盘列表', 'back', { rest: true }),
+  p('house_text', '', 'back', { rest: true }),
+  p('house_hd', '楼盘动态', 'back', { rest: true }),
+  p('house_hd_add', '楼盘动态发布', 'back', { rest: true }),
+  p('house_hx_add', '楼盘房型发布', 'back', { rest: true }),
   p('me_p_mod', '', 'refresh'),
-  p('kehu_list', '客户管理', 'refresh'),
-  p('store_list', '门店列表', 'refresh'),
-  p('store_suc_list', '', 'refresh'),
-  p('all_suc_list', '项目成交情况', 'refresh'),
-  p('daikan_view', '带看确认', 'refresh'),
-  p('app_num', 'App安装统计', 'back'),
-  p('app_list', 'App安装详细列表', 'back'),
-  p('to_share', '分享客户信息', 'back'),
-  p('s_gongsi_list', '选择公司', 'back'),
+  p('kehu_list', '客户管理', 'refresh', { rest: true }),
+  p('store_list', '门店列表', 'refresh', { rest: true }),
+  p('store_suc_list', '', 'refresh', { rest: true }),
+  p('all_suc_list', '项目成交情况', 'refresh', { rest: true }),
+  p('daikan_view', '带看确认', 'refresh', { rest: true }),
+  p('app_num', 'App安装统计', 'back', { rest: true }),
+  p('app_list', 'App安装详细列表', 'back', { rest: true }),
+  p('to_share', '分享客户信息', 'back', { rest: true }),
+  p('s_gongsi_list', '选择公司', 'back', { rest: true }),
 ];
 
 export const FIRST_PANEL = 'index';
