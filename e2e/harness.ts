@@ -10,6 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { join, resolve, extname } from 'node:path';
 import { configFromEnv } from '../app/config-schema';
 import { buildApp } from '../scripts/build';
+import { appPagePolicy } from '../server/http/csp';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const APP_ORIGIN = 'http://app.test';
@@ -145,6 +146,8 @@ export interface Launched {
   /** Calls window.__app[name](...args) in the page. */
   call(name: string, ...args: unknown[]): Promise<unknown>;
   close(): Promise<void>;
+  /** What the page's policy refused so far (directive and what it blocked). */
+  violations(): Promise<string[]>;
 }
 
 /** Cordova globals for the device build, recording every call in window.__cordova. */
@@ -185,7 +188,11 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
       await route.fulfill({ status: 404, body: 'not found' });
       return;
     }
-    await route.fulfill({ status: 200, body: readFileSync(file), headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' } });
+    const headers: Record<string, string> = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' };
+    // The page gets the policy the reference service sends with it, so every journey runs
+    // under it: anything inline the app would need shows up as a recorded violation.
+    if (extname(file) === '.html') headers['content-security-policy'] = pagePolicy(opts.settings);
+    await route.fulfill({ status: 200, body: readFileSync(file), headers });
   });
   await context.route(`${SERVICE_ORIGIN}/**`, async (route) => {
     if (!opts.serviceUrl) {
@@ -207,6 +214,11 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
   }
   if (mode === '0') await context.addInitScript(cordovaStandIns(opts.connection ?? 'wifi', opts.autoReady ?? true));
   for (const script of mode === '0' ? opts.plugins ?? [] : []) await context.addInitScript(script);
+  await context.addInitScript(`(() => {
+    window.__cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      window.__cspViolations.push(e.violatedDirective + ' ' + (e.blockedURI || e.sample || '')));
+  })();`);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
   await page.goto(APP_URL);
@@ -228,7 +240,14 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
         return r === undefined ? null : JSON.parse(JSON.stringify(r));
       }, [name, args] as const),
     close: () => browser.close(),
+    violations: () => page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations),
   };
+}
+
+/** The app page's policy as the reference service sends it, for the hosts of this build. */
+function pagePolicy(settings: Record<string, string> = {}): string {
+  const scriptHosts = settings.APP_WX_SDK_URL ? [new URL(settings.APP_WX_SDK_URL).origin] : [];
+  return appPagePolicy({ appScriptHosts: scriptHosts, appConnectHosts: [SERVICE_ORIGIN] });
 }
 
 /** Id of the active (shown) panel as the navigation sees it. */
