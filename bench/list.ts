@@ -54,7 +54,7 @@ interface Timing {
  */
 async function setUp(page: Page, text: string): Promise<void> {
   const bundle = await build({
-    stdin: { contents: "export { drawRows } from './app/screens/customers/rows';", resolveDir: ROOT, loader: 'ts' },
+    stdin: { contents: "export { drawRows, emptyList } from './app/screens/customers/rows';", resolveDir: ROOT, loader: 'ts' },
     bundle: true,
     format: 'iife',
     globalName: '__rows',
@@ -70,20 +70,29 @@ async function setUp(page: Page, text: string): Promise<void> {
         ? Promise.resolve(new Response(recorded, { headers: { 'content-type': 'application/json; charset=utf-8' } }))
         : real(input, init);
     const list = () => document.getElementById('kehu_list_contents')!;
+    // The list element itself may be replaced by a draw, so its parent is watched.
     const settled = (t0: number, n: number): Promise<{ work: number; frame: number }> =>
       new Promise((resolve) => {
-        const el = list();
+        const holder = list().parentElement!;
+        let first = true;
         const done = () => {
-          void el.offsetHeight;
+          console.timeStamp('bench:all-rows');
+          void holder.offsetHeight;
           const work = performance.now() - t0;
           requestAnimationFrame(() => setTimeout(() => resolve({ work, frame: performance.now() - t0 })));
         };
         const mo = new MutationObserver(() => {
+          const el = list();
+          // Marks the end of the task that put the first new rows in (for the trace).
+          if (first && el.childElementCount > 0) {
+            first = false;
+            console.timeStamp('bench:first-rows');
+          }
           if (el.childElementCount < n) return;
           mo.disconnect();
           done();
         });
-        mo.observe(el, { childList: true });
+        mo.observe(holder, { childList: true, subtree: true });
       });
     const text = (v: unknown) => (v == null ? '' : String(v));
     const is = (v: unknown, ...values: string[]) => v != null && values.includes(String(v));
@@ -142,8 +151,7 @@ async function setUp(page: Page, text: string): Promise<void> {
         const data = JSON.parse(recorded).data;
         const t0 = performance.now();
         const p = settled(t0, n);
-        list().replaceChildren();
-        w.__rows.drawRows(list(), data);
+        w.__rows.drawRows(w.__rows.emptyList('kehu_list_contents'), data);
         return p;
       },
       rowsPlain: () => {
@@ -158,13 +166,20 @@ async function setUp(page: Page, text: string): Promise<void> {
         box.value = box.value === '1' ? '13' : '1';
         const t0 = performance.now();
         const p = settled(t0, n);
+        console.timeStamp('bench:key');
         box.dispatchEvent(new Event('input', { bubbles: true }));
         return p;
       },
-      /** Emptying the list of the rows drawn last, as every load does first. */
+      /** Resolves once no list replaced by a draw is left in the page (it leaves in idle time). */
+      quiet: () =>
+        new Promise<void>((resolve) => {
+          const look = () => (document.querySelector('.list_retired') ? setTimeout(look, 20) : resolve());
+          look();
+        }),
+      /** Emptying the list of the rows drawn last, as every load does first (the rest leaves in idle time). */
       empty: () => {
         const t0 = performance.now();
-        list().replaceChildren();
+        w.__rows.emptyList('kehu_list_contents');
         void list().offsetHeight;
         return performance.now() - t0;
       },
@@ -175,6 +190,57 @@ async function setUp(page: Page, text: string): Promise<void> {
       },
     };
   }, text);
+}
+
+const TRACED = Number(process.env.BENCH_TRACED ?? 4);
+
+interface KeyTrace {
+  input: number;
+  firstTask: number;
+  firstRender: number;
+  firstFrame: number;
+  longestAfter: number;
+  over: number;
+  lastRow: number;
+  span: number;
+}
+
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: any }
+
+/** The main-thread tasks of one traced keystroke (see where it is called). */
+function keyTrace(trace: Buffer): KeyTrace {
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
+  const mark = (m: string) => traceEvents.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === m);
+  const key = mark('bench:key')[0];
+  const first = mark('bench:first-rows')[0];
+  if (!key || !first) throw new Error('the traced keystroke left no marks');
+  const on = (e: TraceEvent) => e.pid === key.pid && e.tid === key.tid && e.ph === 'X';
+  const tasks = traceEvents.filter((e) => on(e) && e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= key.ts).sort((a, b) => a.ts - b.ts);
+  const holds = (t: TraceEvent, e: TraceEvent) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0);
+  const d = (t: TraceEvent | undefined) => (t?.dur ?? 0) / 1000;
+  const input = tasks.find((t) => holds(t, key));
+  const drawTask = tasks.find((t) => holds(t, first));
+  const paints = traceEvents.filter((e) => on(e) && (e.name === 'PrePaint' || e.name === 'Paint') && drawTask && e.ts > drawTask.ts + (drawTask.dur ?? 0));
+  const render = tasks.find((t) => drawTask && t.ts > drawTask.ts && paints.some((p) => holds(t, p)));
+  const after = tasks.filter((t) => render && t.ts > render.ts);
+  const end = tasks.at(-1)!;
+  if (process.env.BENCH_DEBUG) {
+    // What the long ones were made of: the main-thread events directly inside them.
+    for (const t of tasks.filter((e) => d(e) > FRAME_MS).slice(0, 8)) {
+      const inner = traceEvents.filter((e) => on(e) && e !== t && holds(t, e) && (e.dur ?? 0) > 500 && e.name !== 'RunTask');
+      console.log(`    task at ${((t.ts - key.ts) / 1000).toFixed(0)} ms, ${d(t).toFixed(1)} ms: ${inner.map((e) => `${e.name}${e.name === 'FunctionCall' ? `(${e.args?.data?.functionName ?? ''})` : ''} ${d(e).toFixed(1)}`).join(', ')}`);
+    }
+  }
+  return {
+    input: d(input),
+    firstTask: d(drawTask),
+    firstRender: d(render),
+    firstFrame: d(drawTask) + d(render),
+    longestAfter: Math.max(0, ...after.map(d)),
+    over: tasks.filter((t) => d(t) > FRAME_MS).length,
+    lastRow: ((mark('bench:all-rows')[0]?.ts ?? NaN) - key.ts) / 1000,
+    span: (end.ts + (end.dur ?? 0) - key.ts) / 1000,
+  };
 }
 
 const median = (v: number[]) => {
@@ -231,16 +297,32 @@ try {
     // Alternated, so that a slow spell of the machine hits both ways alike.
     const order: Way[] = i % 2 ? ['plain', 'app', 'rowsPlain', 'rowsApp', 'keystroke'] : ['app', 'plain', 'rowsApp', 'rowsPlain', 'keystroke'];
     for (const w of order) {
+      await page.evaluate(() => (window as any).__bench.quiet());
       await page.waitForTimeout(150);
       const before = await metrics();
       times[w].push(await run(w));
       const after = await metrics();
       for (const k of PARTS) (parts[w][k] ??= []).push(((after[k] ?? 0) - (before[k] ?? 0)) * 1000);
     }
+    await page.evaluate(() => (window as any).__bench.quiet());
     parse.push(await page.evaluate(() => (window as any).__bench.parse() as number));
     empty.push(await page.evaluate(() => (window as any).__bench.empty() as number));
     // Every timed way starts from a full list, as after a load.
     await run('plain');
+  }
+
+  // The keystroke once more, traced: every main-thread task from the input event until
+  // the old rows have left the page, so that the frame the new rows first show in and
+  // every slice after it are seen one by one.
+  const traced: KeyTrace[] = [];
+  for (let i = 0; i < TRACED; i++) {
+    await page.evaluate(() => (window as any).__bench.quiet());
+    await page.waitForTimeout(150);
+    await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
+    await run('keystroke');
+    await page.evaluate(() => (window as any).__bench.quiet());
+    await page.waitForTimeout(50);
+    traced.push(keyTrace(await page.context().browser()!.stopTracing()));
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -261,6 +343,14 @@ try {
   console.log(`  search keystroke          ${spread(work('keystroke'))}; to frame ${ms(median(frame('keystroke')))} (goal: work ≤ ${FRAME_MS} ms)`);
   console.log(`    of which reading the reply (JSON.parse alone)     ${spread(parse)}`);
   console.log(`    and emptying the list of the 2 000 rows before ${spread(empty)}`);
+  console.log(`  search keystroke traced (${TRACED} runs), main-thread tasks from the input event until the old rows are gone:`);
+  const tr = (f: (t: KeyTrace) => number) => spread(traced.map(f));
+  console.log(`    input event task                          ${tr((t) => t.input)}`);
+  console.log(`    frame the new rows first show in          ${tr((t) => t.firstFrame)} (goal ≤ ${FRAME_MS} ms)`);
+  console.log(`      the task drawing them (reply read incl.) ${tr((t) => t.firstTask)}; its rendering ${tr((t) => t.firstRender)}`);
+  console.log(`    longest task after that frame             ${tr((t) => t.longestAfter)}`);
+  console.log(`    tasks over ${FRAME_MS} ms, all of them             ${traced.map((t) => t.over).join(', ')}`);
+  console.log(`    until the last row is in / old rows gone  ${tr((t) => t.lastRow)} / ${tr((t) => t.span)}`);
   // Where the main thread's time went in each way (medians; slowed down as measured, and
   // including the drawn frame and whatever else ran in the page meanwhile).
   console.log('  main thread, median per draw:   script   style    layout   all tasks');

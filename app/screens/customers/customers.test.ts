@@ -351,3 +351,66 @@ describe('the sharing form', () => {
     expect(document.querySelectorAll('#s_gongsi_list_ul li')).toHaveLength(0);
   });
 });
+
+describe('long lists', () => {
+  const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => cust(from + i));
+  const ids = () => rows().map((r) => Number(r.dataset.id));
+  const lists = () => document.querySelectorAll('#kehu_list_content > ul');
+  const type = (text: string) => {
+    const box = document.getElementById('kehu_key') as HTMLInputElement;
+    box.value = text;
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  it('a long list replaced by another: its rows alone, in reply order, at once; the old list leaves the page; a tap opens its sheet', async () => {
+    const all = many(100, 130);
+    await openList(listReply(many(500, 60)));
+    svc.reply(() => listReply(all));
+    click_kehu_list(0, '');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids()).toEqual(all.map((c) => c.id));
+    expect(lists()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(lists()).toHaveLength(1);
+    expect(ids()).toEqual(all.map((c) => c.id));
+    row(229).click();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sheetRows()).toContain('客户验证成功');
+  });
+
+  it('rapid keystrokes: every frame shows the rows of one search only, and the list ends with exactly the rows of the last', async () => {
+    const replies: Record<string, ReturnType<typeof cust>[]> = { '': many(100, 150), a: many(1000, 120), ab: many(2000, 90), abc: many(3000, 140) };
+    await openList(listReply([]));
+    svc.reply((r) => listReply(replies[String(r.fields.find(([k]) => k === 'key')?.[1] ?? '')]));
+    const look = () => {
+      const now = ids();
+      const from = Object.entries(replies).find(([, l]) => now.every((id, i) => l[i]?.id === id));
+      expect(from, `rows ${now.slice(0, 3)}… mix searches`).toBeDefined();
+    };
+    click_kehu_list(0, '');
+    for (const [text, wait] of [['a', 40], ['ab', 20], ['abc', 0]] as const) {
+      await vi.advanceTimersByTimeAsync(wait);
+      look();
+      type(text);
+      look();
+    }
+    for (let t = 0; t < 3000; t += 8) {
+      await vi.advanceTimersByTimeAsync(8);
+      look();
+    }
+    expect(ids()).toEqual(replies.abc.map((c) => c.id));
+    // The lists the draws replaced have left the page.
+    expect(lists()).toHaveLength(1);
+    expect(document.querySelectorAll('.list_retired')).toHaveLength(0);
+  });
+
+  it('a refusal after a long list shows its line alone', async () => {
+    await openList(listReply(many(100, 80)));
+    svc.reply(() => ({ errCode: 3, errText: '太多了' }));
+    click_kehu_list(0, 'x');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(rows()).toHaveLength(0);
+    expect(noData()).toBe('太多了');
+    expect(lists()).toHaveLength(1);
+  });
+});

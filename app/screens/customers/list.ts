@@ -1,6 +1,8 @@
 // The customer list `kehu_list`: one request per load, no paging, rows drawn in the
 // order received. Every load empties the list first and its own reply refills it, so
 // while several loads are under way (quick typing) the reply that arrives last stays.
+// Long lists are drawn a screenful at a time and emptied without taking the old rows out
+// while the new ones come (rows.ts).
 // Operations: click_kehu_list.
 import { config } from '../../config';
 import { array_defult } from '../../state';
@@ -12,7 +14,7 @@ import { ajax_include, errText, isOk } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { getRandom } from '../../service/random';
 import { isShared, type Customer } from './status';
-import { drawRows, recordOf } from './rows';
+import { drawRows, emptyList, recordOf } from './rows';
 
 export const LIST_ID = 'kehu_list_contents';
 export const TITLES: Record<string, string> = { '1': '客户列表', '2': '今日推荐客户列表' };
@@ -30,7 +32,7 @@ export const listEl = () => document.getElementById(LIST_ID);
 
 /** A failure's text as the list's single centred grey line. */
 export function showNoData(text: string): void {
-  listEl()?.replaceChildren(h('li', { class: 'no_data', text }));
+  emptyList(LIST_ID)?.append(h('li', { class: 'no_data', text }));
   scroller()?.refresh();
 }
 
@@ -42,17 +44,20 @@ export function markTab(ref: string): void {
   document.querySelectorAll<HTMLElement>('#kehu_list_ul li').forEach((li) => li.classList.toggle('yes', li.dataset.ref === ref));
 }
 
-/** A tap on a row, looked up in the list's one listener (rows of the latest load only). */
+/**
+ * A tap on a row, looked up in one listener around the list (the list element itself is
+ * replaced by each long draw), for rows of the list on screen only.
+ */
 export function onListTap(e: Event): void {
   const row = (e.target as Element | null)?.closest?.('li.kehu_row');
+  if (row?.parentElement?.id !== LIST_ID) return;
   const c = row ? recordOf(row) : undefined;
   if (c) rowTap(c);
 }
 
 function applyReply(reply: Parameters<Parameters<typeof ajax_include>[3]>[0], type: string): void {
-  const list = listEl();
+  const list = emptyList(LIST_ID);
   if (!list) return;
-  list.replaceChildren();
   if (!isOk(reply)) {
     showNoData(errText(reply));
     return;
@@ -84,7 +89,7 @@ export function click_kehu_list(type?: string | number | null, key?: string | nu
   listState.type = type ?? 0;
   listState.key = k;
   scroller()?.scrollToTop();
-  listEl()?.replaceChildren();
+  emptyList(LIST_ID);
   const sent = type == null || type === '' ? '0' : String(type);
   const token = getRandom(1, 99999);
   loading('', token);

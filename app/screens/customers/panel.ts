@@ -31,8 +31,7 @@ export function registerListPanel(): void {
     });
     panel.insertBefore(h('div', { class: 'kehu_bar' }, tabs, form), body);
     panel.classList.add('kehu_panel');
-    const list = h('ul', { class: 'kehu_list', id: LIST_ID });
-    list.addEventListener('click', onListTap);
-    content.append(list);
+    content.addEventListener('click', onListTap);
+    content.append(h('ul', { class: 'kehu_list', id: LIST_ID }));
   });
 }

@@ -1,11 +1,17 @@
-// Drawing many customer rows at once. One row is built as elements once; every other
-// row is a deep copy of it whose text nodes get their texts, which costs far less than
-// creating each element anew, and the whole list goes into the page in one step. The
-// copy already holds every text node, so filling sets their data instead of replacing
-// them, and the broker's picture gets its address only once (the template has none, so
-// that copying it starts no picture load).
+// Drawing many customer rows. One row is built as elements once; every other row is a
+// deep copy of it whose text nodes get their texts, which costs far less than creating
+// each element anew. The copy already holds every text node, so filling sets their data
+// instead of replacing them, and the broker's picture gets its address only once (the
+// template has none, so that copying it starts no picture load).
+//
+// A search keystroke replaces thousands of rows. The old rows are never taken out of
+// the page in the task that draws the new ones: removing a rendered row costs far more
+// than hiding it, so the old list element is retired whole (no id, its contents skipped
+// by `content-visibility: hidden`, out of the flow) and a fresh empty copy takes its
+// place; the retired one is emptied and leaves the page in idle time.
 import { customerRow, NO_PIN } from './row';
 import { statusWord, type Customer } from './status';
+import { env } from '../../env';
 
 const records = new WeakMap<Element, Customer>();
 let template: HTMLLIElement | null = null;
@@ -46,7 +52,20 @@ function fill(li: HTMLLIElement, c: Customer): void {
   img.setAttribute('src', text(m.pin) || NO_PIN);
 }
 
-/** Appends one row per record, in order. */
+/** A list this short is emptied in place: removing a few rows costs nothing worth saving. */
+const SHORT_LIST = 16;
+/** Retired rows taken out between two looks at the clock, and the time one idle slice may take. */
+const DROP_ROWS = 10;
+const DROP_MS = 5;
+
+const retired: HTMLElement[] = [];
+
+const idleLater = (fn: (deadline?: IdleDeadline) => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else env.setTimeout(() => fn(), 50);
+};
+
+/** Appends one row per record, in order, in one step. */
 export function drawRows(list: HTMLElement, customers: Customer[]): void {
   template ??= makeTemplate();
   const frag = document.createDocumentFragment();
@@ -57,4 +76,45 @@ export function drawRows(list: HTMLElement, customers: Customer[]): void {
     frag.appendChild(li);
   }
   list.appendChild(frag);
+}
+
+/**
+ * Empties the list `id` for a new draw and returns it. A list of more than a screenful
+ * is retired (see above) and an empty copy of its element
+ * (its id and classes; listeners belong on its parent) takes its place.
+ */
+export function emptyList(id: string): HTMLElement | null {
+  const list = document.getElementById(id);
+  if (!list || !list.firstChild) return list;
+  if (list.childElementCount <= SHORT_LIST) {
+    list.replaceChildren();
+    return list;
+  }
+  const fresh = list.cloneNode(false) as HTMLElement;
+  list.removeAttribute('id');
+  list.classList.add('list_retired');
+  list.before(fresh);
+  retired.push(list);
+  idleLater(dropRetired);
+  return fresh;
+}
+
+/**
+ * One idle slice of taking retired lists out of the page, a few rows at a time (each
+ * removal still costs, though their contents are no longer drawn), then the emptied
+ * list.
+ */
+function dropRetired(deadline?: IdleDeadline): void {
+  if (!retired.length) return;
+  const t0 = performance.now();
+  const left = () => Math.min(DROP_MS - (performance.now() - t0), deadline && !deadline.didTimeout ? deadline.timeRemaining() : DROP_MS);
+  while (retired.length && left() > 0) {
+    const old = retired[0];
+    for (let n = 0; n < DROP_ROWS && old.lastChild; n++) old.lastChild.remove();
+    if (!old.lastChild) {
+      old.remove();
+      retired.shift();
+    }
+  }
+  if (retired.length) idleLater(dropRetired);
 }
