@@ -126,7 +126,7 @@ function longestTask(trace: Buffer, ready: string): { longest: number; long: num
   const durs = tasks.filter((t) => !harness(t)).map((e) => (e.dur ?? 0) / 1000);
   if (process.env.BENCH_DEBUG) {
     // What the long ones were made of: the main-thread events directly inside them.
-    for (const t of tasks.filter((e) => (e.dur ?? 0) / 1000 > 30)) {
+    for (const t of tasks.filter((e) => (e.dur ?? 0) / 1000 > Number(process.env.BENCH_DEBUG_MS ?? 30))) {
       const inner = traceEvents.filter((e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid && e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 1000 && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask');
       for (const e of inner.filter((e) => e.name === 'Layout' && (e.dur ?? 0) > 5000)) {
         const st = (e.args as any)?.beginData?.stackTrace;
