@@ -29,13 +29,12 @@ const RISE_MS = 150;
 /** A task longer than this is a long task. */
 const LONG_TASK_MS = 50;
 
-/** The plain page: the first panel's shape in plain HTML and CSS, nothing else. */
-const PLAIN = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<title>管理端</title>
-<style>
-body{margin:0;font:15px/1.45 -apple-system,BlinkMacSystemFont,"PingFang SC","Helvetica Neue","Microsoft YaHei",sans-serif;background:#f4f6f8;color:#333}
+/**
+ * The plain page: the first panel's shape in plain HTML and CSS, nothing else. Its style
+ * sheet is a file beside it, as the app's is: the service's page policy allows no inline
+ * style, so a <style> element in the page would be dropped and the page drawn unstyled.
+ */
+const PLAIN_CSS = `body{margin:0;font:15px/1.45 -apple-system,BlinkMacSystemFont,"PingFang SC","Helvetica Neue","Microsoft YaHei",sans-serif;background:#f4f6f8;color:#333}
 #header{position:fixed;top:0;left:0;right:0;height:45px;line-height:45px;text-align:center;background:#2ed0e6;color:#fff;font-size:18px}
 #list{position:absolute;top:45px;bottom:50px;left:0;right:0;overflow:hidden;margin:0;padding:0;list-style:none}
 #list li{background:#fff;border-bottom:1px solid #eee;padding:12px 16px}
@@ -43,7 +42,13 @@ body{margin:0;font:15px/1.45 -apple-system,BlinkMacSystemFont,"PingFang SC","Hel
 #list span{font-size:13px;color:#999}
 #tabs{position:fixed;bottom:0;left:0;right:0;height:50px;display:flex;background:#fff;border-top:1px solid #ddd}
 #tabs a{flex:1;text-align:center;line-height:50px;font-size:12px;color:#666}
-</style></head><body>
+`;
+const PLAIN = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<title>管理端</title>
+<link rel="stylesheet" href="plain.css">
+</head><body>
 <div id="header">管理端</div>
 <ul id="list">
 ${['今日经纪人数据', '客户总统计', '楼盘信息', '门店管理', '客户管理', '带看确认', '楼盘动态', '楼盘户型', '成交情况', 'app安装统计', '按照公司统计']
@@ -63,7 +68,10 @@ const PROBE = `(() => {
   const seen = window.__seen = {};
   const shown = (id) => { const el = document.querySelector('#' + id); return !!el && el.style.display === 'block' && !!el.firstChild; };
   const checks = {
-    header: () => !!document.getElementById('header'),
+    // Not getElementById: the app answers a miss there by building every panel at
+    // once (so that a lookup always finds what a builder makes), and the probe's own
+    // lookup, made in every frame, would build them all in the app's first frame.
+    header: () => !!document.querySelector('#header'),
     panel: () => shown('index'),
     signin: () => { const a = window.__app; return !!a && a.nav && a.nav.active === 'login' && !a.nav.moving && shown('login'); },
     figures: () => { const a = window.__app; return !!a && a.runtime && a.runtime.is_get_first === true; },
@@ -118,7 +126,7 @@ function longestTask(trace: Buffer, ready: string): { longest: number; long: num
   const durs = tasks.filter((t) => !harness(t)).map((e) => (e.dur ?? 0) / 1000);
   if (process.env.BENCH_DEBUG) {
     // What the long ones were made of: the main-thread events directly inside them.
-    for (const t of tasks.filter((e) => (e.dur ?? 0) / 1000 > 30)) {
+    for (const t of tasks.filter((e) => (e.dur ?? 0) / 1000 > Number(process.env.BENCH_DEBUG_MS ?? 30))) {
       const inner = traceEvents.filter((e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid && e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 1000 && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask');
       for (const e of inner.filter((e) => e.name === 'Layout' && (e.dur ?? 0) > 5000)) {
         const st = (e.args as any)?.beginData?.stackTrace;
@@ -219,6 +227,7 @@ try {
   const cfg = configFromEnv({ APP_SERVICE_URL: server.url, APP_DEVICE: 'Android', APP_MODE: '1', APP_AMAP_KEY: '0123456789abcdef0123456789abcdef' });
   await buildApp(cfg, dist, true);
   writeFileSync(join(dist, 'plain.html'), PLAIN);
+  writeFileSync(join(dist, 'plain.css'), PLAIN_CSS);
   precompress(dist);
   const login = await (await fetch(`${server.url}/admin_1/json1.php`, {
     method: 'POST',

@@ -49,7 +49,25 @@ export function play(from: HTMLElement | null, to: HTMLElement, t: Transition, b
   }
   if (t === 'up') {
     if (!back) {
-      // P rises from just below the bottom edge over the old panel.
+      // P rises from just below the bottom edge over the old panel. Where the browser
+      // animates elements itself, the rise is an animation from the edge to the panel's
+      // resting place: a transition would need the start position laid out first, and
+      // that read forces the layout of the panel just built (the sign-in panel at
+      // start-up) inside the move's task instead of in the next frame, where it happens
+      // anyway. The panel's own style is already its resting place, so the end and a
+      // cancelled animation look the same.
+      if (typeof to.animate === 'function') {
+        set(to, '', 0);
+        show(to, true);
+        const rise = to.animate([{ transform: 'translate3d(0,100%,0)' }, { transform: 'translate3d(0,0,0)' }], { duration: ms, easing: 'linear' });
+        // Cancelling settles the animation's promise as aborted: nobody waits on it.
+        rise.finished?.catch(() => {});
+        later(ms, () => {
+          rise.cancel();
+          finish();
+        });
+        return;
+      }
       set(to, 'translate3d(0,100%,0)', 0);
       show(to, true);
       flush(to);
