@@ -61,7 +61,9 @@ async function setUp(page: Page, text: string): Promise<void> {
     write: false,
     logLevel: 'silent',
   });
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  // Evaluated, not added as a script element: the page's policy refuses inline scripts
+  // (the journeys' harness serves the page with it), and evaluation is the test tool's own.
+  await page.evaluate(bundle.outputFiles[0].text);
   await page.evaluate((recorded) => {
     const w = window as any;
     const real = window.fetch.bind(window);
