@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { launch, SERVICE_ORIGIN, waitPanel, type Launched } from './harness';
 import { ACCOUNTS, startService, type RefService, type ServiceSession } from './service';
 
-const SHOTS = '/tmp/shots-9';
+const SHOTS = 'test-results/customers';
 const WORDS: Record<string, string> = { '1': '未验证', '2': '未带看', '3': '已带看', '4': '已成交' };
 
 let svc: RefService;

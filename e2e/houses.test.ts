@@ -11,7 +11,7 @@ import { drag, touchSession } from './touch';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type W = any;
-const SHOTS = '/tmp/shots-10';
+const SHOTS = 'test-results/houses';
 mkdirSync(SHOTS, { recursive: true });
 
 async function settled(page: Page): Promise<void> {

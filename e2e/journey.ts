@@ -7,7 +7,7 @@ import { waitPanel } from './harness';
 import { DEMO_PASSWORD } from './service';
 
 /** Screenshots of these journeys go here (outside the repository). */
-export const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots-11';
+export const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens';
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
