@@ -28,7 +28,7 @@ interface Gallery {
   refreshSlideContent(index: number): void;
   element?: HTMLElement;
 }
-type GalleryClass = new (options: { dataSource: Array<{ src: string; w: number; h: number }>; index: number }) => Gallery;
+type GalleryClass = new (options: { dataSource: Array<{ src: string; w: number; h: number }>; index: number; bgOpacity?: number }) => Gallery;
 
 let open: Gallery | null = null;
 let onLongPress: (src: string) => void = () => {};
@@ -81,7 +81,8 @@ export function openGallery(i: number): void {
     .then(() => {
       const PhotoSwipe = (window as unknown as { PhotoSwipe?: GalleryClass }).PhotoSwipe;
       if (!PhotoSwipe) throw new Error('gallery missing');
-      const g = new PhotoSwipe({ dataSource: shown, index: start });
+      // An opaque backdrop, as a phone's own photo viewer has: the list behind would only distract.
+      const g = new PhotoSwipe({ dataSource: shown, index: start, bgOpacity: 1 });
       open = g;
       g.on('destroy', afterClose);
       g.on('change', () => later(LONG_PRESS_WIRE_MS, () => wireLongPress(g)));

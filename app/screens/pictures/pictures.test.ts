@@ -38,13 +38,13 @@ class FakeImage extends EventTarget {
 }
 
 /** Stand-in for the gallery library: records what it was opened on and draws its pictures. */
-let opened: Array<{ dataSource: Array<{ src: string; w: number; h: number }>; index: number }>;
+let opened: Array<{ dataSource: Array<{ src: string; w: number; h: number }>; index: number; bgOpacity?: number }>;
 let galleries: FakeGallery[] = [];
 class FakeGallery {
   element = document.createElement('div');
   private handlers: Record<string, Array<() => void>> = {};
   refreshed: number[] = [];
-  constructor(public options: { dataSource: Array<{ src: string; w: number; h: number }>; index: number }) {
+  constructor(public options: { dataSource: Array<{ src: string; w: number; h: number }>; index: number; bgOpacity?: number }) {
     opened.push(options);
     galleries.push(this);
   }
@@ -129,7 +129,7 @@ describe('show_big_cal', () => {
     show_big_cal(1, OK);
     expect(loads).toEqual([]);
     return vi.advanceTimersByTimeAsync(1).then(() => {
-      expect(opened).toEqual([{ dataSource: [{ src: KAN, w: 0, h: 0 }, { src: OK, w: 640, h: 480 }], index: 1 }]);
+      expect(opened).toEqual([{ dataSource: [{ src: KAN, w: 0, h: 0 }, { src: OK, w: 640, h: 480 }], index: 1, bgOpacity: 1 }]);
     });
   });
 
@@ -185,7 +185,7 @@ describe('show_big_cal', () => {
     set_items([null, { src: OK }]);
     show_big_cal(1, OK);
     await vi.advanceTimersByTimeAsync(1);
-    expect(opened).toEqual([{ dataSource: [{ src: OK, w: 600, h: 900 }], index: 0 }]);
+    expect(opened).toEqual([{ dataSource: [{ src: OK, w: 600, h: 900 }], index: 0, bgOpacity: 1 }]);
     expect(items[0]).toBeNull();
   });
 });
