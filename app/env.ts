@@ -1,4 +1,4 @@
-// The outside world as the app sees it: timers, the clock, HTTP and the local store.
+// The outside world as the app sees it: timers, idle time, the clock, HTTP and the local store.
 // Created once at startup; unit tests replace parts of it (fake timers work through
 // the globals, so the defaults look them up at call time). The device bridge is the
 // device layer's own (device/bridge), handed its binding by start-up.
@@ -81,4 +81,23 @@ export function safely(fn: () => void): void {
   } catch (e) {
     console.error(e);
   }
+}
+
+type IdleWindow = { requestIdleCallback?: (cb: (d: IdleDeadline) => void, o?: { timeout: number }) => number };
+
+/**
+ * Runs fn when the browser is idle (within a second at the latest; on a short timer
+ * where there is no idle callback, as in Safari's web view), reporting the failures.
+ * fn gets the time it may still take: what is left of the idle period, at most
+ * `budgetMs`; when the browser had no idle time to give, `budgetMs` from its start.
+ */
+export function whenIdle(fn: (left: () => number) => void, budgetMs = 8): void {
+  const run = (d?: IdleDeadline) => {
+    const end = performance.now() + budgetMs;
+    const idleLeft = d && !d.didTimeout ? () => d.timeRemaining() : () => budgetMs;
+    safely(() => fn(() => Math.min(end - performance.now(), idleLeft())));
+  };
+  const w = globalThis as IdleWindow;
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout: 1000 });
+  else env.setTimeout(() => run(), 16);
 }

@@ -2,7 +2,7 @@
 // the periodic timer and the network events.
 // Operations: onDeviceReady1, first_in_app, tick.
 import { config, RUN_MODE } from './config';
-import { env, later, safely, setEnv } from './env';
+import { env, later, safely, setEnv, whenIdle } from './env';
 import { array_defult, runtime } from './state';
 import { alert_true_no, ensureOverlays, preloadMaskPicture } from './kit/overlays';
 import { cordovaBridge } from './device/bridge/cordova';
@@ -209,15 +209,6 @@ function afterNextFrame(fn: () => void): void {
     requestAnimationFrame(() => env.setTimeout(run, 0));
     env.setTimeout(run, FRAME_WAIT_MS);
   } else env.setTimeout(run, 0);
-}
-
-type IdleWindow = Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
-
-/** Runs fn when the browser is idle (within a second at the latest). */
-function whenIdle(fn: () => void): void {
-  const w = window as IdleWindow;
-  if (w.requestIdleCallback) w.requestIdleCallback(() => safely(fn), { timeout: 1000 });
-  else env.setTimeout(() => safely(fn), 50);
 }
 
 /** Page load: device layer, constants, timer; then document ready and device ready. */

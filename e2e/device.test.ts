@@ -177,6 +177,14 @@ describe('scanning a viewing code in the device build', () => {
   });
 });
 
+/** The device build is ready on the dashboard: its device id read, the sign-in toast gone, the move's guard run out. */
+async function onDashboard(page: Launched['page']): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as W).__app.runtime.uuids === 'test-uuid-0001');
+  await waitPanel(page, 'index');
+  await toastGone(page).catch(() => {});
+  await page.waitForTimeout(700);
+}
+
 describe('QQ sharing returns through the URL scheme', () => {
   const SHARE = { title: '客户姓名：张三', content: '推荐客户', url: `${SERVICE_ORIGIN}/app/`, img: '' };
   const returned = (error: string) => `tencent1101234567://response_from_qq?source=qq&source_scheme=mqqapi&error=${error}&version=1`;
@@ -194,10 +202,7 @@ describe('QQ sharing returns through the URL scheme', () => {
     const app = await signedIn('iPhone', [qqStandIn()], 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15');
     try {
       const { page } = app;
-      await page.waitForFunction(() => (window as unknown as W).__app.runtime.uuids === 'test-uuid-0001');
-      await waitPanel(page, 'index');
-      await toastGone(page).catch(() => {});
-      await page.waitForTimeout(700);
+      await onDashboard(page);
       await shareToQq(app);
       await page.waitForTimeout(300);
       expect(await page.locator('#tao_loaders').count()).toBe(0);
@@ -218,10 +223,7 @@ describe('QQ sharing returns through the URL scheme', () => {
     const app = await signedIn('Android', [qqStandIn()]);
     try {
       const { page } = app;
-      await page.waitForFunction(() => (window as unknown as W).__app.runtime.uuids === 'test-uuid-0001');
-      await waitPanel(page, 'index');
-      await toastGone(page).catch(() => {});
-      await page.waitForTimeout(700);
+      await onDashboard(page);
       await shareToQq(app);
       await toastSays(page, 'QQ分享成功');
       await toastGone(page);

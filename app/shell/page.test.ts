@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildPage, buildPageLazily, ensurePanel, panelBuilt, registerPanel, startBuildingPanels } from './page';
+import { buildPage, ensurePanel, panelBuilt, registerPanel, startBuildingPanels } from './page';
 import { PANELS } from './registry/panels';
 import { setConfig } from '../config';
 import { resetState, runtime } from '../state';
-import { buildNavbar } from './nav/tabbar';
-import { click_href, historys, showFirst } from './nav';
-import { clearHistory, nav } from './nav/state';
+import { click_href, historys } from './nav';
 import { installScrolling, jq_s, wire_scrolling } from './scroll';
 import { h } from '../kit/dom';
+import { bootLazyPage } from '../testing/test-page';
 
 describe('page of panels', () => {
   it('builds every panel even when one screen builder throws, and runs the builders after it', () => {
@@ -45,15 +44,7 @@ describe('panels built on demand', () => {
     setConfig({ z_device: 'iPhone' });
     runs.clear();
     order.length = 0;
-    document.body.replaceChildren();
-    const root = h('div', { id: 'app' });
-    document.body.append(root);
-    buildPageLazily(root, 'index');
-    root.append(buildNavbar());
-    nav.active = '';
-    nav.moving = false;
-    clearHistory();
-    showFirst('index');
+    bootLazyPage();
     wire_scrolling();
     startBuildingPanels();
   });

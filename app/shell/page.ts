@@ -31,7 +31,7 @@ import { h } from '../kit/dom';
 import { PANELS, type PanelDef } from './registry/panels';
 import { link, links } from './registry/links';
 import { historys } from './nav/history';
-import { env, safely } from '../env';
+import { safely, whenIdle } from '../env';
 import { loadRest, onRestIn, panelCodeIn, restIn } from './registry/rest';
 
 export interface PanelParts {
@@ -184,32 +184,20 @@ export function buildPageLazily(root: HTMLElement, first: string): void {
 /** Time a few panels may take in one idle slice before the rest wait for the next one. */
 const SLICE_MS = 8;
 
-type IdleWindow = Window & { requestIdleCallback?: (cb: (d: { timeRemaining(): number }) => void, o?: { timeout: number }) => number };
-
-function idle(cb: (left: () => number) => void): void {
-  const w = window as IdleWindow;
-  if (w.requestIdleCallback) w.requestIdleCallback((d) => cb(() => d.timeRemaining()), { timeout: 1000 });
-  else env.setTimeout(() => {
-    const end = performance.now() + SLICE_MS;
-    cb(() => end - performance.now());
-  }, 16);
-}
-
 function buildWhileIdle(): void {
   if (!unbuilt.size) return;
-  idle((left) => {
-    const start = performance.now();
+  whenIdle((left) => {
     // At least one panel per slice, so a busy page still gets there.
     const ready = [...unbuilt.keys()].filter(panelCodeIn);
     // The rest wait for the second script, whose arrival picks up from here.
     if (!ready.length) return;
     for (const id of ready) {
       buildOne(id);
-      if (performance.now() - start >= SLICE_MS || left() < 1) break;
+      if (left() < 1) break;
     }
     wireBuilt();
     buildWhileIdle();
-  });
+  }, SLICE_MS);
 }
 
 /** The second script has run: its panels are built now if everything was asked for, else in idle time. */

@@ -3,8 +3,9 @@
 import { vi } from 'vitest';
 import { h } from '../kit/dom';
 import { ensureOverlays } from '../kit/overlays';
-import { buildPage } from '../shell/page';
+import { buildPage, buildPageLazily } from '../shell/page';
 import { buildNavbar, showFirst } from '../shell/nav';
+import { clearHistory, nav } from '../shell/nav/state';
 import { installShell } from '../shell/install';
 
 export function bootPage(...installs: Array<() => void>): HTMLElement {
@@ -16,6 +17,24 @@ export function bootPage(...installs: Array<() => void>): HTMLElement {
   buildPage(root);
   root.append(buildNavbar());
   ensureOverlays();
+  showFirst('index');
+  return root;
+}
+
+/**
+ * A fresh page of the panels registered so far, built on demand as start-up builds it:
+ * only the first panel filled, the tab bar, nothing moving, an empty history, the
+ * first panel shown.
+ */
+export function bootLazyPage(): HTMLElement {
+  document.body.replaceChildren();
+  const root = h('div', { id: 'app' });
+  document.body.append(root);
+  buildPageLazily(root, 'index');
+  root.append(buildNavbar());
+  nav.active = '';
+  nav.moving = false;
+  clearHistory();
   showFirst('index');
   return root;
 }

@@ -11,7 +11,7 @@
 // place; the retired one is emptied and leaves the page in idle time.
 import { customerRow, NO_PIN } from './row';
 import { statusWord, type Customer } from './status';
-import { env } from '../../env';
+import { whenIdle } from '../../env';
 
 const records = new WeakMap<Element, Customer>();
 let template: HTMLLIElement | null = null;
@@ -60,11 +60,6 @@ const DROP_MS = 5;
 
 const retired: HTMLElement[] = [];
 
-const idleLater = (fn: (deadline?: IdleDeadline) => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
-  else env.setTimeout(() => fn(), 50);
-};
-
 /** Appends one row per record, in order, in one step. */
 export function drawRows(list: HTMLElement, customers: Customer[]): void {
   template ??= makeTemplate();
@@ -95,7 +90,7 @@ export function emptyList(id: string): HTMLElement | null {
   list.classList.add('list_retired');
   list.before(fresh);
   retired.push(list);
-  idleLater(dropRetired);
+  whenIdle(dropRetired, DROP_MS);
   return fresh;
 }
 
@@ -104,10 +99,8 @@ export function emptyList(id: string): HTMLElement | null {
  * removal still costs, though their contents are no longer drawn), then the emptied
  * list.
  */
-function dropRetired(deadline?: IdleDeadline): void {
+function dropRetired(left: () => number): void {
   if (!retired.length) return;
-  const t0 = performance.now();
-  const left = () => Math.min(DROP_MS - (performance.now() - t0), deadline && !deadline.didTimeout ? deadline.timeRemaining() : DROP_MS);
   while (retired.length && left() > 0) {
     const old = retired[0];
     for (let n = 0; n < DROP_ROWS && old.lastChild; n++) old.lastChild.remove();
@@ -116,5 +109,5 @@ function dropRetired(deadline?: IdleDeadline): void {
       retired.shift();
     }
   }
-  if (retired.length) idleLater(dropRetired);
+  if (retired.length) whenIdle(dropRetired, DROP_MS);
 }

@@ -10,15 +10,13 @@ vi.mock('../../kit/load-script', () => ({
 }));
 
 import { loadScript } from '../../kit/load-script';
-import { h } from '../../kit/dom';
 import { mask_is_shown } from '../../kit/overlays';
 import { resetState } from '../../state';
 import { setConfig } from '../../config';
-import { toastText } from '../../testing/test-page';
-import { buildPageLazily, panelBuilt, registerPanel, startBuildingPanels, ensureAllPanels } from '../page';
-import { buildNavbar } from '../nav/tabbar';
-import { click_href, historys, showFirst } from '../nav';
-import { clearHistory, nav } from '../nav/state';
+import { bootLazyPage, toastText } from '../../testing/test-page';
+import { panelBuilt, registerPanel, startBuildingPanels, ensureAllPanels } from '../page';
+import { click_href, historys } from '../nav';
+import { nav } from '../nav/state';
 import { PANELS } from './panels';
 import { REST_FAILED, restArrived, restIn, setRestScript, whenRest } from './rest';
 
@@ -51,15 +49,7 @@ beforeEach(() => {
   setRestScript('assets/rest-x.js', 'assets/rest-x.css');
   runs.clear();
   order.length = 0;
-  document.body.replaceChildren();
-  const root = h('div', { id: 'app' });
-  document.body.append(root);
-  buildPageLazily(root, 'index');
-  root.append(buildNavbar());
-  nav.active = '';
-  nav.moving = false;
-  clearHistory();
-  showFirst('index');
+  bootLazyPage();
   startBuildingPanels();
 });
 afterEach(async () => {
