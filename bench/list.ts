@@ -6,7 +6,10 @@
 //  - a plain-DOM baseline: the same text read and parsed, and the same rows (the same elements,
 //    classes and texts, checked once to be identical) built with createElement and
 //    appended one by one to the same list, from the start until laid out.
-// Both empty the list of the previous draw first. The row drawing alone is timed too:
+// Both empty the list of the previous draw first. The app draws by window: only the rows
+// on and near the screen are put in the page (the list gets the height of all of them),
+// so its draw is over once those are laid out; the baseline puts every row in. The row
+// drawing alone is timed too:
 // the list's drawRows (bundled here with esbuild from its source, so the figure does not
 // depend on how the build splits its scripts) against the same plain rows, both from
 // the parsed records. Then the search box: one keystroke with the same reply, from the
@@ -67,12 +70,18 @@ async function setUp(page: Page, text: string): Promise<void> {
   await page.evaluate((recorded) => {
     const w = window as any;
     const real = window.fetch.bind(window);
+    // The reply's bytes are made once: as from the network, the page gets bytes to read,
+    // and turning the text into bytes is no part of the app's work.
+    const bytes = new TextEncoder().encode(recorded);
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) =>
       String(init?.body ?? '').startsWith('act=click_kehu_list')
-        ? Promise.resolve(new Response(recorded, { headers: { 'content-type': 'application/json; charset=utf-8' } }))
+        ? Promise.resolve(new Response(bytes, { headers: { 'content-type': 'application/json; charset=utf-8' } }))
         : real(input, init);
     const list = () => document.getElementById('kehu_list_contents')!;
-    // The list element itself may be replaced by a draw, so its parent is watched.
+    // A draw is over when every row is in (the baseline) or when the rows in the page
+    // stand for all `n` (the app's windowed rows carry the count of the whole list).
+    const drawnAll = (el: HTMLElement, n: number) =>
+      el.childElementCount >= n || el.firstElementChild?.getAttribute('aria-setsize') === String(n);
     const settled = (t0: number, n: number): Promise<{ work: number; frame: number }> =>
       new Promise((resolve) => {
         const holder = list().parentElement!;
@@ -90,7 +99,7 @@ async function setUp(page: Page, text: string): Promise<void> {
             first = false;
             console.timeStamp('bench:first-rows');
           }
-          if (el.childElementCount < n) return;
+          if (!drawnAll(el, n)) return;
           mo.disconnect();
           done();
         });
@@ -135,7 +144,14 @@ async function setUp(page: Page, text: string): Promise<void> {
     const n = JSON.parse(recorded).data.length;
     w.__bench = {
       n,
-      html: () => list().innerHTML,
+      /** The rows in the page as [place in the list, markup without the window's own attributes]. */
+      rows: () => [...list().children].map((r, i) => {
+        const c = r.cloneNode(true) as HTMLElement;
+        const at = c.getAttribute('aria-posinset');
+        for (const a of ['style', 'aria-posinset', 'aria-setsize']) c.removeAttribute(a);
+        return [at ? Number(at) - 1 : i, c.outerHTML] as [number, string];
+      }),
+      inPage: () => list().childElementCount,
       app: () => {
         const t0 = performance.now();
         const p = settled(t0, n);
@@ -146,7 +162,7 @@ async function setUp(page: Page, text: string): Promise<void> {
       plain: () => {
         const t0 = performance.now();
         const p = settled(t0, n);
-        void new Response(recorded).text().then((body) => plainRows(JSON.parse(body).data));
+        void new Response(bytes).text().then((body) => plainRows(JSON.parse(body).data));
         return p;
       },
       rowsApp: () => {
@@ -166,18 +182,17 @@ async function setUp(page: Page, text: string): Promise<void> {
       keystroke: () => {
         const box = document.getElementById('kehu_key') as HTMLInputElement;
         box.value = box.value === '1' ? '13' : '1';
-        const t0 = performance.now();
-        const p = settled(t0, n);
-        console.timeStamp('bench:key');
-        box.dispatchEvent(new Event('input', { bubbles: true }));
-        return p;
+        // The input event in a task of its own, as a key press comes, not inside the
+        // test tool's call.
+        return new Promise<Timing>((resolve) => setTimeout(() => {
+          const t0 = performance.now();
+          void settled(t0, n).then(resolve);
+          console.timeStamp('bench:key');
+          box.dispatchEvent(new Event('input', { bubbles: true }));
+        }));
       },
-      /** Resolves once no list replaced by a draw is left in the page (it leaves in idle time). */
-      quiet: () =>
-        new Promise<void>((resolve) => {
-          const look = () => (document.querySelector('.list_retired') ? setTimeout(look, 20) : resolve());
-          look();
-        }),
+      /** Resolves after two frames, once the work of the last draw has settled. */
+      quiet: () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
       /** Emptying the list of the rows drawn last, as every load does first (the rest leaves in idle time). */
       empty: () => {
         const t0 = performance.now();
@@ -274,13 +289,18 @@ try {
   type Way = 'app' | 'plain' | 'rowsApp' | 'rowsPlain' | 'keystroke';
   const run = (way: Way) => page.evaluate((w) => (window as any).__bench[w]() as Promise<Timing>, way);
   // The same rows both ways: compared once, then every way is warmed up.
+  type Rows = Array<[number, string]>;
+  const rowsNow = () => page.evaluate(() => (window as any).__bench.rows() as Rows);
   await run('app');
-  const appHtml = await page.evaluate(() => (window as any).__bench.html());
+  const appRows = await rowsNow();
+  const inPage = await page.evaluate(() => (window as any).__bench.inPage() as number);
   await run('plain');
-  const plainHtml = await page.evaluate(() => (window as any).__bench.html());
+  const plainRows = new Map(await rowsNow());
   const rows = await page.evaluate(() => (window as any).__bench.n);
   await run('rowsApp');
-  const rowsHtml = await page.evaluate(() => (window as any).__bench.html());
+  const rowsRows = await rowsNow();
+  const same = (got: Rows) => got.length > 0 && got.every(([i, html]) => plainRows.get(i) === html);
+  const sameRows = plainRows.size === rows && same(appRows) && same(rowsRows);
   for (const w of ['app', 'plain', 'rowsApp', 'rowsPlain', 'keystroke'] as const) await run(w);
 
   const cdp = await page.context().newCDPSession(page);
@@ -299,6 +319,9 @@ try {
     // Alternated, so that a slow spell of the machine hits both ways alike.
     const order: Way[] = i % 2 ? ['plain', 'app', 'rowsPlain', 'rowsApp', 'keystroke'] : ['app', 'plain', 'rowsApp', 'rowsPlain', 'keystroke'];
     for (const w of order) {
+      // Every way starts from the list its own kind of draw leaves after a load: the
+      // baseline from all 2 000 plain rows, the app from its own windowed rows.
+      await run(w === 'plain' || w === 'rowsPlain' ? 'plain' : 'rowsApp');
       await page.evaluate(() => (window as any).__bench.quiet());
       await page.waitForTimeout(150);
       const before = await metrics();
@@ -308,16 +331,40 @@ try {
     }
     await page.evaluate(() => (window as any).__bench.quiet());
     parse.push(await page.evaluate(() => (window as any).__bench.parse() as number));
+    await run('rowsApp');
     empty.push(await page.evaluate(() => (window as any).__bench.empty() as number));
-    // Every timed way starts from a full list, as after a load.
-    await run('plain');
   }
 
   // The keystroke once more, traced: every main-thread task from the input event until
-  // the old rows have left the page, so that the frame the new rows first show in and
+  // the page is quiet again, so that the frame the new rows first show in and
   // every slice after it are seen one by one.
+  if (process.env.BENCH_PROFILE) {
+    // Where the keystroke's script time goes: a sampled profile of a few keystrokes, the
+    // functions with the most time of their own.
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    const self = new Map<string, number>();
+    for (let i = 0; i < 5; i++) {
+      await run('rowsApp');
+      await page.evaluate(() => (window as any).__bench.quiet());
+      await cdp.send('Profiler.start');
+      await run('keystroke');
+      const { profile } = await cdp.send('Profiler.stop');
+      const dt = new Map<number, number>();
+      profile.samples?.forEach((id: number, k: number) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[k] ?? 0)));
+      for (const n of profile.nodes) {
+        const f = n.callFrame;
+        const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (dt.get(n.id) ?? 0));
+      }
+    }
+    console.log('  profile of 5 keystrokes, own time (ms, all five together):');
+    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${(v / 1000).toFixed(1).padStart(7)}  ${k}`);
+  }
   const traced: KeyTrace[] = [];
   for (let i = 0; i < TRACED; i++) {
+    await page.evaluate(() => (window as any).__bench.quiet());
+    await run('rowsApp');
     await page.evaluate(() => (window as any).__bench.quiet());
     await page.waitForTimeout(150);
     await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
@@ -332,7 +379,7 @@ try {
   const frame = (w: Way) => times[w].map((t) => t.frame);
   const ratio = median(work('app')) / median(work('plain'));
   console.log(`customer list benchmark: ${rows} rows from a recorded reply (${(text.length / 1024).toFixed(0)} KB), CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs each`);
-  console.log(`  same rows every way       ${appHtml === plainHtml && rowsHtml === plainHtml ? 'yes' : 'NO: the ways draw different rows'}`);
+  console.log(`  same rows every way       ${sameRows ? 'yes' : 'NO: the ways draw different rows'} (the app puts ${inPage} of the ${rows} rows in the page, those on and near the screen; the baseline all)`);
   console.log('  time from the start until the rows are laid out (and until the next frame is drawn):');
   console.log(`    app (click_kehu_list)   ${spread(work('app'))}; to frame ${ms(median(frame('app')))}`);
   console.log(`    plain-DOM baseline      ${spread(work('plain'))}; to frame ${ms(median(frame('plain')))}`);
@@ -344,15 +391,15 @@ try {
   console.log(`    ratio                   ${rowsRatio.toFixed(2)}`);
   console.log(`  search keystroke          ${spread(work('keystroke'))}; to frame ${ms(median(frame('keystroke')))} (goal: work ≤ ${FRAME_MS} ms)`);
   console.log(`    of which reading the reply (JSON.parse alone)     ${spread(parse)}`);
-  console.log(`    and emptying the list of the 2 000 rows before ${spread(empty)}`);
-  console.log(`  search keystroke traced (${TRACED} runs), main-thread tasks from the input event until the old rows are gone:`);
+  console.log(`    and emptying the list the app drew before       ${spread(empty)}`);
+  console.log(`  search keystroke traced (${TRACED} runs), main-thread tasks from the input event until the page is quiet:`);
   const tr = (f: (t: KeyTrace) => number) => spread(traced.map(f));
   console.log(`    input event task                          ${tr((t) => t.input)}`);
   console.log(`    frame the new rows first show in          ${tr((t) => t.firstFrame)} (goal ≤ ${FRAME_MS} ms)`);
   console.log(`      the task drawing them (reply read incl.) ${tr((t) => t.firstTask)}; its rendering ${tr((t) => t.firstRender)}`);
   console.log(`    longest task after that frame             ${tr((t) => t.longestAfter)}`);
   console.log(`    tasks over ${FRAME_MS} ms, all of them             ${traced.map((t) => t.over).join(', ')}`);
-  console.log(`    until the last row is in / old rows gone  ${tr((t) => t.lastRow)} / ${tr((t) => t.span)}`);
+  console.log(`    until the last row is in / all work done   ${tr((t) => t.lastRow)} / ${tr((t) => t.span)}`);
   // Where the main thread's time went in each way (medians; slowed down as measured, and
   // including the drawn frame and whatever else ran in the page meanwhile).
   console.log('  main thread, median per draw:   script   style    layout   all tasks');

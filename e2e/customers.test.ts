@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launch, SERVICE_ORIGIN, waitPanel, type Launched } from './harness';
 import { ACCOUNTS, startService, type RefService, type ServiceSession } from './service';
+import { listedIds, listedRows, revealRow } from './list-rows';
 
 const SHOTS = 'test-results/customers';
 const WORDS: Record<string, string> = { '1': '未验证', '2': '未带看', '3': '已带看', '4': '已成交' };
@@ -24,15 +25,15 @@ async function toastSays(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => document.getElementById('tao_loaders')?.textContent === t, text);
   await page.waitForFunction(() => !document.getElementById('tao_loaders'), null, { timeout: 5000 });
 }
-const rowIds = (page: Page) => page.locator('#kehu_list_contents li.kehu_row').evaluateAll((l) => l.map((e) => (e as HTMLElement).dataset.id!));
-const words = (page: Page) => page.locator('#kehu_list_contents .kr_word').allTextContents();
+const rowIds = listedIds;
+const words = async (page: Page) => (await listedRows(page)).map((r) => r.word);
 /** Waits until the list has drawn a reply (rows or a line), after a request went out. */
 async function listDrawn(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('#kehu_list_contents > li').length > 0 || !(window as any).__loading);
   await page.waitForTimeout(400);
 }
 async function tapRow(page: Page, id: string | number): Promise<void> {
-  await page.locator(`#kehu_list_contents li[data-id="${id}"]`).scrollIntoViewIfNeeded().catch(() => {});
+  await revealRow(page, id);
   await page.locator(`#kehu_list_contents li[data-id="${id}"]`).tap();
   await page.waitForSelector('#actionsheet');
   await page.waitForTimeout(400);
@@ -112,12 +113,12 @@ describe('the customer list', () => {
     const target = recs[3];
     await search(page, target.title);
     expect(await page.locator('#kehu_list_ul li.yes').textContent()).toBe('全部');
-    const names = await page.locator('#kehu_list_contents .kr_name').allTextContents();
+    const names = (await listedRows(page)).map((r) => r.name);
     expect(names.length).toBeGreaterThan(0);
     expect(names.every((n) => n.includes(target.title))).toBe(true);
     const frag = String(target.tel).slice(-5);
     await search(page, frag);
-    const tels = await page.locator('#kehu_list_contents .kr_tel').allTextContents();
+    const tels = (await listedRows(page)).map((r) => r.tel);
     expect(tels).toContain(target.tel);
     expect(tels.every((t) => t.includes(frag))).toBe(true);
     await search(page, '');
@@ -164,6 +165,7 @@ describe('moving a customer from report to deal', () => {
     await tab(page, '4');
     expect(await rowIds(page)).toContain(id);
     // An 已成交 row opens nothing when tapped.
+    await revealRow(page, id);
     await page.locator(`#kehu_list_contents li[data-id="${id}"]`).tap();
     await page.waitForTimeout(500);
     expect(await page.locator('#actionsheet').count()).toBe(0);

@@ -7,6 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launch, waitPanel, type Launched } from './harness';
 import { ACCOUNTS, startService, type RefService } from './service';
 import { drag, offsetOf, touchSession } from './touch';
+import { listedIds } from './list-rows';
 
 const ROWS = 2000;
 let svc: RefService;
@@ -20,14 +21,15 @@ const idsFor = (key: string) => {
   return Array.from({ length: n }, (_, i) => String(base + i));
 };
 
-const listIds = (page: Page) => page.locator('#kehu_list_contents li.kehu_row').evaluateAll((l) => l.map((e) => (e as HTMLElement).dataset.id!));
+const listIds = listedIds;
 
+/** Waits until the list shows the reply to `key`: its first row, and all its rows in the list's count. */
 async function settled(page: Page, key: string): Promise<void> {
   const want = idsFor(key);
-  await page.waitForFunction(({ n, last }) => {
-    const rows = document.querySelectorAll<HTMLElement>('#kehu_list_contents li.kehu_row');
-    return rows.length === n && rows[n - 1].dataset.id === last && !document.querySelector('.list_retired');
-  }, { n: want.length, last: want.at(-1)! }, { timeout: 20000 });
+  await page.waitForFunction(({ n, first }) => {
+    const row = document.querySelector<HTMLElement>('#kehu_list_contents > li.kehu_row');
+    return row?.dataset.id === first && row.getAttribute('aria-setsize') === String(n);
+  }, { n: want.length, first: want[0] }, { timeout: 20000 });
 }
 
 beforeAll(async () => {
@@ -70,6 +72,15 @@ describe('a customer list of 2 000 rows', () => {
     const { page } = app;
     await page.locator('#kehu_key').fill('1');
     await settled(page, '1');
+    // A few screens of rows are in the page, not 2 000, each as tall as its content, one below the other.
+    const boxes = await page.locator('#kehu_list_contents > li.kehu_row').evaluateAll((l) => l.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { top: r.top, height: r.height, fits: e.scrollHeight <= e.clientHeight };
+    }));
+    expect(boxes.length).toBeGreaterThan(5);
+    expect(boxes.length).toBeLessThan(30);
+    expect(boxes.every((b) => b.fits && b.height === 88)).toBe(true);
+    expect(boxes.slice(1).map((b, i) => b.top - boxes[i].top)).toEqual(boxes.slice(1).map(() => 96));
     const last = idsFor('1').at(-1)!;
     const body = (await page.locator('#kehu_list .panel_body').boundingBox())!;
     const from = { x: body.x + body.width / 2, y: body.y + body.height - 40 };

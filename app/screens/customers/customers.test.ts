@@ -11,6 +11,8 @@ import { installShare, share_tag } from '../share';
 import { installPictures, items } from '../pictures';
 import { installCustomers } from '.';
 import { click_kehu_list } from './list';
+import { ROW_PITCH, windowAt } from './rows';
+import { jq_s } from '../../shell/scroll';
 import { sheetEntries } from './entries';
 import { statusWord } from './status';
 import { shareText, to_share_sub } from './share-form';
@@ -356,26 +358,58 @@ describe('long lists', () => {
   const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => cust(from + i));
   const ids = () => rows().map((r) => Number(r.dataset.id));
   const lists = () => document.querySelectorAll('#kehu_list_content > ul');
+  const list = () => document.getElementById('kehu_list_contents')!;
+  const scroller = () => jq_s.kehu_list_content;
+  /** Every row in the page stands at the offset of its place in the whole list, in order. */
+  const placed = () => rows().map((r) => [Number(r.getAttribute('aria-posinset')), parseFloat(r.style.top)]);
   const type = (text: string) => {
     const box = document.getElementById('kehu_key') as HTMLInputElement;
     box.value = text;
     box.dispatchEvent(new Event('input', { bubbles: true }));
   };
 
-  it('a long list replaced by another: its rows alone, in reply order, at once; the old list leaves the page; a tap opens its sheet', async () => {
-    const all = many(100, 130);
-    await openList(listReply(many(500, 60)));
+  it.each([
+    // top of the screen, rows, screen height -> the rows in the page
+    [0, 2000, 667, [0, 10]],
+    [0, 4, 667, [0, 4]],
+    [0, 0, 667, [0, 0]],
+    [960, 2000, 667, [6, 20]],
+    [191000, 2000, 667, [1986, 2000]],
+    [-120, 2000, 667, [0, 10]],
+    [500000, 2000, 667, [2000, 2000]],
+  ])('the window at %i px of %i rows on a %i px screen is %j', (top, n, screen, want) => {
+    expect(windowAt(top, n, screen)).toEqual(want);
+  });
+
+  it('a long list: only the rows near the screen are in the page, in order and in place; scrolling refills them; a tap on a refilled row opens its own sheet', async () => {
+    const all = many(100, 1300);
+    await openList(listReply(many(5000, 60)));
     svc.reply(() => listReply(all));
     click_kehu_list(0, '');
     await vi.advanceTimersByTimeAsync(0);
-    expect(ids()).toEqual(all.map((c) => c.id));
-    expect(lists()).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(2000);
+    const first = windowAt(0, all.length, innerHeight);
+    expect(ids()).toEqual(all.slice(...first).map((c) => c.id));
+    expect(list().style.height).toBe(`${1300 * ROW_PITCH}px`);
+    expect(rows().every((r) => r.getAttribute('aria-setsize') === '1300')).toBe(true);
     expect(lists()).toHaveLength(1);
-    expect(ids()).toEqual(all.map((c) => c.id));
-    row(229).click();
+    const made = new Set(rows());
+    let widest = rows().length;
+    for (const top of [ROW_PITCH * 3, ROW_PITCH * 640 + 17, ROW_PITCH * 1300, 0, ROW_PITCH * 400]) {
+      scroller().scrollTo(-top);
+      const [from, to] = windowAt(top, all.length, innerHeight);
+      expect(ids(), `at ${top}`).toEqual(all.slice(from, to).map((c) => c.id));
+      expect(placed()).toEqual(all.slice(from, to).map((_, k) => [from + k + 1, 8 + (from + k) * ROW_PITCH]));
+      rows().forEach((r) => made.add(r));
+      widest = Math.max(widest, to - from);
+    }
+    // Rows leaving the window are filled again: no more rows were ever made than one window holds.
+    expect(made.size).toBe(widest);
+    svc.clear();
+    row(502).click();
     await vi.advanceTimersByTimeAsync(50);
-    expect(sheetRows()).toContain('客户验证成功');
+    tapSheet('客户验证成功');
+    await vi.advanceTimersByTimeAsync(5);
+    expect(svc.requests[0]?.body).toBe(body(['act', 'kehu_status_change'], ['id', '502'], ['type', '0']));
   });
 
   it('rapid keystrokes: every frame shows the rows of one search only, and the list ends with exactly the rows of the last', async () => {
@@ -383,8 +417,8 @@ describe('long lists', () => {
     await openList(listReply([]));
     svc.reply((r) => listReply(replies[String(r.fields.find(([k]) => k === 'key')?.[1] ?? '')]));
     const look = () => {
-      const now = ids();
-      const from = Object.entries(replies).find(([, l]) => now.every((id, i) => l[i]?.id === id));
+      const now = rows().map((r) => [Number(r.dataset.id), Number(r.getAttribute('aria-posinset')) - 1, r.getAttribute('aria-setsize')]);
+      const from = Object.entries(replies).find(([, l]) => now.every(([id, i, n]) => l[i as number]?.id === id && n === String(l.length)));
       expect(from, `rows ${now.slice(0, 3)}… mix searches`).toBeDefined();
     };
     click_kehu_list(0, '');
@@ -398,10 +432,11 @@ describe('long lists', () => {
       await vi.advanceTimersByTimeAsync(8);
       look();
     }
-    expect(ids()).toEqual(replies.abc.map((c) => c.id));
-    // The lists the draws replaced have left the page.
+    expect(ids()).toEqual(replies.abc.slice(...windowAt(0, 140, innerHeight)).map((c) => c.id));
+    expect(list().style.height).toBe(`${140 * ROW_PITCH}px`);
+    scroller().scrollTo(-140 * ROW_PITCH);
+    expect(ids().at(-1)).toBe(replies.abc.at(-1)!.id);
     expect(lists()).toHaveLength(1);
-    expect(document.querySelectorAll('.list_retired')).toHaveLength(0);
   });
 
   it('a refusal after a long list shows its line alone', async () => {

@@ -1,8 +1,8 @@
 // The customer list `kehu_list`: one request per load, no paging, rows drawn in the
 // order received. Every load empties the list first and its own reply refills it, so
 // while several loads are under way (quick typing) the reply that arrives last stays.
-// Long lists are drawn a screenful at a time and emptied without taking the old rows out
-// while the new ones come (rows.ts).
+// Only the rows on and near the screen are in the page (rows.ts); the list's scroll
+// container tells it where the screen is.
 // Operations: click_kehu_list.
 import { config } from '../../config';
 import { array_defult } from '../../state';
@@ -14,7 +14,7 @@ import { ajax_include, errText, isOk } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { getRandom } from '../../service/random';
 import { isShared, type Customer } from './status';
-import { drawRows, emptyList, recordOf } from './rows';
+import { drawRows, emptyList, recordOf, showAt } from './rows';
 
 export const LIST_ID = 'kehu_list_contents';
 export const TITLES: Record<string, string> = { '1': '客户列表', '2': '今日推荐客户列表' };
@@ -36,18 +36,22 @@ export function showNoData(text: string): void {
   scroller()?.refresh();
 }
 
+const watched = new WeakSet<object>();
+
 function scroller() {
-  return jq_s['kehu_list_content'] ?? jq_s_set('kehu_list_content');
+  const s = jq_s['kehu_list_content'] ?? jq_s_set('kehu_list_content');
+  if (s && !watched.has(s)) {
+    watched.add(s);
+    s.onMove((y) => showAt(listEl(), -y));
+  }
+  return s;
 }
 
 export function markTab(ref: string): void {
   document.querySelectorAll<HTMLElement>('#kehu_list_ul li').forEach((li) => li.classList.toggle('yes', li.dataset.ref === ref));
 }
 
-/**
- * A tap on a row, looked up in one listener around the list (the list element itself is
- * replaced by each long draw), for rows of the list on screen only.
- */
+/** A tap on a row, looked up in one listener around the list, for rows of this list only. */
 export function onListTap(e: Event): void {
   const row = (e.target as Element | null)?.closest?.('li.kehu_row');
   if (row?.parentElement?.id !== LIST_ID) return;
@@ -73,10 +77,10 @@ function applyReply(reply: Parameters<Parameters<typeof ajax_include>[3]>[0], ty
     array_defult[`kehus_id_${rec.id}`] = rec;
     kept.push(rec);
   }
-  // No refresh of the scroll container here: reading its new height would force the
-  // layout of every row inside this task; its resize observer takes the new range once
-  // the rows are laid out anyway, and the load has already put the list at the top.
-  drawRows(list, kept);
+  // No refresh of the scroll container here: reading its new height would force a
+  // layout inside this task; its resize observer takes the new range once the list is
+  // laid out anyway, and the load has already put the list at the top.
+  drawRows(list, kept, -(scroller()?.y ?? 0));
 }
 
 export function click_kehu_list(type?: string | number | null, key?: string | null): void {

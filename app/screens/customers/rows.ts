@@ -1,18 +1,41 @@
-// Drawing many customer rows. One row is built as elements once; every other row is a
-// deep copy of it whose text nodes get their texts, which costs far less than creating
-// each element anew. The copy already holds every text node, so filling sets their data
-// instead of replacing them, and the broker's picture gets its address only once (the
-// template has none, so that copying it starts no picture load).
+// Drawing customer rows by window. A list may hold thousands of customers, but a phone
+// shows seven rows at a time: only the rows on and near the screen are in the page, each
+// placed at its own offset in a list as tall as all rows together, so the scroll range,
+// the indicator and the place of every row are what the whole list would give. As the
+// list moves, rows that leave the window are filled with the records that come into it
+// (their text nodes get new data; no element is made or dropped while scrolling), and the
+// rows in the page always stand in list order.
 //
-// A search keystroke replaces thousands of rows. The old rows are never taken out of
-// the page in the task that draws the new ones: removing a rendered row costs far more
-// than hiding it, so the old list element is retired whole (no id, its contents skipped
-// by `content-visibility: hidden`, out of the flow) and a fresh empty copy takes its
-// place; the retired one is emptied and leaves the page in idle time.
+// So a search that brings 2 000 rows costs the same as one that brings 10: the records
+// are kept, the rows of the first screen are filled, and the list gets its height.
+//
+// Every row has the same height (the rows' texts never wrap: each line is cut with an
+// ellipsis), set in customers.css as `ROW_HEIGHT`, with `ROW_GAP` below it.
 import { customerRow, NO_PIN } from './row';
 import { statusWord, type Customer } from './status';
-import { whenIdle } from '../../env';
 
+/** A row's height and the gap below it, as customers.css gives them. */
+export const ROW_HEIGHT = 88;
+export const ROW_GAP = 8;
+export const ROW_PITCH = ROW_HEIGHT + ROW_GAP;
+/** The list's top padding (customers.css `.kehu_list`): the first row starts below it. */
+const LIST_TOP = 8;
+/** Rows kept in the page beyond each edge of the screen, so a quick move never shows a gap. */
+const OVERSCAN = 3;
+
+interface Shown {
+  records: Customer[];
+  /** The rows in the page by record index. */
+  rows: Map<number, HTMLLIElement>;
+  /** Rows out of the page, ready to be filled again. */
+  spare: HTMLLIElement[];
+  from: number;
+  to: number;
+  /** The scroll offset of the top of the screen within the list, last drawn at. */
+  top: number;
+}
+
+const shown = new WeakMap<HTMLElement, Shown>();
 const records = new WeakMap<Element, Customer>();
 let template: HTMLLIElement | null = null;
 
@@ -20,6 +43,11 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 
 export function recordOf(row: Element): Customer | undefined {
   return records.get(row);
+}
+
+/** The records of the list's current draw, all of them (on screen or not). */
+export function recordsOf(list: HTMLElement | null): readonly Customer[] {
+  return (list && shown.get(list)?.records) ?? [];
 }
 
 /** The row of customerRow with a text node in every text place and no picture address. */
@@ -30,11 +58,16 @@ function makeTemplate(): HTMLLIElement {
   return li;
 }
 
-function fill(li: HTMLLIElement, c: Customer): void {
+function fill(li: HTMLLIElement, c: Customer, i: number, n: number): void {
   const word = statusWord(c);
   const m: Customer = c.member != null && typeof c.member === 'object' ? c.member : {};
-  if (word === '已成交') li.className = 'kehu_row';
+  li.className = word === '已成交' ? 'kehu_row' : 'kehu_row kehu_tap';
   li.dataset.id = text(c.id);
+  // Where the row stands in the whole list, for assistive technology (most rows are not
+  // in the page), and its place on screen.
+  li.setAttribute('aria-posinset', String(i + 1));
+  li.setAttribute('aria-setsize', String(n));
+  li.style.top = `${LIST_TOP + i * ROW_PITCH}px`;
   const l1 = li.firstChild!;
   const l2 = l1.nextSibling!;
   const l3 = l2.nextSibling!;
@@ -49,65 +82,80 @@ function fill(li: HTMLLIElement, c: Customer): void {
   const img = l3.firstChild!.nextSibling as HTMLImageElement;
   (img.nextSibling!.firstChild as Text).data = text(m.realname);
   (l3.lastChild!.firstChild as Text).data = text(m.title);
-  img.setAttribute('src', text(m.pin) || NO_PIN);
+  const pin = text(m.pin) || NO_PIN;
+  if (img.getAttribute('src') !== pin) img.setAttribute('src', pin);
+  records.set(li, c);
 }
 
-/** A list this short is emptied in place: removing a few rows costs nothing worth saving. */
-const SHORT_LIST = 16;
-/** Retired rows taken out between two looks at the clock, and the time one idle slice may take. */
-const DROP_ROWS = 10;
-const DROP_MS = 5;
-
-const retired: HTMLElement[] = [];
-
-/** Appends one row per record, in order, in one step. */
-export function drawRows(list: HTMLElement, customers: Customer[]): void {
-  template ??= makeTemplate();
-  const frag = document.createDocumentFragment();
-  for (const c of customers) {
-    const li = template.cloneNode(true) as HTMLLIElement;
-    fill(li, c);
-    records.set(li, c);
-    frag.appendChild(li);
-  }
-  list.appendChild(frag);
+/** The window of record indexes for a screen whose top is `top` px down the list. */
+export function windowAt(top: number, n: number, screen: number): [number, number] {
+  const first = Math.floor((Math.max(0, top) - LIST_TOP) / ROW_PITCH) - OVERSCAN;
+  const last = Math.ceil((Math.max(0, top) + screen - LIST_TOP) / ROW_PITCH) + OVERSCAN;
+  const from = Math.min(n, Math.max(0, first));
+  return [from, Math.min(n, Math.max(from, last))];
 }
 
 /**
- * Empties the list `id` for a new draw and returns it. A list of more than a screenful
- * is retired (see above) and an empty copy of its element
- * (its id and classes; listeners belong on its parent) takes its place.
+ * Puts the rows of the window at `top` in the page. The screen is never taller than the
+ * window of the web view, so its height is taken from there, which needs no layout.
  */
+function place(list: HTMLElement, s: Shown, top: number): void {
+  s.top = top;
+  const [from, to] = windowAt(top, s.records.length, window.innerHeight || 0);
+  if (from === s.from && to === s.to) return;
+  s.from = from;
+  s.to = to;
+  for (const [i, li] of s.rows) {
+    if (i >= from && i < to) continue;
+    s.rows.delete(i);
+    li.remove();
+    s.spare.push(li);
+  }
+  // Walks the rows in the page in order and puts each new one in its place.
+  let at: ChildNode | null = list.firstChild;
+  for (let i = from; i < to; i++) {
+    let li = s.rows.get(i);
+    if (li) {
+      at = li.nextSibling;
+      continue;
+    }
+    template ??= makeTemplate();
+    li = s.spare.pop() ?? (template.cloneNode(true) as HTMLLIElement);
+    fill(li, s.records[i], i, s.records.length);
+    s.rows.set(i, li);
+    list.insertBefore(li, at);
+  }
+}
+
+/**
+ * Shows `customers` in the (emptied) list, in order, from the screen offset `top` (the
+ * list's scroll position: 0 after a load).
+ */
+export function drawRows(list: HTMLElement, customers: Customer[], top = 0): void {
+  const s: Shown = { records: customers, rows: new Map(), spare: shown.get(list)?.spare ?? [], from: 0, to: 0, top };
+  shown.set(list, s);
+  list.style.height = customers.length ? `${customers.length * ROW_PITCH}px` : '';
+  place(list, s, top);
+}
+
+/** The list has moved: the screen's top is now `top` px down the list. */
+export function showAt(list: HTMLElement | null, top: number): void {
+  const s = list && shown.get(list);
+  if (s && s.records.length) place(list, s, top);
+}
+
+/** Empties the list `id` for a new draw and returns it; its rows stay at hand for the next draw. */
 export function emptyList(id: string): HTMLElement | null {
   const list = document.getElementById(id);
-  if (!list || !list.firstChild) return list;
-  if (list.childElementCount <= SHORT_LIST) {
-    list.replaceChildren();
-    return list;
+  if (!list) return list;
+  const s = shown.get(list);
+  if (s) {
+    for (const li of s.rows.values()) s.spare.push(li);
+    s.rows.clear();
+    s.records = [];
+    s.from = s.to = 0;
   }
-  const fresh = list.cloneNode(false) as HTMLElement;
-  list.removeAttribute('id');
-  list.classList.add('list_retired');
-  list.before(fresh);
-  retired.push(list);
-  whenIdle(dropRetired, DROP_MS);
-  return fresh;
-}
-
-/**
- * One idle slice of taking retired lists out of the page, a few rows at a time (each
- * removal still costs, though their contents are no longer drawn), then the emptied
- * list.
- */
-function dropRetired(left: () => number): void {
-  if (!retired.length) return;
-  while (retired.length && left() > 0) {
-    const old = retired[0];
-    for (let n = 0; n < DROP_ROWS && old.lastChild; n++) old.lastChild.remove();
-    if (!old.lastChild) {
-      old.remove();
-      retired.shift();
-    }
-  }
-  if (retired.length) whenIdle(dropRetired, DROP_MS);
+  list.style.height = '';
+  list.replaceChildren();
+  return list;
 }

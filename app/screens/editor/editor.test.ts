@@ -301,7 +301,7 @@ describe('keyboard lift', () => {
     box.getBoundingClientRect = () => rect(top);
     content.getBoundingClientRect = () => rect(45);
     const scrollToTop1 = vi.fn();
-    jq_s['login_content'] = { el: content, y: 0, scrollToTop: vi.fn(), scrollToTop1, scrollTo: vi.fn(), refresh: vi.fn() };
+    jq_s['login_content'] = { el: content, y: 0, scrollToTop: vi.fn(), scrollToTop1, scrollTo: vi.fn(), refresh: vi.fn(), onMove: vi.fn() };
     move_top('login_tel', 'login_content');
     if (lift === null) expect(scrollToTop1).not.toHaveBeenCalled();
     else expect(scrollToTop1).toHaveBeenCalledWith(lift);

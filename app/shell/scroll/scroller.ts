@@ -18,6 +18,12 @@ export interface ScrollContainer {
   scrollTo(y: number, time?: number): void;
   /** Re-measures the content (after it changed) and brings it back into range. */
   refresh(): void;
+  /**
+   * Calls `fn` with the new offset every time the content is drawn at a position (a
+   * drag step, an animation frame, a jump), in the same task, so that content drawn
+   * by window (a long list) is in place in the very frame that shows it.
+   */
+  onMove(fn: (y: number) => void): void;
 }
 
 /** A finger must travel this far before the content follows (so taps stay taps). */
@@ -60,6 +66,7 @@ export function createScroller(el: HTMLElement): ScrollContainer {
   let originRaw = 0;
   let caught = false;
   let samples: { t: number; y: number }[] = [];
+  const movers: Array<(y: number) => void> = [];
 
   function measure(): void {
     vh = viewport.clientHeight;
@@ -74,6 +81,7 @@ export function createScroller(el: HTMLElement): ScrollContainer {
 
   function draw(): void {
     el.style.transform = `translate3d(0,${Math.round(y * 100) / 100}px,0)`;
+    for (const fn of movers) fn(y);
     if (ch <= vh) return;
     const range = ch - vh;
     const frac = Math.min(1, Math.max(0, -y / range));
@@ -145,12 +153,15 @@ export function createScroller(el: HTMLElement): ScrollContainer {
 
   function scrollTo(to: number, time = 0): void {
     stopAnimation();
-    measure();
     if (!time) {
+      // A jump needs no sizes (it is not held in range), so none are read: reading them
+      // would lay out the page inside the caller's task (a search keystroke jumps its
+      // list to the top). The resize observer and the next touch measure anyway.
       y = to;
       draw();
       return;
     }
+    measure();
     timed = { from: y, to, start: performance.now(), ms: time };
     animate();
   }
@@ -270,6 +281,9 @@ export function createScroller(el: HTMLElement): ScrollContainer {
       measure();
       if (y > 0 || y < minY) settle(0);
       else draw();
+    },
+    onMove(fn) {
+      movers.push(fn);
     },
   };
 }
