@@ -119,11 +119,15 @@ async function setUp(page: Page, text: string): Promise<void> {
     const plainRows = (data: any[]) => {
       const ul = list();
       ul.replaceChildren();
+      ul.style.height = '';
       for (const c of data) {
         const wd = word(c);
         const m = c.member && typeof c.member === 'object' ? c.member : {};
         const li = el('li', wd === '已成交' ? 'kehu_row' : 'kehu_row kehu_tap');
         li.setAttribute('data-id', text(c.id));
+        // In the flow, one below the other, as a plain page lays a list out (the app's
+        // rows are placed by offset instead).
+        li.style.cssText = 'position:relative;margin:0 10px 8px';
         const l1 = el('div', 'kr1');
         l1.append(el('b', 'kr_name', text(c.title)), el('span', 'kr_tel', text(c.tel)), el('span', 'kr_time', text(c.addtime)));
         const l2 = el('div', 'kr2');
@@ -142,6 +146,8 @@ async function setUp(page: Page, text: string): Promise<void> {
       }
     };
     const n = JSON.parse(recorded).data.length;
+    /** How long the app's input listener itself ran, per keystroke. */
+    const handler: number[] = [];
     w.__bench = {
       n,
       /** The rows in the page as [place in the list, markup without the window's own attributes]. */
@@ -152,6 +158,7 @@ async function setUp(page: Page, text: string): Promise<void> {
         return [at ? Number(at) - 1 : i, c.outerHTML] as [number, string];
       }),
       inPage: () => list().childElementCount,
+      handler: () => handler.splice(0),
       app: () => {
         const t0 = performance.now();
         const p = settled(t0, n);
@@ -189,6 +196,7 @@ async function setUp(page: Page, text: string): Promise<void> {
           void settled(t0, n).then(resolve);
           console.timeStamp('bench:key');
           box.dispatchEvent(new Event('input', { bubbles: true }));
+          handler.push(performance.now() - t0);
         }));
       },
       /** Resolves after two frames, once the work of the last draw has settled. */
@@ -312,6 +320,7 @@ try {
   const PARTS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'] as const;
   const parts: Record<Way, Record<string, number[]>> = { app: {}, plain: {}, rowsApp: {}, rowsPlain: {}, keystroke: {} };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(() => (window as any).__bench.handler());
   const times: Record<Way, Timing[]> = { app: [], plain: [], rowsApp: [], rowsPlain: [], keystroke: [] };
   const parse: number[] = [];
   const empty: number[] = [];
@@ -335,6 +344,7 @@ try {
     empty.push(await page.evaluate(() => (window as any).__bench.empty() as number));
   }
 
+  const handlerTimes = await page.evaluate(() => (window as any).__bench.handler() as number[]);
   // The keystroke once more, traced: every main-thread task from the input event until
   // the page is quiet again, so that the frame the new rows first show in and
   // every slice after it are seen one by one.
@@ -390,7 +400,8 @@ try {
   console.log(`    plain-DOM rows          ${spread(work('rowsPlain'))}; to frame ${ms(median(frame('rowsPlain')))}`);
   console.log(`    ratio                   ${rowsRatio.toFixed(2)}`);
   console.log(`  search keystroke          ${spread(work('keystroke'))}; to frame ${ms(median(frame('keystroke')))} (goal: work ≤ ${FRAME_MS} ms)`);
-  console.log(`    of which reading the reply (JSON.parse alone)     ${spread(parse)}`);
+  console.log(`    of which the input listener's own run            ${spread(handlerTimes)}`);
+  console.log(`    reading the reply (JSON.parse alone)              ${spread(parse)}`);
   console.log(`    and emptying the list the app drew before       ${spread(empty)}`);
   console.log(`  search keystroke traced (${TRACED} runs), main-thread tasks from the input event until the page is quiet:`);
   const tr = (f: (t: KeyTrace) => number) => spread(traced.map(f));

@@ -11,7 +11,7 @@ import { installShare, share_tag } from '../share';
 import { installPictures, items } from '../pictures';
 import { installCustomers } from '.';
 import { click_kehu_list } from './list';
-import { ROW_PITCH, windowAt } from './rows';
+import { ROW_PITCH, screenHeight, windowAt } from './rows';
 import { jq_s } from '../../shell/scroll';
 import { sheetEntries } from './entries';
 import { statusWord } from './status';
@@ -387,7 +387,7 @@ describe('long lists', () => {
     svc.reply(() => listReply(all));
     click_kehu_list(0, '');
     await vi.advanceTimersByTimeAsync(0);
-    const first = windowAt(0, all.length, innerHeight);
+    const first = windowAt(0, all.length, screenHeight());
     expect(ids()).toEqual(all.slice(...first).map((c) => c.id));
     expect(list().style.height).toBe(`${1300 * ROW_PITCH}px`);
     expect(rows().every((r) => r.getAttribute('aria-setsize') === '1300')).toBe(true);
@@ -396,7 +396,7 @@ describe('long lists', () => {
     let widest = rows().length;
     for (const top of [ROW_PITCH * 3, ROW_PITCH * 640 + 17, ROW_PITCH * 1300, 0, ROW_PITCH * 400]) {
       scroller().scrollTo(-top);
-      const [from, to] = windowAt(top, all.length, innerHeight);
+      const [from, to] = windowAt(top, all.length, screenHeight());
       expect(ids(), `at ${top}`).toEqual(all.slice(from, to).map((c) => c.id));
       expect(placed()).toEqual(all.slice(from, to).map((_, k) => [from + k + 1, 8 + (from + k) * ROW_PITCH]));
       rows().forEach((r) => made.add(r));
@@ -432,7 +432,7 @@ describe('long lists', () => {
       await vi.advanceTimersByTimeAsync(8);
       look();
     }
-    expect(ids()).toEqual(replies.abc.slice(...windowAt(0, 140, innerHeight)).map((c) => c.id));
+    expect(ids()).toEqual(replies.abc.slice(...windowAt(0, 140, screenHeight())).map((c) => c.id));
     expect(list().style.height).toBe(`${140 * ROW_PITCH}px`);
     scroller().scrollTo(-140 * ROW_PITCH);
     expect(ids().at(-1)).toBe(replies.abc.at(-1)!.id);

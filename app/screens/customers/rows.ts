@@ -96,12 +96,17 @@ export function windowAt(top: number, n: number, screen: number): [number, numbe
 }
 
 /**
- * Puts the rows of the window at `top` in the page. The screen is never taller than the
- * window of the web view, so its height is taken from there, which needs no layout.
+ * The height the list's window covers: the device screen's, which the list never
+ * exceeds. Not the web view's inner height: reading that lays the page out first.
  */
+export function screenHeight(): number {
+  return screen.height || 0;
+}
+
+/** Puts the rows of the window at `top` in the page. */
 function place(list: HTMLElement, s: Shown, top: number): void {
   s.top = top;
-  const [from, to] = windowAt(top, s.records.length, window.innerHeight || 0);
+  const [from, to] = windowAt(top, s.records.length, screenHeight());
   if (from === s.from && to === s.to) return;
   s.from = from;
   s.to = to;
