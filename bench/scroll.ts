@@ -11,13 +11,39 @@ import { touchDown, touchMove, touchSession, touchUp, wait, type Pt } from '../e
 const ROWS = Number(process.env.BENCH_ROWS ?? 500);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const FLINGS = Number(process.env.BENCH_FLINGS ?? 6);
-const PANEL = 'house';
+/**
+ * `BENCH_LIST=customers` flings the customer list instead: its own screen code, which
+ * keeps only the rows near the screen in the page and refills them as the list moves,
+ * with `BENCH_ROWS` customers from a reply answered in the page.
+ */
+const CUSTOMERS = process.env.BENCH_LIST === 'customers';
+const PANEL = CUSTOMERS ? 'kehu_list' : 'house';
 const CONTENT = `${PANEL}_content`;
 /** One frame at 60 fps, as the goal is stated. */
 const BUDGET_MS = 16.7;
 /** Finger travel of one flick (px) and its duration (ms): about 3 px/ms, a brisk flick. */
 const FLICK_PX = 300;
 const FLICK_MS = 100;
+
+/** The customer list panel with `n` customers, drawn by the app from a reply answered in the page. */
+async function openCustomers(page: Page, n: number): Promise<void> {
+  await page.evaluate((n) => {
+    const data = Array.from({ length: n }, (_, i) => ({
+      id: String(100000 + i), title: `客户${i + 1}`, tel: `138${String(10000000 + i * 7919).slice(-8)}`,
+      addtime: `2026-05-${String((i % 28) + 1).padStart(2, '0')} 10:00`, house_name: `海景苑 ${(i % 30) + 1} 号楼`,
+      status_jieshao: String(1 + (i % 2)), status_laifang: String(1 + ((i >> 1) % 2)), status_rengou: '1',
+      member: { pin: '', realname: '王伟', title: '13911112222' },
+    }));
+    const reply = JSON.stringify({ errCode: 0, errText: '', data });
+    const real = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) =>
+      String(init?.body ?? '').startsWith('act=click_kehu_list')
+        ? Promise.resolve(new Response(reply, { headers: { 'content-type': 'application/json' } }))
+        : real(input, init);
+    (window as any).__app.click_kehu_list();
+  }, n);
+  await page.waitForFunction((n) => document.querySelector('#kehu_list_contents > li')?.getAttribute('aria-setsize') === String(n), n);
+}
 
 /** A list row as the screens draw them: a title, a line of facts and a tag. */
 async function fillList(page: Page, n: number): Promise<void> {
@@ -159,9 +185,13 @@ try {
   // Without a stored session the app opens on the sign-in panel; the list panel is
   // reached from there like any forward move.
   await waitPanel(page, 'login');
-  await fillList(page, ROWS);
   await page.waitForSelector('.page_no_double', { state: 'detached' });
-  await page.evaluate((p) => (window as any).__app.click_href(p), PANEL);
+  if (CUSTOMERS) {
+    await openCustomers(page, ROWS);
+  } else {
+    await fillList(page, ROWS);
+    await page.evaluate((p) => (window as any).__app.click_href(p), PANEL);
+  }
   await waitPanel(page, PANEL);
   await page.waitForSelector('.page_no_double', { state: 'detached' });
   const cdp = await touchSession(page);
@@ -178,7 +208,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const all: number[] = [];
   let overDown = 0;
-  console.log(`scroll benchmark: ${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${FLINGS} flings`);
+  console.log(`scroll benchmark: ${ROWS} rows${CUSTOMERS ? ' of the customer list (drawn by window)' : ''}, CPU ${CPU_SLOWDOWN}× slower, ${FLINGS} flings`);
   console.log(
     `method: the interval between successive requestAnimationFrame callbacks, from the finger going down until the list rests;\n` +
       `        a frame is over budget when its interval exceeds ${ms(OVER_MS)} (the ${ms(BUDGET_MS)} of 60 fps plus ${ms(CLOCK_ERROR_MS)} for the page clock's coarsening), i.e. it missed a vsync`,
