@@ -213,6 +213,12 @@ async function setUp(page: Page, text: string): Promise<void> {
         JSON.parse(recorded);
         return performance.now() - t0;
       },
+      /** Reading the reply as the app does, nothing else: its bytes decoded to text, then parsed. */
+      read: async () => {
+        const t0 = performance.now();
+        JSON.parse(await new Response(bytes).text());
+        return performance.now() - t0;
+      },
     };
   }, text);
 }
@@ -323,6 +329,7 @@ try {
   await page.evaluate(() => (window as any).__bench.handler());
   const times: Record<Way, Timing[]> = { app: [], plain: [], rowsApp: [], rowsPlain: [], keystroke: [] };
   const parse: number[] = [];
+  const read: number[] = [];
   const empty: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     // Alternated, so that a slow spell of the machine hits both ways alike.
@@ -340,6 +347,7 @@ try {
     }
     await page.evaluate(() => (window as any).__bench.quiet());
     parse.push(await page.evaluate(() => (window as any).__bench.parse() as number));
+    read.push(await page.evaluate(() => (window as any).__bench.read() as Promise<number>));
     await run('rowsApp');
     empty.push(await page.evaluate(() => (window as any).__bench.empty() as number));
   }
@@ -401,7 +409,7 @@ try {
   console.log(`    ratio                   ${rowsRatio.toFixed(2)}`);
   console.log(`  search keystroke          ${spread(work('keystroke'))}; to frame ${ms(median(frame('keystroke')))} (goal: work ≤ ${FRAME_MS} ms)`);
   console.log(`    of which the input listener's own run            ${spread(handlerTimes)}`);
-  console.log(`    reading the reply (JSON.parse alone)              ${spread(parse)}`);
+  console.log(`    reading the reply (decoding its bytes + parsing)  ${spread(read)}, of which JSON.parse ${ms(median(parse))}`);
   console.log(`    and emptying the list the app drew before       ${spread(empty)}`);
   console.log(`  search keystroke traced (${TRACED} runs), main-thread tasks from the input event until the page is quiet:`);
   const tr = (f: (t: KeyTrace) => number) => spread(traced.map(f));
