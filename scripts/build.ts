@@ -139,6 +139,21 @@ function firstScriptTable(used: Set<string>): Plugin {
   };
 }
 
+/** V8's file-wide compile hint; it must open the file. */
+export const CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The first script's functions nearly all run while the first panel is built, and V8
+ * would compile each one on the main thread at its first call (some 180 of them, a
+ * third of the script's start-up time on a slow phone). The hint at the top of the
+ * file has them compiled with the rest of the file on the thread that compiles the
+ * script while it downloads. Engines without the hint read a comment.
+ */
+function markCalledOnLoad(file: string): void {
+  const code = readFileSync(file, 'utf8');
+  if (!code.startsWith(CALLED_ON_LOAD)) writeFileSync(file, `${CALLED_ON_LOAD}\n${code}`);
+}
+
 const gzKb = (paths: string[]) => paths.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1024;
 
 export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): Promise<BuildSizes> {
@@ -220,6 +235,7 @@ export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): P
     for (const [from, to] of list) cpSync(join(root, from), join(outDir, to));
     return { name, gzipKb: gzKb(list.map(([, to]) => join(outDir, to))) };
   });
+  markCalledOnLoad(join(outDir, coreChunk.fileName));
   precompress(outDir);
   const loaded = files(join(outDir, 'assets')).filter((f) => /\.(js|css)$/.test(f) && !restFiles.includes(inOut(f)));
   return { gzipKb: gzKb(loaded), onDemand: [rest, ...onDemand], modules };
