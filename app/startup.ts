@@ -172,20 +172,21 @@ function watchSettling(): void {
 
 /**
  * Document ready, in two tasks: the first builds what the first frame shows (the page
- * of panels with the first one filled, the tab bar, the overlays, the first panel
- * shown), the next the rest in the same order (keyboard events, scroll and input wiring), so
- * neither grows long. Device ready waits for both (it waits for the first frame).
+ * of panels with the first one filled, the tab bar, the first panel shown), the next,
+ * once that frame has been drawn, the rest in the same order (the overlays, keyboard
+ * events, scroll and input wiring), so neither grows long and the first frame waits for
+ * nothing it does not show. Device ready waits for the same frame and comes after both.
  */
 function documentReady(): void {
   const root = document.getElementById('app') ?? document.body.appendChild(h('div', { id: 'app' }));
   buildPageLazily(root, FIRST_PANEL);
   root.appendChild(buildNavbar());
-  ensureOverlays();
   showFirst(FIRST_PANEL);
-  env.setTimeout(documentReadyRest, 0);
+  afterNextFrame(documentReadyRest);
 }
 
 function documentReadyRest(): void {
+  ensureOverlays();
   device().onKeyboardShow(() => safely(links.keyboardShowHandler));
   device().onKeyboardHide(() => safely(links.keyboardHideHandler));
   safely(links.wire_scrolling);

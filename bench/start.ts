@@ -34,7 +34,8 @@ const LONG_TASK_MS = 50;
  * sheet is a file beside it, as the app's is: the service's page policy allows no inline
  * style, so a <style> element in the page would be dropped and the page drawn unstyled.
  */
-const PLAIN_CSS = `body{margin:0;font:15px/1.45 -apple-system,BlinkMacSystemFont,"PingFang SC","Helvetica Neue","Microsoft YaHei",sans-serif;background:#f4f6f8;color:#333}
+const PLAIN_CSS = `@font-face{font-family:cjk-sans;src:local("Noto Sans CJK SC"),local("Source Han Sans SC"),local("WenQuanYi Micro Hei");unicode-range:U+2E80-9FFF,U+F900-FAFF,U+FE30-FE4F,U+FF00-FFEF}
+body{margin:0;font:15px/1.45 -apple-system,BlinkMacSystemFont,"PingFang SC","Helvetica Neue","Microsoft YaHei",cjk-sans,sans-serif;background:#f4f6f8;color:#333}
 #header{position:fixed;top:0;left:0;right:0;height:45px;line-height:45px;text-align:center;background:#2ed0e6;color:#fff;font-size:18px}
 #list{position:absolute;top:45px;bottom:50px;left:0;right:0;overflow:hidden;margin:0;padding:0;list-style:none}
 #list li{background:#fff;border-bottom:1px solid #eee;padding:12px 16px}
@@ -83,7 +84,7 @@ const PROBE = `(() => {
   const ch = new MessageChannel();
   ch.port1.onmessage = () => {
     const now = performance.now();
-    for (const k of drawn.splice(0)) { seen[k] = now; console.timeStamp('bench:' + k); }
+    for (const k of drawn.splice(0)) { seen[k] = now; console.timeStamp('bench:' + k); console.debug('bench:' + k); }
   };
   const frame = () => {
     let any = false;
@@ -163,8 +164,20 @@ async function load(browser: Browser, url: string, kind: Kind, store: Record<str
     const bytes = await wireBytes(cdp);
     const ready = READY[kind];
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', ...(process.env.BENCH_DEBUG ? ['disabled-by-default-devtools.timeline.stack'] : [])] });
+    // The harness learns of the ready frame from the probe's console message: a
+    // waitForFunction would first run playwright's own helper script in the page (some
+    // 50 ms of main thread at this slowdown), at a moment of its own inside the load.
+    const readyMessage = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${kind}: no ${ready} frame within 20 s`)), 20_000);
+      page.on('console', (m) => {
+        if (m.text() === `bench:${ready}`) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction((k) => k in ((window as unknown as { __seen: object }).__seen ?? {}), ready, { timeout: 20_000, polling: 50 });
+    await readyMessage;
     bytes();
     // Let the first paint entries and the last frame land.
     await page.waitForTimeout(100);

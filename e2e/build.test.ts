@@ -3,12 +3,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { existsSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { configFromEnv } from '../app/config-schema';
-import { buildApp, BUDGET_KB, REST_NAME } from '../scripts/build';
+import { buildApp, BUDGET_KB, CALLED_ON_LOAD, FIRST_FRAME_PICTURES, REST_NAME } from '../scripts/build';
 import { launchBrowser, ROOT } from './harness';
 
 const run = promisify(execFile);
@@ -43,8 +44,15 @@ describe('builds', () => {
     expect(/<script src="cordova\.js"><\/script>\s*<script defer src="\.\/assets\//.test(page)).toBe(APP_MODE === '0');
     expect(existsSync(join(dir, 'style/img/navbar_1s.png'))).toBe(true);
     expect(existsSync(join(dir, 'sample.js'))).toBe(APP_MODE !== '0');
-    const js = readFileSync(join(dir, page.match(/src="\.\/(assets\/[^"]+\.js)"/)![1]), 'utf8');
+    const jsFile = join(dir, page.match(/src="\.\/(assets\/[^"]+\.js)"/)![1]);
+    const js = readFileSync(jsFile, 'utf8');
     expect(new RegExp(`z_device:["\`]${APP_DEVICE}["\`]`).test(js)).toBe(true);
+    // The first script opens with the compile hint (its functions run at start), the
+    // second, whose screens wait for a tap, does not; the compressed copies match.
+    expect(js.startsWith(`${CALLED_ON_LOAD}\n`)).toBe(true);
+    expect(gunzipSync(readFileSync(`${jsFile}.gz`)).toString()).toBe(js);
+    const rest = readdirSync(join(dir, 'assets')).find((f) => /^rest-.*\.js$/.test(f))!;
+    expect(readFileSync(join(dir, 'assets', rest), 'utf8')).not.toContain(CALLED_ON_LOAD);
     // The sanitiser itself (one of its option names) is not in the first script.
     expect(js).not.toContain('ALLOWED_TAGS');
   }, 60000);
@@ -67,6 +75,10 @@ describe('builds', () => {
       expect(pictures.filter(([, shown]) => !shown)).toEqual([]);
       const tiles = pictures.filter(([src]) => src!.startsWith('style/img/index_'));
       expect(new Set(tiles.map(([src]) => src)).size).toBe(7);
+      // The page asks for exactly these pictures ahead of the script.
+      const preloaded = await page.evaluate(() => [...document.querySelectorAll('link[rel=preload][as=image]')].map((l) => l.getAttribute('href')!.replace(/^\.\//, '')));
+      expect(preloaded.sort()).toEqual([...new Set(pictures.map(([src]) => src!))].sort());
+      expect(preloaded.sort()).toEqual([...FIRST_FRAME_PICTURES].sort());
       const icon = await page.evaluate(async () => {
         const href = (document.querySelector('link[rel=icon]') as HTMLLinkElement).href;
         const img = new Image();

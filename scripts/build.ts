@@ -139,6 +139,30 @@ function firstScriptTable(used: Set<string>): Plugin {
   };
 }
 
+/**
+ * The pictures of the first frame: the dashboard's tiles and the tab bar's icons with
+ * the first tab chosen (a test holds this list to what that frame shows).
+ */
+export const FIRST_FRAME_PICTURES = [
+  'index_store', 'index_kehu', 'index_code', 'index_house', 'index_house_hd', 'index_house_hx', 'index_suc',
+  'navbar_1s', 'navbar_2', 'navbar_3',
+].map((n) => `style/img/${n}.png`);
+
+/** V8's file-wide compile hint; it must open the file. */
+export const CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The first script's functions nearly all run while the first panel is built, and V8
+ * would compile each one on the main thread at its first call (some 180 of them before
+ * the first panel is drawn, as long as the script's own run on a slow phone). The hint
+ * at the top of the file has them compiled with the rest of the file on the thread that
+ * compiles the script while it downloads. Engines without the hint read a comment.
+ */
+function markCalledOnLoad(file: string): void {
+  const code = readFileSync(file, 'utf8');
+  if (!code.startsWith(CALLED_ON_LOAD)) writeFileSync(file, `${CALLED_ON_LOAD}\n${code}`);
+}
+
 const gzKb = (paths: string[]) => paths.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1024;
 
 export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): Promise<BuildSizes> {
@@ -207,6 +231,10 @@ export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): P
   // index.html: without it the device-ready event never comes. It is a plain script
   // ahead of the app's deferred one, so the bridge is in place before the app starts.
   if (cfg.ceshi === '0') page = page.replace(/(\s*)<script defer src=/, '$1<script src="cordova.js"></script>$1<script defer src=');
+  // The first frame's pictures are asked for with the page, so they have come in while
+  // the script loaded; asked for only when the panel is built, their arrivals would
+  // come between the panel's build and its first frame.
+  page = page.replace('</head>', `${FIRST_FRAME_PICTURES.map((p) => `<link rel="preload" as="image" href="./${p}">`).join('\n')}\n</head>`);
   writeFileSync(indexPath, page);
   cpSync(join(root, 'app/style/img'), join(outDir, 'style/img'), { recursive: true });
   // The sample picture is loaded only by the builds that replace photos with it.
@@ -220,6 +248,7 @@ export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): P
     for (const [from, to] of list) cpSync(join(root, from), join(outDir, to));
     return { name, gzipKb: gzKb(list.map(([, to]) => join(outDir, to))) };
   });
+  markCalledOnLoad(join(outDir, coreChunk.fileName));
   precompress(outDir);
   const loaded = files(join(outDir, 'assets')).filter((f) => /\.(js|css)$/.test(f) && !restFiles.includes(inOut(f)));
   return { gzipKb: gzKb(loaded), onDemand: [rest, ...onDemand], modules };
