@@ -151,6 +151,33 @@ async function wireBytes(cdp: CDPSession): Promise<() => number> {
   return () => total;
 }
 
+/**
+ * `BENCH_PROFILE=1`: a sampled profile of every load until ready, and at the end the
+ * functions with the most time of their own per kind of load (script file:line:column).
+ */
+const PROFILE = !!process.env.BENCH_PROFILE;
+const profiles = new Map<string, Map<string, number>>();
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function addProfile(kind: string, profile: any): void {
+  const self = profiles.get(kind) ?? new Map<string, number>();
+  profiles.set(kind, self);
+  const dt = new Map<number, number>();
+  profile.samples?.forEach((id: number, k: number) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[k] ?? 0)));
+  for (const n of profile.nodes) {
+    const f = n.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${String(f.url).split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt.get(n.id) ?? 0));
+  }
+}
+function printProfiles(runs: number): void {
+  for (const [kind, self] of profiles) {
+    console.log(`profile of ${kind} loads until ready, own time per load (ms):`);
+    for (const [k, v] of [...self].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+      console.log(`  ${(v / 1000 / runs).toFixed(1).padStart(7)}  ${k}`);
+    }
+  }
+}
+
 async function load(browser: Browser, url: string, kind: Kind, store: Record<string, string>): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
@@ -176,8 +203,14 @@ async function load(browser: Browser, url: string, kind: Kind, store: Record<str
         }
       });
     });
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(url, { waitUntil: 'commit' });
     await readyMessage;
+    if (PROFILE) addProfile(kind, (await cdp.send('Profiler.stop')).profile);
     bytes();
     // Let the first paint entries and the last frame land.
     await page.waitForTimeout(100);
@@ -302,6 +335,7 @@ try {
 
   const again = await repeatBytes(browser, urls.signedOut);
   console.log(`\nrepeat start, same browser: ${kb(again.first).trim()} on the first load, ${kb(again.again).trim()} on the second (cached assets, index.html revalidated)`);
+  if (PROFILE) printProfiles(RUNS);
 } finally {
   await browser?.close();
   await server.close();
