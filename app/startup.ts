@@ -75,8 +75,9 @@ function installBrowserBack(): void {
 /**
  * Records the web view's size once. Reading it at once would force the page's first
  * layout inside this start-up task (the size depends on the laid-out page); it is read
- * in the next animation frame instead, where that layout happens anyway, or by the
- * first reader that comes before that frame. Written values stay as written.
+ * once the next frame has been laid out and drawn instead (in the frame's own callback
+ * the layout is not done yet, and reading there forces it ahead of the frame), or by the
+ * first reader that comes before. Written values stay as written.
  */
 function recordWindowSize(): void {
   let read = false;
@@ -97,7 +98,7 @@ function recordWindowSize(): void {
     });
   lazy('win_width', () => w);
   lazy('win_height', () => hgt);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(take);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => env.setTimeout(take, 0));
   else take();
 }
 
