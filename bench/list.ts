@@ -186,6 +186,15 @@ async function setUp(page: Page, text: string): Promise<void> {
         plainRows(data);
         return p;
       },
+      /** The plain rows of one window only: as many as the app puts in the page, the first ones. */
+      rowsPlainScreen: () => {
+        const k = w.__bench.screenRows as number;
+        const data = JSON.parse(recorded).data.slice(0, k);
+        const t0 = performance.now();
+        const p = settled(t0, k);
+        plainRows(data);
+        return p;
+      },
       keystroke: () => {
         const box = document.getElementById('kehu_key') as HTMLInputElement;
         box.value = box.value === '1' ? '13' : '1';
@@ -300,7 +309,7 @@ try {
   await page.waitForSelector('.page_no_double', { state: 'detached' });
   await setUp(page, text);
 
-  type Way = 'app' | 'plain' | 'rowsApp' | 'rowsPlain' | 'keystroke';
+  type Way = 'app' | 'plain' | 'rowsApp' | 'rowsPlain' | 'rowsPlainScreen' | 'keystroke';
   const run = (way: Way) => page.evaluate((w) => (window as any).__bench[w]() as Promise<Timing>, way);
   // The same rows both ways: compared once, then every way is warmed up.
   type Rows = Array<[number, string]>;
@@ -308,6 +317,7 @@ try {
   await run('app');
   const appRows = await rowsNow();
   const inPage = await page.evaluate(() => (window as any).__bench.inPage() as number);
+  await page.evaluate((k) => ((window as any).__bench.screenRows = k), inPage);
   await run('plain');
   const plainRows = new Map(await rowsNow());
   const rows = await page.evaluate(() => (window as any).__bench.n);
@@ -315,7 +325,7 @@ try {
   const rowsRows = await rowsNow();
   const same = (got: Rows) => got.length > 0 && got.every(([i, html]) => plainRows.get(i) === html);
   const sameRows = plainRows.size === rows && same(appRows) && same(rowsRows);
-  for (const w of ['app', 'plain', 'rowsApp', 'rowsPlain', 'keystroke'] as const) await run(w);
+  for (const w of ['app', 'plain', 'rowsApp', 'rowsPlain', 'rowsPlainScreen', 'keystroke'] as const) await run(w);
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -324,20 +334,20 @@ try {
     return Object.fromEntries(list.map((m: { name: string; value: number }) => [m.name, m.value])) as Record<string, number>;
   };
   const PARTS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'] as const;
-  const parts: Record<Way, Record<string, number[]>> = { app: {}, plain: {}, rowsApp: {}, rowsPlain: {}, keystroke: {} };
+  const parts: Record<Way, Record<string, number[]>> = { app: {}, plain: {}, rowsApp: {}, rowsPlain: {}, rowsPlainScreen: {}, keystroke: {} };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.evaluate(() => (window as any).__bench.handler());
-  const times: Record<Way, Timing[]> = { app: [], plain: [], rowsApp: [], rowsPlain: [], keystroke: [] };
+  const times: Record<Way, Timing[]> = { app: [], plain: [], rowsApp: [], rowsPlain: [], rowsPlainScreen: [], keystroke: [] };
   const parse: number[] = [];
   const read: number[] = [];
   const empty: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     // Alternated, so that a slow spell of the machine hits both ways alike.
-    const order: Way[] = i % 2 ? ['plain', 'app', 'rowsPlain', 'rowsApp', 'keystroke'] : ['app', 'plain', 'rowsApp', 'rowsPlain', 'keystroke'];
+    const order: Way[] = i % 2 ? ['plain', 'app', 'rowsPlain', 'rowsApp', 'rowsPlainScreen', 'keystroke'] : ['app', 'plain', 'rowsApp', 'rowsPlain', 'rowsPlainScreen', 'keystroke'];
     for (const w of order) {
       // Every way starts from the list its own kind of draw leaves after a load: the
       // baseline from all 2 000 plain rows, the app from its own windowed rows.
-      await run(w === 'plain' || w === 'rowsPlain' ? 'plain' : 'rowsApp');
+      await run(w === 'plain' || w === 'rowsPlain' ? 'plain' : w === 'rowsPlainScreen' ? 'rowsPlainScreen' : 'rowsApp');
       await page.evaluate(() => (window as any).__bench.quiet());
       await page.waitForTimeout(150);
       const before = await metrics();
@@ -407,6 +417,7 @@ try {
   console.log(`    drawRows                ${spread(work('rowsApp'))}; to frame ${ms(median(frame('rowsApp')))}`);
   console.log(`    plain-DOM rows          ${spread(work('rowsPlain'))}; to frame ${ms(median(frame('rowsPlain')))}`);
   console.log(`    ratio                   ${rowsRatio.toFixed(2)}`);
+  console.log(`    plain-DOM rows of one screen only (the ${inPage} the app shows) ${spread(work('rowsPlainScreen'))}; to frame ${ms(median(frame('rowsPlainScreen')))}`);
   console.log(`  search keystroke          ${spread(work('keystroke'))}; to frame ${ms(median(frame('keystroke')))} (goal: work ≤ ${FRAME_MS} ms)`);
   console.log(`    of which the input listener's own run            ${spread(handlerTimes)}`);
   console.log(`    reading the reply (decoding its bytes + parsing)  ${spread(read)}, of which JSON.parse ${ms(median(parse))}`);
@@ -422,7 +433,7 @@ try {
   // Where the main thread's time went in each way (medians; slowed down as measured, and
   // including the drawn frame and whatever else ran in the page meanwhile).
   console.log('  main thread, median per draw:   script   style    layout   all tasks');
-  for (const w of ['app', 'plain', 'rowsApp', 'rowsPlain', 'keystroke'] as Way[]) {
+  for (const w of ['app', 'plain', 'rowsApp', 'rowsPlain', 'rowsPlainScreen', 'keystroke'] as Way[]) {
     const col = (k: string) => ms(median(parts[w][k])).padStart(9);
     console.log(`    ${w.padEnd(26)}${PARTS.map(col).join('')}`);
   }
