@@ -222,11 +222,6 @@ export function startApp(): void {
   runtime.jpush_id = env.store.get('jpush_id') ?? '';
   runtime.is_get_first = false;
   env.setInterval(tick, TICK_MS);
-  // A stored session's dashboard load is posted now, while the page is being built, and
-  // taken by the get_mes that device ready makes after the first frame (the very same
-  // request), so the figures come with the next frame instead of a round trip later.
-  // Not in the device build: there device ready sets the device id the request carries.
-  if ((RUN_MODE ?? config.ceshi) !== '0' && signedIn()) safely(links.get_mes_early);
   expose({ onDeviceReady1, first_in_app, tick, get_app_ad, config, restIn });
   // Document ready runs as a task of its own, after the parser's last task: the browser
   // lays out what the parser left right at the end of that task, and with the panel

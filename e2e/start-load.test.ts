@@ -1,7 +1,5 @@
-// A stored session's start: the dashboard's load (store_get_me) is on the wire once,
-// and its figures are drawn. The test and WeChat builds post it while the page is being
-// built and take that reply when device ready asks; the device build posts it only then
-// (device ready sets the device id it carries). Either way one request, never two.
+// A stored session's start, in the test build and the device build: the dashboard's
+// load (store_get_me) is on the wire exactly once, and its figures are drawn.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { launch, SERVICE_ORIGIN, waitPanel, type ModeName } from './harness';

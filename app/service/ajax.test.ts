@@ -4,7 +4,7 @@ import { setConfig } from '../config';
 import { resetState, runtime } from '../state';
 import { loading, mask_is_shown } from '../kit/overlays';
 import { nav } from '../shell/nav';
-import { ajax_code_error, ajax_include, EARLY_KEEP_MS, encodeForm, isOk, send_direct, send_early, send_loading, TEXT_405, TEXT_NOT_JSON } from './ajax';
+import { ajax_code_error, ajax_include, encodeForm, isOk, send_direct, send_loading, TEXT_405, TEXT_NOT_JSON } from './ajax';
 import { default_val } from './auth';
 import { getRandom } from './random';
 import { checkConnection } from './connection';
@@ -51,61 +51,6 @@ describe('wire format', () => {
     send_direct([['act', 'get_app_ad']], () => {});
     await settle();
     expect(svc.requests[0]).toMatchObject({ method: 'POST', url: URL_, body: 'act=get_app_ad' });
-  });
-});
-
-describe('a request posted early', () => {
-  const F: Array<[string, string]> = [['act', 'store_get_me'], ['default_val', '{"userid":"5"}']];
-
-  it('the same request posted after it takes its reply: one request on the wire, the handler runs with the reply', async () => {
-    const svc = recordingService(() => ({ errCode: 0, data: { n: 1 } }));
-    send_early('', F);
-    await settle();
-    const handler = vi.fn();
-    send_direct(F, handler);
-    await settle();
-    expect(svc.requests.map((r) => r.body)).toEqual([encodeForm(F)]);
-    expect(handler).toHaveBeenCalledWith({ errCode: 0, data: { n: 1 } });
-    // Taken once: the next post goes out.
-    send_direct(F, () => {});
-    await settle();
-    expect(svc.requests).toHaveLength(2);
-  });
-
-  it.each([
-    ['another body', () => send_direct([['act', 'store_get_me'], ['default_val', '{"userid":"6"}']], () => {}), 0],
-    ['the same body after the keeping time', () => send_direct(F, () => {}), EARLY_KEEP_MS + 1],
-  ])('%s is posted anew', async (_n, post, wait) => {
-    const svc = recordingService();
-    send_early('', F);
-    await vi.advanceTimersByTimeAsync(wait);
-    post();
-    await settle();
-    expect(svc.requests).toHaveLength(2);
-  });
-
-  it('an early post that failed is forgotten: the real one goes out and gets its reply', async () => {
-    const svc = recordingService(() => 'network');
-    send_early('', F);
-    await settle();
-    svc.reply(() => ({ errCode: 0 }));
-    const handler = vi.fn();
-    send_direct(F, handler);
-    await settle();
-    expect(svc.requests).toHaveLength(2);
-    expect(handler).toHaveBeenCalledTimes(1);
-  });
-
-  it('the time-out still ends the wait for an early reply that never comes', async () => {
-    recordingService(() => 'hang');
-    send_early('', F);
-    const handler = vi.fn();
-    ajax_include(1, '', F, handler);
-    await vi.advanceTimersByTimeAsync(14000);
-    expect(mask_is_shown()).toBe(true);
-    await vi.advanceTimersByTimeAsync(1001);
-    expect(mask_is_shown()).toBe(false);
-    expect(handler).not.toHaveBeenCalled();
   });
 });
 

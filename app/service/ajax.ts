@@ -47,47 +47,6 @@ function timeoutMs(): number {
   return Number.isFinite(n) && n > 0 ? n : 15000;
 }
 
-const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-
-/**
- * Requests posted before their caller asks for them (start-up sends the dashboard's load
- * while the page is still being built), by address and exact body. The first post of
- * the same address and body within EARLY_KEEP_MS takes that reply instead of posting
- * again; a reply nobody takes is dropped.
- */
-export const EARLY_KEEP_MS = 10000;
-const early = new Map<string, { res: Promise<Response>; until: number }>();
-
-const earlyKey = (url: string, body: string) => `${url}\n${body}`;
-
-/** Posts `fields` to `api` now, for a post of the very same request soon after (see above). */
-export function send_early(api: string, fields: Fields): void {
-  const url = api || config.json_ip;
-  const body = encodeForm(fields);
-  let res: Promise<Response>;
-  try {
-    res = env.fetch(url, { method: 'POST', headers: FORM_HEADERS, body });
-  } catch {
-    return;
-  }
-  const key = earlyKey(url, body);
-  early.set(key, { res, until: env.now() + EARLY_KEEP_MS });
-  // A failed early post is forgotten, so the real one is sent as if there had been none.
-  res.catch(() => {
-    if (early.get(key)?.res === res) early.delete(key);
-  });
-}
-
-/** The reply of an early post of this request, taken (once), or null. */
-function takeEarly(url: string, init: RequestInit): Promise<Response> | null {
-  if (init.method !== 'POST' || typeof init.body !== 'string' || !early.size) return null;
-  const key = earlyKey(url, init.body);
-  const e = early.get(key);
-  if (!e) return null;
-  early.delete(key);
-  return env.now() <= e.until ? e.res : null;
-}
-
 /**
  * One HTTP exchange with the time-out, parsing the body as a JSON object. onReply gets
  * the object; onFail gets the HTTP status (0 when no reply came: network, time-out).
@@ -105,16 +64,10 @@ export function exchange(url: string, init: RequestInit, onReply: ReplyHandler, 
     fn();
   };
   let p: Promise<Response>;
-  const sent = takeEarly(url, init);
-  if (sent) {
-    // Already under way: the time-out still ends the wait.
-    p = Promise.race([sent, new Promise<Response>((_, reject) => ctl.signal.addEventListener('abort', () => reject(new Error('timed out'))))]);
-  } else {
-    try {
-      p = env.fetch(url, { ...init, signal: ctl.signal });
-    } catch {
-      p = Promise.reject(new Error('fetch threw'));
-    }
+  try {
+    p = env.fetch(url, { ...init, signal: ctl.signal });
+  } catch {
+    p = Promise.reject(new Error('fetch threw'));
   }
   p.then(async (res) => {
     const status = res.status;
@@ -168,7 +121,11 @@ function endAllLoading(): void {
 function post(api: string, fields: Fields, onReply: ReplyHandler): void {
   exchange(
     api,
-    { method: 'POST', headers: FORM_HEADERS, body: encodeForm(fields) },
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: encodeForm(fields),
+    },
     onReply,
     (status) => ajax_error({ status }),
   );

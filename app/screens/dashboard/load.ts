@@ -8,8 +8,7 @@ import { alert_true, loading, loading_end } from '../../kit/overlays';
 import { tel_no_show } from '../../kit/text';
 import { setText } from '../../kit/dom';
 import { ensurePanel } from '../../shell/page';
-import { config } from '../../config';
-import { ajax_code_error, isOk, send_direct, send_early, type Reply } from '../../service/ajax';
+import { ajax_code_error, isOk, send_direct, type Reply } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { getRandom } from '../../service/random';
 import { fill_me_card, fill_me_pins, set_sex_choice } from '../me';
@@ -91,25 +90,12 @@ function apply(reply: Reply, loud: boolean): void {
   if (loud) alert_true(REFRESHED);
 }
 
-/** The dashboard's load request, as get_mes posts it. */
-function storeGetMe(): Array<[string, string]> {
-  return [['act', 'store_get_me'], ['default_val', default_val()]];
-}
-
-/**
- * Posts the dashboard's load at once, for the get_mes that start-up makes once the
- * first panel is drawn: its reply is then at hand instead of a round trip away.
- */
-export function get_mes_early(): void {
-  send_early(config.json_ip, storeGetMe());
-}
-
 export function get_mes(type?: number | string): void {
   const loud = type === 1 || type === '1';
   const token = loud ? getRandom(1, 99999) : 0;
   if (loud) loading('', token);
   later(POST_DELAY_MS, () => {
-    send_direct(storeGetMe(), (reply) => {
+    send_direct([['act', 'store_get_me'], ['default_val', default_val()]], (reply) => {
       if (loud) loading_end(0, token);
       setCompanysShown(false);
       if (isOk(reply)) apply(reply, loud);

@@ -6,8 +6,6 @@
 export interface Links {
   /** Dashboard load. */
   get_mes(): void;
-  /** The dashboard's load posted ahead of get_mes at start-up. */
-  get_mes_early(): void;
   /** Device report now. */
   upload_gps(): void;
   /** Position fix (when there is one) followed by the device report. */
@@ -41,7 +39,6 @@ const noop = () => {};
 
 export const links: Links = {
   get_mes: noop,
-  get_mes_early: noop,
   upload_gps: noop,
   location_and_upload: noop,
   checkLocation: noop,
