@@ -98,8 +98,7 @@ function recordWindowSize(): void {
     });
   lazy('win_width', () => w);
   lazy('win_height', () => hgt);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => env.setTimeout(take, 0));
-  else take();
+  afterNextFrame(take);
 }
 
 export function onDeviceReady1(): void {

@@ -20,6 +20,7 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { launch, ROOT, waitPanel } from '../e2e/harness';
 import { ACCOUNTS, startService } from '../e2e/service';
+import { addOwnTimes, printOwnTimes, type OwnTimes } from './profile';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 2000);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
@@ -363,32 +364,24 @@ try {
   }
 
   const handlerTimes = await page.evaluate(() => (window as any).__bench.handler() as number[]);
-  // The keystroke once more, traced: every main-thread task from the input event until
-  // the page is quiet again, so that the frame the new rows first show in and
-  // every slice after it are seen one by one.
   if (process.env.BENCH_PROFILE) {
     // Where the keystroke's script time goes: a sampled profile of a few keystrokes, the
     // functions with the most time of their own.
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    const self = new Map<string, number>();
+    const own: OwnTimes = new Map();
     for (let i = 0; i < 5; i++) {
       await run('rowsApp');
       await page.evaluate(() => (window as any).__bench.quiet());
       await cdp.send('Profiler.start');
       await run('keystroke');
-      const { profile } = await cdp.send('Profiler.stop');
-      const dt = new Map<number, number>();
-      profile.samples?.forEach((id: number, k: number) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[k] ?? 0)));
-      for (const n of profile.nodes) {
-        const f = n.callFrame;
-        const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (dt.get(n.id) ?? 0));
-      }
+      addOwnTimes(own, (await cdp.send('Profiler.stop')).profile);
     }
-    console.log('  profile of 5 keystrokes, own time (ms, all five together):');
-    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${(v / 1000).toFixed(1).padStart(7)}  ${k}`);
+    printOwnTimes('  profile of 5 keystrokes, own time per keystroke (ms):', own, 5, 25, '    ');
   }
+  // The keystroke once more, traced: every main-thread task from the input event until
+  // the page is quiet again, so that the frame the new rows first show in and
+  // every slice after it are seen one by one.
   const traced: KeyTrace[] = [];
   for (let i = 0; i < TRACED; i++) {
     await page.evaluate(() => (window as any).__bench.quiet());

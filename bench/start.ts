@@ -20,6 +20,7 @@ import { launchBrowser } from '../e2e/harness';
 import { configFromEnv } from '../app/config-schema';
 import { buildApp, precompress } from '../scripts/build';
 import { startServer } from '../server/app';
+import { addOwnTimes, printOwnTimes, type OwnTimes } from './profile';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
@@ -156,26 +157,15 @@ async function wireBytes(cdp: CDPSession): Promise<() => number> {
  * functions with the most time of their own per kind of load (script file:line:column).
  */
 const PROFILE = !!process.env.BENCH_PROFILE;
-const profiles = new Map<string, Map<string, number>>();
+const profiles = new Map<string, OwnTimes>();
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 function addProfile(kind: string, profile: any): void {
-  const self = profiles.get(kind) ?? new Map<string, number>();
-  profiles.set(kind, self);
-  const dt = new Map<number, number>();
-  profile.samples?.forEach((id: number, k: number) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[k] ?? 0)));
-  for (const n of profile.nodes) {
-    const f = n.callFrame;
-    const key = `${f.functionName || '(anonymous)'} ${String(f.url).split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (dt.get(n.id) ?? 0));
-  }
+  const own = profiles.get(kind) ?? new Map();
+  profiles.set(kind, own);
+  addOwnTimes(own, profile);
 }
 function printProfiles(runs: number): void {
-  for (const [kind, self] of profiles) {
-    console.log(`profile of ${kind} loads until ready, own time per load (ms):`);
-    for (const [k, v] of [...self].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 30)) {
-      console.log(`  ${(v / 1000 / runs).toFixed(1).padStart(7)}  ${k}`);
-    }
-  }
+  for (const [kind, own] of profiles) printOwnTimes(`profile of ${kind} loads until ready, own time per load (ms):`, own, runs, 30);
 }
 
 async function load(browser: Browser, url: string, kind: Kind, store: Record<string, string>): Promise<Run> {

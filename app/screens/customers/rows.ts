@@ -15,8 +15,8 @@ import { customerRow, NO_PIN } from './row';
 import { statusWord, type Customer } from './status';
 
 /** A row's height and the gap below it, as customers.css gives them. */
-export const ROW_HEIGHT = 88;
-export const ROW_GAP = 8;
+const ROW_HEIGHT = 88;
+const ROW_GAP = 8;
 export const ROW_PITCH = ROW_HEIGHT + ROW_GAP;
 /** The list's top padding (customers.css `.kehu_list`): the first row starts below it. */
 const LIST_TOP = 8;
@@ -31,8 +31,6 @@ interface Shown {
   spare: HTMLLIElement[];
   from: number;
   to: number;
-  /** The scroll offset of the top of the screen within the list, last drawn at. */
-  top: number;
 }
 
 const shown = new WeakMap<HTMLElement, Shown>();
@@ -43,11 +41,6 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 
 export function recordOf(row: Element): Customer | undefined {
   return records.get(row);
-}
-
-/** The records of the list's current draw, all of them (on screen or not). */
-export function recordsOf(list: HTMLElement | null): readonly Customer[] {
-  return (list && shown.get(list)?.records) ?? [];
 }
 
 /** The row of customerRow with a text node in every text place and no picture address. */
@@ -105,7 +98,6 @@ export function screenHeight(): number {
 
 /** Puts the rows of the window at `top` in the page. */
 function place(list: HTMLElement, s: Shown, top: number): void {
-  s.top = top;
   const [from, to] = windowAt(top, s.records.length, screenHeight());
   if (from === s.from && to === s.to) return;
   s.from = from;
@@ -137,7 +129,7 @@ function place(list: HTMLElement, s: Shown, top: number): void {
  * list's scroll position: 0 after a load).
  */
 export function drawRows(list: HTMLElement, customers: Customer[], top = 0): void {
-  const s: Shown = { records: customers, rows: new Map(), spare: shown.get(list)?.spare ?? [], from: 0, to: 0, top };
+  const s: Shown = { records: customers, rows: new Map(), spare: shown.get(list)?.spare ?? [], from: 0, to: 0 };
   shown.set(list, s);
   list.style.height = customers.length ? `${customers.length * ROW_PITCH}px` : '';
   place(list, s, top);
