@@ -122,3 +122,47 @@ describe('a customer list of 2 000 rows', () => {
     expect(await page.locator('#kehu_list_content > ul').count()).toBe(1);
   });
 });
+
+describe('the customer list under zoomed text', () => {
+  let zoomed: Launched;
+  afterAll(async () => {
+    await zoomed?.close();
+  });
+
+  it('rows grow to hold their three lines, each still one below the other with its gap, and the list as tall as all of them', async () => {
+    const session = await svc.signIn(ACCOUNTS.admin);
+    const reply = await svc.act('click_kehu_list', session, [['type', '0'], ['key', ''], ['type_s', '1']]);
+    zoomed = await launch({ device: 'Android', mode: '1', serviceUrl: svc.url, store: { userid: session.userid, rand_code: session.rand_code } });
+    const { page } = zoomed;
+    await page.waitForFunction(() => (window as any).__app.runtime?.is_get_first !== false);
+    await page.evaluate((recorded) => {
+      // The text sizes of a web view zoomed to 130 % (Android's large system font), given
+      // through the style sheet object: the page's policy refuses a style element.
+      const sheet = document.styleSheets[0];
+      for (const rule of ['.kehu_row{font-size:17px !important}', '.kr_name{font-size:19.5px !important}', '.kr_time{font-size:15.6px !important}']) {
+        sheet.insertRule(rule, sheet.cssRules.length);
+      }
+      const seen = recorded.data as object[];
+      const real = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        if (new URLSearchParams(String(init?.body ?? '')).get('act') !== 'click_kehu_list') return real(input, init);
+        const data = Array.from({ length: 200 }, (_, i) => ({ ...seen[i % seen.length], id: String(700000 + i) }));
+        return Promise.resolve(new Response(JSON.stringify({ ...recorded, data }), { headers: { 'content-type': 'application/json' } }));
+      };
+      (window as any).__app.array_defult.kehu_types_s = '1';
+      (window as any).__app.click_kehu_list();
+    }, reply);
+    await waitPanel(page, 'kehu_list');
+    await page.waitForSelector('#kehu_list_contents > li.kehu_row[aria-setsize="200"]');
+    const boxes = await page.locator('#kehu_list_contents > li.kehu_row').evaluateAll((l) => l.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { top: r.top, height: r.height, fits: e.scrollHeight <= e.clientHeight };
+    }));
+    const height = boxes[0].height;
+    expect(height).toBeGreaterThan(100);
+    expect(boxes.every((b) => b.fits && b.height === height)).toBe(true);
+    expect(boxes.slice(1).map((b, i) => b.top - boxes[i].top)).toEqual(boxes.slice(1).map(() => height + 8));
+    expect(await page.locator('#kehu_list_contents').evaluate((e) => e.getBoundingClientRect().height)).toBe(200 * (height + 8));
+    await page.screenshot({ path: 'test-results/long-list-zoomed.png' });
+  });
+});

@@ -11,7 +11,7 @@ import { installShare, share_tag } from '../share';
 import { installPictures, items } from '../pictures';
 import { installCustomers } from '.';
 import { click_kehu_list } from './list';
-import { ROW_PITCH, screenHeight, windowAt } from './rows';
+import { rowPitch, screenHeight, windowAt } from './rows';
 import { jq_s } from '../../shell/scroll';
 import { sheetEntries } from './entries';
 import { statusWord } from './status';
@@ -389,16 +389,16 @@ describe('long lists', () => {
     await vi.advanceTimersByTimeAsync(0);
     const first = windowAt(0, all.length, screenHeight());
     expect(ids()).toEqual(all.slice(...first).map((c) => c.id));
-    expect(list().style.height).toBe(`${1300 * ROW_PITCH}px`);
+    expect(list().style.height).toBe(`${1300 * rowPitch()}px`);
     expect(rows().every((r) => r.getAttribute('aria-setsize') === '1300')).toBe(true);
     expect(lists()).toHaveLength(1);
     const made = new Set(rows());
     let widest = rows().length;
-    for (const top of [ROW_PITCH * 3, ROW_PITCH * 640 + 17, ROW_PITCH * 1300, 0, ROW_PITCH * 400]) {
+    for (const top of [rowPitch() * 3, rowPitch() * 640 + 17, rowPitch() * 1300, 0, rowPitch() * 400]) {
       scroller().scrollTo(-top);
       const [from, to] = windowAt(top, all.length, screenHeight());
       expect(ids(), `at ${top}`).toEqual(all.slice(from, to).map((c) => c.id));
-      expect(placed()).toEqual(all.slice(from, to).map((_, k) => [from + k + 1, 8 + (from + k) * ROW_PITCH]));
+      expect(placed()).toEqual(all.slice(from, to).map((_, k) => [from + k + 1, 8 + (from + k) * rowPitch()]));
       rows().forEach((r) => made.add(r));
       widest = Math.max(widest, to - from);
     }
@@ -433,8 +433,8 @@ describe('long lists', () => {
       look();
     }
     expect(ids()).toEqual(replies.abc.slice(...windowAt(0, 140, screenHeight())).map((c) => c.id));
-    expect(list().style.height).toBe(`${140 * ROW_PITCH}px`);
-    scroller().scrollTo(-140 * ROW_PITCH);
+    expect(list().style.height).toBe(`${140 * rowPitch()}px`);
+    scroller().scrollTo(-140 * rowPitch());
     expect(ids().at(-1)).toBe(replies.abc.at(-1)!.id);
     expect(lists()).toHaveLength(1);
   });

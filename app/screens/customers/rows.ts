@@ -10,14 +10,17 @@
 // are kept, the rows of the first screen are filled, and the list gets its height.
 //
 // Every row has the same height (the rows' texts never wrap: each line is cut with an
-// ellipsis), set in customers.css as `ROW_HEIGHT`, with `ROW_GAP` below it.
+// ellipsis): at least `ROW_HEIGHT` as customers.css gives it, with `ROW_GAP` below it, or
+// what one row measures once the list is first on screen, if that is more (text zoom).
 import { customerRow, NO_PIN } from './row';
 import { statusWord, type Customer } from './status';
 
-/** A row's height and the gap below it, as customers.css gives them. */
+/** A row's least height and the gap below it, as customers.css gives them. */
 const ROW_HEIGHT = 88;
 const ROW_GAP = 8;
-export const ROW_PITCH = ROW_HEIGHT + ROW_GAP;
+/** The rows' height: ROW_HEIGHT, or more once measured (see measureRows). */
+let rowHeight = ROW_HEIGHT;
+let measured = false;
 /** The list's top padding (customers.css `.kehu_list`): the first row starts below it. */
 const LIST_TOP = 8;
 /** Rows kept in the page beyond each edge of the screen, so a quick move never shows a gap. */
@@ -36,6 +39,11 @@ interface Shown {
 const shown = new WeakMap<HTMLElement, Shown>();
 const records = new WeakMap<Element, Customer>();
 let template: HTMLLIElement | null = null;
+
+/** From the top of one row to the top of the next. */
+export function rowPitch(): number {
+  return rowHeight + ROW_GAP;
+}
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 
@@ -60,7 +68,7 @@ function fill(li: HTMLLIElement, c: Customer, i: number, n: number): void {
   // in the page), and its place on screen.
   li.setAttribute('aria-posinset', String(i + 1));
   li.setAttribute('aria-setsize', String(n));
-  li.style.top = `${LIST_TOP + i * ROW_PITCH}px`;
+  li.style.top = `${LIST_TOP + i * rowPitch()}px`;
   const l1 = li.firstChild!;
   const l2 = l1.nextSibling!;
   const l3 = l2.nextSibling!;
@@ -82,8 +90,9 @@ function fill(li: HTMLLIElement, c: Customer, i: number, n: number): void {
 
 /** The window of record indexes for a screen whose top is `top` px down the list. */
 export function windowAt(top: number, n: number, screen: number): [number, number] {
-  const first = Math.floor((Math.max(0, top) - LIST_TOP) / ROW_PITCH) - OVERSCAN;
-  const last = Math.ceil((Math.max(0, top) + screen - LIST_TOP) / ROW_PITCH) + OVERSCAN;
+  const pitch = rowPitch();
+  const first = Math.floor((Math.max(0, top) - LIST_TOP) / pitch) - OVERSCAN;
+  const last = Math.ceil((Math.max(0, top) + screen - LIST_TOP) / pitch) + OVERSCAN;
   const from = Math.min(n, Math.max(0, first));
   return [from, Math.min(n, Math.max(from, last))];
 }
@@ -94,6 +103,34 @@ export function windowAt(top: number, n: number, screen: number): [number, numbe
  */
 export function screenHeight(): number {
   return screen.height || 0;
+}
+
+/** A row's texts for measuring: every line filled, as the longest rows fill them. */
+const SAMPLE: Customer = {
+  title: '客户姓名', tel: '13800000000', addtime: '2026-01-01 00:00', house_name: '楼盘名称',
+  member: { realname: '推荐者', title: '门店名称' },
+};
+
+/**
+ * Measures the rows' height once, from one filled row laid out at its own height in the
+ * list. At the usual text size three lines fit in ROW_HEIGHT; a web view with its text
+ * zoomed (Android's system font size) needs more, and a fixed height would cut the third
+ * line. It reads the layout once per page, at the first draw that finds the list on
+ * screen (a hidden list has no layout and is measured at a later draw).
+ */
+function measureRows(list: HTMLElement): void {
+  if (measured || !list.isConnected) return;
+  template ??= makeTemplate();
+  const probe = template.cloneNode(true) as HTMLLIElement;
+  fill(probe, SAMPLE, 0, 1);
+  probe.style.height = 'auto';
+  probe.style.visibility = 'hidden';
+  list.appendChild(probe);
+  const h = probe.offsetHeight;
+  probe.remove();
+  if (!h) return;
+  measured = true;
+  rowHeight = Math.max(ROW_HEIGHT, Math.ceil(h));
 }
 
 /** Puts the rows of the window at `top` in the page. */
@@ -131,7 +168,9 @@ function place(list: HTMLElement, s: Shown, top: number): void {
 export function drawRows(list: HTMLElement, customers: Customer[], top = 0): void {
   const s: Shown = { records: customers, rows: new Map(), spare: shown.get(list)?.spare ?? [], from: 0, to: 0 };
   shown.set(list, s);
-  list.style.height = customers.length ? `${customers.length * ROW_PITCH}px` : '';
+  if (customers.length) measureRows(list);
+  if (rowHeight !== ROW_HEIGHT) list.style.setProperty('--kehu-row', `${rowHeight}px`);
+  list.style.height = customers.length ? `${customers.length * rowPitch()}px` : '';
   place(list, s, top);
 }
 
