@@ -1,7 +1,7 @@
 // The app under the page policy the reference service sends with it (no inline script or
-// style): the harness serves every journey's page with it and records what it refuses.
-// Here every panel is built (the first touch builds them all) and looked at: a style set
-// as markup would be refused silently, and an element meant to start hidden would show.
+// style element): the harness serves every journey's page with it and records what it
+// refuses. Here every panel is built (the first touch builds them all) and looked at:
+// nothing of the app's own may be refused, and an element meant to start hidden must not show.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, waitPanel, type Launched } from './harness';
 import { ACCOUNTS, DEMO_PASSWORD, startService, type RefService } from './service';

@@ -91,7 +91,8 @@ describe('content pages', () => {
   it('服务协议 and 关于我们 show the service\'s pages, without scripts or event handlers', async () => {
     const { page } = app;
     setWebPage(svc.server.db, 'about',
-      '<h3>关于我们</h3><p onclick="window.__clicked=1">客服电话：400-810-0000</p><script>window.__ran=1</script><img src="x.png" onerror="window.__ran=2">');
+      '<h3>关于我们</h3><p onclick="window.__clicked=1">客服电话：400-810-0000</p><script>window.__ran=1</script><img src="x.png" onerror="window.__ran=2">'
+      + '<p style="color: rgb(200, 0, 0); text-align: center">欢迎来访</p>');
     await page.locator('#me_menu [data-row="服务协议"]').tap();
     await arrive(page, 'others');
     expect(await page.locator('#others_h1').textContent()).toBe('服务协议');
@@ -104,9 +105,14 @@ describe('content pages', () => {
     await page.waitForFunction(() => document.querySelector('#others_content h3')?.textContent === '关于我们');
     expect(await page.locator('#others_h1').textContent()).toBe('关于我们');
     expect(await page.locator('#others_content script, #others_content [onclick], #others_content [onerror]').count()).toBe(0);
-    await page.locator('#others_content p').tap();
+    await page.locator('#others_content p').first().tap();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => [(window as any).__ran, (window as any).__clicked])).toEqual([undefined, undefined]);
+    // The page's own formatting stays under the page policy, and no style of it is refused
+    // (its event handlers are: they are refused as the text is parsed, before the sanitiser drops them).
+    expect(await page.locator('#others_content p', { hasText: '欢迎来访' }).evaluate((p) => [getComputedStyle(p).color, getComputedStyle(p).textAlign]))
+      .toEqual(['rgb(200, 0, 0)', 'center']);
+    expect((await app.violations()).filter((v) => v.startsWith('style-src'))).toEqual([]);
     await shot(page, 'others_about');
     await back(page, 'others', 'me');
   });
