@@ -270,7 +270,7 @@ describe('picture addresses', () => {
 });
 
 describe('page headers', () => {
-  it('the app page gets a policy with nothing inline and no framing; the pages with rand_code in their address send no referrer', async () => {
+  it('the app page gets a policy with no inline script or style element (style attributes only, for the HTML text fields) and no framing; the pages with rand_code in their address send no referrer', async () => {
     const dist = h.server.settings.appDist;
     fs.mkdirSync(dist, { recursive: true });
     fs.writeFileSync(`${dist}/index.html`, '<!doctype html><script defer src="./assets/app.js"></script>');
@@ -278,7 +278,9 @@ describe('page headers', () => {
     const csp = page.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("script-src 'self' https://res.wx.qq.com");
-    expect(csp).not.toContain('unsafe-inline');
+    const directives = csp.split(';').map((d) => d.trim());
+    expect(directives.filter((d) => d.includes('unsafe-inline'))).toEqual(["style-src-attr 'unsafe-inline'"]);
+    expect(directives).toContain("style-src 'self'");
     expect(csp).not.toContain('unsafe-eval');
     for (const act of ['baobiao2', 'store_member_list']) {
       const r = await fetch(`${h.url}/admin_1/json1.php?act=${act}&store_member_id=1&rand_code=x`);
