@@ -153,6 +153,8 @@ async function main(): Promise<void> {
     console.warn(`the service address ${cfg.yuming} is the phone itself: fine over adb reverse; set APP_SERVICE_URL=https://... for an installation in the field`);
   }
 
+  // The pins of native/package.json are exact; the lock npm writes on the first install is
+  // this machine's own (not kept in the repository), and later prepares install from it.
   run('npm', existsSync(join(NATIVE, 'package-lock.json')) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
   const cordova = join(NATIVE, 'node_modules', '.bin', 'cordova');
   const cli = (...args: string[]) => run(cordova, [...args, '--no-telemetry']);
