@@ -12,7 +12,7 @@
 //                     from the service's reply
 // and for each: bytes on the wire until that point, and the longest main-thread task
 // until then (from a trace of the renderer).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -30,12 +30,15 @@ const RISE_MS = 150;
 /** A task longer than this is a long task. */
 const LONG_TASK_MS = 50;
 
+/** The app's own face for Chinese characters (shell.css), so both pages lay out with the same fonts. */
+const CJK_FACE = readFileSync(new URL('../app/style/shell.css', import.meta.url), 'utf8').match(/@font-face\{font-family:cjk-sans;[^}]*\}/)![0];
+
 /**
  * The plain page: the first panel's shape in plain HTML and CSS, nothing else. Its style
  * sheet is a file beside it, as the app's is: the service's page policy allows no inline
  * style, so a <style> element in the page would be dropped and the page drawn unstyled.
  */
-const PLAIN_CSS = `@font-face{font-family:cjk-sans;src:local("Noto Sans CJK SC"),local("Source Han Sans SC"),local("WenQuanYi Micro Hei");unicode-range:U+2E80-9FFF,U+F900-FAFF,U+FE30-FE4F,U+FF00-FFEF}
+const PLAIN_CSS = `${CJK_FACE}
 body{margin:0;font:15px/1.45 -apple-system,BlinkMacSystemFont,"PingFang SC","Helvetica Neue","Microsoft YaHei",cjk-sans,sans-serif;background:#f4f6f8;color:#333}
 #header{position:fixed;top:0;left:0;right:0;height:45px;line-height:45px;text-align:center;background:#2ed0e6;color:#fff;font-size:18px}
 #list{position:absolute;top:45px;bottom:50px;left:0;right:0;overflow:hidden;margin:0;padding:0;list-style:none}

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { waitPanel } from './harness';
 import { DEMO_PASSWORD } from './service';
 
-/** Screenshots of these journeys go here (outside the repository). */
+/** Screenshots of these journeys go here (kept out of git, as all of test-results/). */
 export const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens';
 
 export async function shot(page: Page, name: string): Promise<void> {

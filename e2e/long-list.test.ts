@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { launch, waitPanel, type Launched } from './harness';
-import { ACCOUNTS, startService, type RefService } from './service';
+import { ACCOUNTS, startService, type RefService, type ServiceSession } from './service';
 import { drag, offsetOf, touchSession } from './touch';
 import { listedIds } from './list-rows';
 
@@ -13,6 +13,9 @@ const ROWS = 2000;
 let svc: RefService;
 let app: Launched;
 let cdp: CDPSession;
+let session: ServiceSession;
+/** A real reply of the service to the list's load, which the page's answers are grown from. */
+let reply: Awaited<ReturnType<RefService['act']>>;
 
 /** The ids each search text gets: 2 000 rows for '1', fewer for the others, all different. */
 const idsFor = (key: string) => {
@@ -20,8 +23,6 @@ const idsFor = (key: string) => {
   const base = 100000 * (key.length + 1);
   return Array.from({ length: n }, (_, i) => String(base + i));
 };
-
-const listIds = listedIds;
 
 /** Waits until the list shows the reply to `key`: its first row, and all its rows in the list's count. */
 async function settled(page: Page, key: string): Promise<void> {
@@ -34,8 +35,8 @@ async function settled(page: Page, key: string): Promise<void> {
 
 beforeAll(async () => {
   svc = await startService();
-  const session = await svc.signIn(ACCOUNTS.admin);
-  const reply = await svc.act('click_kehu_list', session, [['type', '0'], ['key', ''], ['type_s', '1']]);
+  session = await svc.signIn(ACCOUNTS.admin);
+  reply = await svc.act('click_kehu_list', session, [['type', '0'], ['key', ''], ['type_s', '1']]);
   app = await launch({ device: 'Android', mode: '1', serviceUrl: svc.url, store: { userid: session.userid, rand_code: session.rand_code } });
   const { page } = app;
   cdp = await touchSession(page);
@@ -118,7 +119,7 @@ describe('a customer list of 2 000 rows', () => {
     for (const ch of '1234') await page.keyboard.type(ch, { delay: 15 });
     await page.waitForTimeout(300);
     await settled(page, '1234');
-    expect(await listIds(page)).toEqual(idsFor('1234'));
+    expect(await listedIds(page)).toEqual(idsFor('1234'));
     expect(await page.locator('#kehu_list_content > ul').count()).toBe(1);
   });
 });
@@ -130,8 +131,6 @@ describe('the customer list under zoomed text', () => {
   });
 
   it('rows grow to hold their three lines, each still one below the other with its gap, and the list as tall as all of them', async () => {
-    const session = await svc.signIn(ACCOUNTS.admin);
-    const reply = await svc.act('click_kehu_list', session, [['type', '0'], ['key', ''], ['type_s', '1']]);
     zoomed = await launch({ device: 'Android', mode: '1', serviceUrl: svc.url, store: { userid: session.userid, rand_code: session.rand_code } });
     const { page } = zoomed;
     await page.waitForFunction(() => (window as any).__app.runtime?.is_get_first !== false);

@@ -25,8 +25,8 @@ export function h<K extends keyof HTMLElementTagNameMap>(
       if (k.startsWith('on') && typeof v === 'function') el.addEventListener(k.slice(2), v as EventListener);
       else if (k === 'class') el.className = String(v);
       else if (k === 'text') el.textContent = String(v);
-      // Through the style object, not the attribute: the page's policy allows no inline
-      // style, and a style attribute set as markup would be dropped (a hidden button shown).
+      // Through the style object, not the attribute: it holds under a page policy that
+      // refuses style attributes (a hidden button would show), which the app never needs.
       else if (k === 'style') el.style.cssText = String(v);
       else el.setAttribute(k, v === true ? '' : String(v));
     }

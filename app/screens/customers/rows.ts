@@ -51,6 +51,12 @@ export function recordOf(row: Element): Customer | undefined {
   return records.get(row);
 }
 
+/** A fresh row to fill: a copy of the template. */
+function newRow(): HTMLLIElement {
+  template ??= makeTemplate();
+  return template.cloneNode(true) as HTMLLIElement;
+}
+
 /** The row of customerRow with a text node in every text place and no picture address. */
 function makeTemplate(): HTMLLIElement {
   const li = customerRow({ title: ' ', tel: ' ', addtime: ' ', house_name: ' ', member: { pin: ' ', realname: ' ', title: ' ' } });
@@ -120,8 +126,7 @@ const SAMPLE: Customer = {
  */
 function measureRows(list: HTMLElement): void {
   if (measured || !list.isConnected) return;
-  template ??= makeTemplate();
-  const probe = template.cloneNode(true) as HTMLLIElement;
+  const probe = newRow();
   fill(probe, SAMPLE, 0, 1);
   probe.style.height = 'auto';
   probe.style.visibility = 'hidden';
@@ -131,6 +136,7 @@ function measureRows(list: HTMLElement): void {
   if (!h) return;
   measured = true;
   rowHeight = Math.max(ROW_HEIGHT, Math.ceil(h));
+  if (rowHeight !== ROW_HEIGHT) list.style.setProperty('--kehu-row', `${rowHeight}px`);
 }
 
 /** Puts the rows of the window at `top` in the page. */
@@ -153,8 +159,7 @@ function place(list: HTMLElement, s: Shown, top: number): void {
       at = li.nextSibling;
       continue;
     }
-    template ??= makeTemplate();
-    li = s.spare.pop() ?? (template.cloneNode(true) as HTMLLIElement);
+    li = s.spare.pop() ?? newRow();
     fill(li, s.records[i], i, s.records.length);
     s.rows.set(i, li);
     list.insertBefore(li, at);
@@ -169,7 +174,6 @@ export function drawRows(list: HTMLElement, customers: Customer[], top = 0): voi
   const s: Shown = { records: customers, rows: new Map(), spare: shown.get(list)?.spare ?? [], from: 0, to: 0 };
   shown.set(list, s);
   if (customers.length) measureRows(list);
-  if (rowHeight !== ROW_HEIGHT) list.style.setProperty('--kehu-row', `${rowHeight}px`);
   list.style.height = customers.length ? `${customers.length * rowPitch()}px` : '';
   place(list, s, top);
 }
