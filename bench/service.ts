@@ -27,9 +27,9 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-bench-'));
 const dbPath = path.join(dir, 'bench.db');
 
 let t = performance.now();
-const db = openDatabase(dbPath);
-seedDemo(db, { passwordHash: await hashPassword(PASSWORD), now: Date.now(), customers: CUSTOMERS });
-db.close();
+const db = await openDatabase(dbPath);
+await seedDemo(db, { passwordHash: await hashPassword(PASSWORD), now: Date.now(), customers: CUSTOMERS });
+await db.close();
 console.log(`database: ${CUSTOMERS} customers written in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
 // The service gets one core of its own (all its threads, the checkpoint worker included) and

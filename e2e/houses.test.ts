@@ -250,7 +250,7 @@ describe('the update dialog at start', () => {
   it('appears when the service offers a newer version; 取消 closes it', async () => {
     const svc = await startService({ publicUrl: SERVICE_ORIGIN });
     const { setVersion } = await import('../server/db/content.ts');
-    setVersion(svc.server.db, { device: 'Android', version: '1.4', title: '管理端', note: '<p>新增楼盘地图与周边配套。</p>', url: '/app/' });
+    await setVersion(svc.server.db, { device: 'Android', version: '1.4', title: '管理端', note: '<p>新增楼盘地图与周边配套。</p>', url: '/app/' });
     const app = await launch({ device: 'Android', mode: '1', serviceUrl: svc.url });
     try {
       const { page } = app;

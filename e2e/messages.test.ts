@@ -94,7 +94,7 @@ describe('messages', () => {
     await answerDialog(page, '确定');
     await toastSays(page, '发送成功');
     expect(await activePanel(page)).toBe('others');
-    const pushed = pushOutbox(svc.server.db).filter((p) => p.message_id === id);
+    const pushed = (await pushOutbox(svc.server.db)).filter((p) => p.message_id === id);
     expect(pushed.length).toBeGreaterThan(0);
     await toastGone(page);
   });

@@ -37,7 +37,7 @@ describe('the profile', () => {
   it('opens from the card, filled from the dashboard reply', async () => {
     const { page } = app;
     await shot(page, 'me');
-    const me = userByPhone(svc.server.db, ACCOUNTS.sales)!;
+    const me = (await userByPhone(svc.server.db, ACCOUNTS.sales))!;
     expect(await page.locator('#me .me_name').textContent()).toBe(me.realname);
     await page.locator('#me .me_top').tap();
     await arrive(page, 'me_mod');
@@ -68,7 +68,7 @@ describe('the profile', () => {
     expect(await activePanel(page)).toBe('me_mod');
     await page.waitForFunction((p) => document.querySelector('#me .me_top .me_pins img')!.getAttribute('src') === p, newPic);
     expect(await page.locator('#me .me_name').textContent()).toBe('<b>李娜娜');
-    const me = userByPhone(svc.server.db, ACCOUNTS.sales)!;
+    const me = (await userByPhone(svc.server.db, ACCOUNTS.sales))!;
     expect([me.realname, me.sex, newPic!.endsWith(me.pin)]).toEqual(['<b>李娜娜', '2', true]);
     await toastGone(page);
     await back(page, 'me_mod', 'me');
@@ -90,7 +90,7 @@ describe('the profile', () => {
 describe('content pages', () => {
   it('服务协议 and 关于我们 show the service\'s pages, without scripts or event handlers', async () => {
     const { page } = app;
-    setWebPage(svc.server.db, 'about',
+    await setWebPage(svc.server.db, 'about',
       '<h3>关于我们</h3><p onclick="window.__clicked=1">客服电话：400-810-0000</p><script>window.__ran=1</script><img src="x.png" onerror="window.__ran=2">'
       + '<p style="color: rgb(200, 0, 0); text-align: center">欢迎来访</p>');
     await page.locator('#me_menu [data-row="服务协议"]').tap();
@@ -132,8 +132,8 @@ describe('feedback', () => {
     await page.locator('#question_sub').tap();
     await toastSays(page, '提交成功');
     await arrive(page, 'me');
-    const me = userByPhone(svc.server.db, ACCOUNTS.sales)!;
-    expect(feedbackOf(svc.server.db, me.id).map((f) => f.title)).toEqual(['客户列表打开有点慢']);
+    const me = (await userByPhone(svc.server.db, ACCOUNTS.sales))!;
+    expect((await feedbackOf(svc.server.db, me.id)).map((f) => f.title)).toEqual(['客户列表打开有点慢']);
     expect(await page.locator('#question_title').inputValue()).toBe('');
     await toastGone(page);
   });

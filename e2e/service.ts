@@ -42,7 +42,7 @@ export interface RefService {
   /** Posts a signed action: act first, the fields, default_val last. */
   act(act: string, s: ServiceSession, fields?: Array<[string, string]>): Promise<Reply>;
   /** The code in the latest SMS the service queued for the number. */
-  smsCode(phone: string): string | undefined;
+  smsCode(phone: string): Promise<string | undefined>;
   close(): Promise<void>;
 }
 

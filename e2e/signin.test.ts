@@ -155,7 +155,7 @@ describe('a user without the store right who forgot the password', () => {
     await page.locator('#forget_span').tap();
     await toastSays(page, '验证码已发送');
     expect(await page.textContent('#forget_span')).toMatch(/^还剩\d+秒$/);
-    const code = svc.smsCode(ACCOUNTS.sales);
+    const code = await svc.smsCode(ACCOUNTS.sales);
     expect(code).toMatch(/^\d{6}$/);
     await page.locator('#forget_code').fill(code!);
     await toastGone(page);

@@ -31,8 +31,8 @@ beforeAll(async () => {
   // A phone that only opened the app: its reports come before any sign-in.
   early = await launch({ serviceUrl: svc.url });
   const db = svc.server.db;
-  const before = () => db.prepare("SELECT COUNT(*) AS n FROM installs WHERE device_id = 'moniqi' AND user_id IS NULL").get() as { n: number };
-  for (let i = 0; i < 100 && before().n === 0; i++) await new Promise((r) => setTimeout(r, 100));
+  const before = async () => (await db.get("SELECT COUNT(*) AS n FROM installs WHERE device_id = 'moniqi' AND user_id IS NULL")) as { n: number };
+  for (let i = 0; i < 100 && (await before()).n === 0; i++) await new Promise((r) => setTimeout(r, 100));
   app = await launch({ device: 'Android', mode: '0', serviceUrl: svc.url });
   app.page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().includes('json1.php')) requests.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));

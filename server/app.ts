@@ -2,7 +2,7 @@
 // Used by the command line (main.ts), the end-to-end tests and the benchmark.
 import type { AddressInfo } from 'node:net';
 import { settingsFromEnv, type Settings } from './config.ts';
-import { openDatabase, type DB } from './db/open.ts';
+import { openDatabase, SqliteSql, type DB } from './db/open.ts';
 import { isEmpty, seedDemo } from './db/seed.ts';
 import { hashPassword } from './secrets.ts';
 import { outboxSender, type SmsSender } from './sms.ts';
@@ -39,32 +39,35 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const settings = settingsFromEnv(env, over);
   // Pushes go out only with the push service's credentials; without them the outbox keeps them.
   const pushSettings = pushSettingsFromEnv(env);
-  const db = openDatabase(settings.dbPath);
-  if (seed && isEmpty(db)) seedDemo(db, { passwordHash: await hashPassword(settings.demoPassword), now: now() });
+  const db = await openDatabase(settings.databaseUrl || settings.dbPath, { poolSize: settings.dbPoolSize });
+  if (seed && (await isEmpty(db))) await seedDemo(db, { passwordHash: await hashPassword(settings.demoPassword), now: now() });
   const write = log ?? (settings.quiet ? () => {} : (line: string) => process.stdout.write(line + '\n'));
-  const checkpointer = startCheckpointer(db, settings.dbPath, 500, (e) => write(`checkpoint error ${e}`), settings.walLimit);
-  // Pictures nobody refers to are looked for once an hour.
+  // PostgreSQL keeps its own log; the SQLite file's is copied back by a worker thread.
+  const checkpointer =
+    db instanceof SqliteSql
+      ? startCheckpointer(db.db, settings.dbPath, 500, (e) => write(`checkpoint error ${e}`), settings.walLimit)
+      : { stop: async () => {} };
+  // Pictures nobody refers to are looked for once an hour (by every process: removing one
+  // twice is harmless).
   const sweep = setInterval(() => {
-    try {
-      removeUnreferenced(db, settings.uploadDir, now(), settings.uploadGraceMs);
-    } catch (e) {
+    removeUnreferenced(db, settings.uploadDir, now(), settings.uploadGraceMs).catch((e) => {
       write(`upload clean-up error ${e instanceof Error ? e.message : String(e)}`);
-    }
+    });
   }, 60 * 60 * 1000);
   sweep.unref();
   const pusher = pushSettings ? new PushWorker(db, pushSettings, { now, log: write }) : null;
   let url = '';
   const server = createHttpServer(
     { db, settings, now, sms: sms ?? outboxSender(db, now), throttle: new Throttle(db, settings.signInFailsPerMinute),
-      reportLimit: new ReportLimit(settings.reportDevicesPerHour, settings.reportsPerMinute), reports: new ReportBatch(db),
-      signedOutReports: new ReportLimit(SIGNED_OUT_DEVICES_PER_HOUR, SIGNED_OUT_REPORTS_PER_MINUTE) },
+      reportLimit: new ReportLimit(db, settings.reportDevicesPerHour, settings.reportsPerMinute), reports: new ReportBatch(db),
+      signedOutReports: new ReportLimit(db, SIGNED_OUT_DEVICES_PER_HOUR, SIGNED_OUT_REPORTS_PER_MINUTE) },
     write,
     () => url,
   );
   await new Promise<void>((resolve, reject) => {
     server.once('error', (e) => {
-      void checkpointer.stop().then(() => {
-        db.close();
+      void checkpointer.stop().then(async () => {
+        await db.close();
         reject(e);
       });
     });
@@ -82,8 +85,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       new Promise<void>((resolve) => {
         clearInterval(sweep);
         server.close(() => {
-          void (pusher?.stop() ?? Promise.resolve()).then(() => checkpointer.stop()).then(() => {
-            db.close();
+          void (pusher?.stop() ?? Promise.resolve()).then(() => checkpointer.stop()).then(async () => {
+            await db.close();
             resolve();
           });
         });

@@ -55,7 +55,7 @@ describe('map pictures', () => {
 describe('one-use verification codes', () => {
   it('resets the password once when 20 resets with one code arrive together', async () => {
     expect(ok(await h.post({ act: 'get_VerCode', send_tel: SALES }))).toBe('');
-    const code = latestSmsCode(h.server.db, SALES)!;
+    const code = (await latestSmsCode(h.server.db, SALES))!;
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) => h.post({ act: 'sub_forget', send_tel: SALES, send_code: code, password: `new-pass-${i}` })),
     );
@@ -152,12 +152,15 @@ describe('sign-in throttle', () => {
     for (let i = 0; i < 6; i++) await login(tel, `bad-${i}`, '10.4.0.1');
     // Failures on many other numbers and addresses do not push this one out.
     const db = h.server.db;
-    const add = db.prepare('INSERT INTO throttle (key, at_ms) VALUES (?, ?)');
-    db.transaction(() => {
-      for (let i = 0; i < 20_000; i++) add.run(`pw:1370000${String(i).padStart(4, '0')}|10.9.${i >> 8}.${i & 255}`, h.clock.ms);
-    })();
+    for (let start = 0; start < 20_000; start += 1000) {
+      const rows = Array.from({ length: 1000 }, (_, k) => start + k);
+      await db.run(
+        `INSERT INTO throttle (key, at_ms) VALUES ${rows.map(() => '(?, ?)').join(', ')}`,
+        rows.flatMap((i) => [`pw:1370000${String(i).padStart(4, '0')}|10.9.${i >> 8}.${i & 255}`, h.clock.ms]),
+      );
+    }
     expect((await login(tel, PASSWORD, '10.4.0.1')).errText).toMatch(/^密码错误次数过多/);
-    db.exec("DELETE FROM throttle WHERE key LIKE 'pw:1370000%'");
+    await db.exec("DELETE FROM throttle WHERE key LIKE 'pw:1370000%'");
   });
 
   it('limits code requests of one address across many numbers', async () => {
@@ -190,8 +193,8 @@ describe('device reports', () => {
       expect((await gps('forged-0')).errCode).toBe(1);
       c.clock.ms += 61 * 60_000;
       ok(await gps('forged-0', '999999999'));
-      const newest = (c.server.db.prepare('SELECT MAX(id) AS n FROM messages').get() as { n: number }).n;
-      expect((c.server.db.prepare("SELECT news_id FROM installs WHERE device_id = 'forged-0'").get() as { news_id: number }).news_id).toBe(newest);
+      const newest = ((await c.server.db.get('SELECT MAX(id) AS n FROM messages')) as { n: number }).n;
+      expect(((await c.server.db.get("SELECT news_id FROM installs WHERE device_id = 'forged-0'")) as { news_id: number }).news_id).toBe(newest);
     } finally {
       await c.close();
     }
@@ -228,7 +231,7 @@ describe('uploads', () => {
       for (let i = 0; i < 3; i++) ok(await upload(c, s, pic));
       expect(await upload(c, s, pic)).toEqual({ errCode: 1, errText: '上传过于频繁，请稍后再试' });
       c.clock.ms += 11 * 60_000;
-      c.server.db.prepare('UPDATE uploads SET bytes = 1048000').run();
+      (await c.server.db.run('UPDATE uploads SET bytes = 1048000'));
       expect(await upload(c, s, pic)).toEqual({ errCode: 1, errText: '今日上传的图片已达上限' });
     } finally {
       await c.close();
@@ -244,8 +247,8 @@ describe('uploads', () => {
       const dropped = ok(await upload(c, s, pic));
       ok(await c.act('mod_p_all', s, { pin: kept, sex: '1', realname: '张经理' }));
       const dir = c.server.settings.uploadDir;
-      expect(removeUnreferenced(c.server.db, dir, c.clock.ms, 60_000)).toBe(0);
-      expect(removeUnreferenced(c.server.db, dir, c.clock.ms + 61_000, 60_000)).toBe(1);
+      expect((await removeUnreferenced(c.server.db, dir, c.clock.ms, 60_000))).toBe(0);
+      expect((await removeUnreferenced(c.server.db, dir, c.clock.ms + 61_000, 60_000))).toBe(1);
       expect(fs.readdirSync(dir)).toEqual([kept.split('/').pop()]);
       expect((await fetch(dropped)).status).toBe(404);
     } finally {

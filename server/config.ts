@@ -8,6 +8,12 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// address: the data lives on that PostgreSQL server instead of in dbPath. */
+  databaseUrl: string;
+  /** Processes serving the one address (node:cluster); 1 runs the service in this process. */
+  workers: number;
+  /** Connections each process keeps to the PostgreSQL server. */
+  dbPoolSize: number;
   uploadDir: string;
   appDist: string;
   demoPassword: string;
@@ -81,12 +87,21 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
   if (publicUrl && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an http:// or https:// address, got "${publicUrl}"`);
   }
+  const databaseUrl = over.databaseUrl ?? (env.DATABASE_URL ?? '').trim();
+  if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// (or postgresql://) address; leave it unset for the SQLite file at DB_PATH');
+  }
+  const workers = over.workers ?? int(env.WORKERS, 1, 'WORKERS');
+  if (workers < 1 || workers > 256) throw new Error(`WORKERS must be a whole number from 1 to 256, got "${env.WORKERS}"`);
   const uploadLimit = over.uploadLimit ?? int(env.UPLOAD_LIMIT, 2 * 1024 * 1024, 'UPLOAD_LIMIT');
   return {
     uploadLimit,
     port: over.port ?? int(env.PORT, 8080, 'PORT'),
     host: over.host ?? (env.HOST || '127.0.0.1'),
     dbPath,
+    databaseUrl,
+    workers,
+    dbPoolSize: over.dbPoolSize ?? Math.max(1, int(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE')),
     uploadDir: over.uploadDir ?? (env.UPLOAD_DIR || path.join(path.dirname(path.resolve(dbPath)), 'uploads')),
     appDist: over.appDist ?? (env.APP_DIST || path.join(REPO_ROOT, 'dist')),
     demoPassword,

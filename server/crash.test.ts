@@ -7,6 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './config.ts';
+import type { SqliteSql } from './db/engine.ts';
 import { defaultVal, startHarness, ADMIN, PASSWORD } from './testing/harness.ts';
 
 function startChild(dbPath: string): Promise<{ url: string; kill: () => void; exited: Promise<void> }> {
@@ -42,7 +43,7 @@ describe('durability', () => {
     try {
       const s = await h.signIn(ADMIN);
       // Once the worker has its connection, commits no longer checkpoint themselves.
-      expect(await until(() => h.server.db.pragma('wal_autocheckpoint', { simple: true }) === 0)).toBe(true);
+      expect(await until(() => (h.server.db as SqliteSql).db.pragma('wal_autocheckpoint', { simple: true }) === 0)).toBe(true);
       const file = h.server.settings.dbPath;
       const before = fs.statSync(file).size;
       for (let k = 0; k < 10; k++) {
@@ -59,7 +60,7 @@ describe('durability', () => {
     try {
       const s = await h.signIn(ADMIN);
       const wal = `${h.server.settings.dbPath}-wal`;
-      expect(await until(() => h.server.db.pragma('wal_autocheckpoint', { simple: true }) === 0)).toBe(true);
+      expect(await until(() => (h.server.db as SqliteSql).db.pragma('wal_autocheckpoint', { simple: true }) === 0)).toBe(true);
       let largest = 0;
       for (let k = 0; k < 15; k++) {
         await Promise.all(Array.from({ length: 200 }, (_, i) => h.act('gps', s, { uuid: `wal-${k}-${i}-${'y'.repeat(400)}`, jpush_id: '', model: 'Android', network: 'WIFI', news_id: '', type: '1' })));

@@ -15,9 +15,9 @@ export async function dispatch(f: URLSearchParams, ctx: Ctx, onError: (e: unknow
     const action = Object.prototype.hasOwnProperty.call(ACTIONS, act) ? ACTIONS[act] : undefined;
     if (!action) return { errCode: CODE.unknownAct, errText: '未知的操作' };
     const reply = action.session
-      ? await (() => {
+      ? await (async () => {
           const auth = parseDefaultVal(f.get('default_val'));
-          const user = checkSession(ctx, auth);
+          const user = await checkSession(ctx, auth);
           return action.run({ f, ctx, user, auth });
         })()
       : await action.run(f, ctx);

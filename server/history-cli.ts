@@ -5,13 +5,13 @@ import { settingsFromEnv } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { customersMatching, historyOf } from './db/history.ts';
 
-export function historyReport(db: import('./db/open.ts').DB, q: string): string {
-  const found = customersMatching(db, q);
+export async function historyReport(db: import('./db/open.ts').DB, q: string): Promise<string> {
+  const found = await customersMatching(db, q);
   if (!found.length) return `没有找到客户：${q}\n`;
   let out = '';
   for (const c of found) {
     out += `客户 ${c.id}  ${c.title}  ${c.tel}  ${c.house}\n`;
-    const rows = historyOf(db, c.id);
+    const rows = await historyOf(db, c.id);
     if (!rows.length) out += '  (无记录)\n';
     for (const e of rows) out += `  ${e.at}  ${e.event.padEnd(17)}  ${e.detail}  | ${e.actor}  | ${e.device}\n`;
   }
@@ -24,12 +24,12 @@ if (process.argv[1] && fs.realpathSync(process.argv[1]) === fs.realpathSync(new 
     process.stderr.write('usage: npm run history -- <phone or customer id>\n');
     process.exit(2);
   }
-  const { dbPath } = settingsFromEnv(process.env);
-  if (!fs.existsSync(dbPath)) {
+  const { dbPath, databaseUrl } = settingsFromEnv(process.env);
+  if (!databaseUrl && !fs.existsSync(dbPath)) {
     process.stderr.write(`no database at ${dbPath} (set DB_PATH)\n`);
     process.exit(1);
   }
-  const db = openDatabase(dbPath);
-  process.stdout.write(historyReport(db, q));
-  db.close();
+  const db = await openDatabase(databaseUrl || dbPath);
+  process.stdout.write(await historyReport(db, q));
+  await db.close();
 }

@@ -28,18 +28,18 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 describe('customer history', () => {
-  it('every demo customer starts with its report by the broker', () => {
-    const first = historyOf(h.server.db, 1)[0];
+  it('every demo customer starts with its report by the broker', async () => {
+    const first = (await historyOf(h.server.db, 1))[0];
     expect(first).toMatchObject({ customer_id: 1, event: 'report' });
     expect(first.actor).toContain('经纪人');
   });
 
   it('records each status change and the viewing confirmation with who, when and which device', async () => {
-    const id = customer(1, '/demo/sheet-kan.png');
-    const before = historyOf(h.server.db, id).length;
+    const id = await customer(1, '/demo/sheet-kan.png');
+    const before = (await historyOf(h.server.db, id)).length;
     expect((await h.act('kehu_status_change', admin, { id: String(id), type: '0' })).errCode).toBe(0);
     expect((await h.act('daikan_view_sub', admin, { id: String(id) })).errCode).toBe(0);
-    const rows = historyOf(h.server.db, id).slice(before);
+    const rows = (await historyOf(h.server.db, id)).slice(before);
     expect(rows.map((r) => [r.event, r.detail])).toEqual([['verified', '未验证 → 客户验证成功'], ['viewing_confirmed', '扫码确认带看']]);
     expect(rows[0].actor).toContain('13800000000');
     expect(rows[0].device).toMatch(/^Android moniqi /);
@@ -47,24 +47,24 @@ describe('customer history', () => {
   });
 
   it('a refused change records nothing', async () => {
-    const id = customer(2);
-    const before = historyOf(h.server.db, id).length;
+    const id = await customer(2);
+    const before = (await historyOf(h.server.db, id)).length;
     expect((await h.act('kehu_status_change', admin, { id: String(id), type: '0' })).errCode).not.toBe(0);
-    expect(historyOf(h.server.db, id)).toHaveLength(before);
+    expect((await historyOf(h.server.db, id))).toHaveLength(before);
   });
 
   it.each([
     ['UPDATE customer_history SET detail = \'x\''],
     ['DELETE FROM customer_history'],
-  ])('is append-only: %s is refused', (sql) => {
-    expect(() => h.server.db.prepare(sql).run()).toThrow(/append-only/);
+  ])('is append-only: %s is refused', async (sql) => {
+    await expect(h.server.db.run(sql)).rejects.toThrow(/append-only/);
   });
 
-  it('the history command finds a customer by id and by phone', () => {
-    const id = customer(1);
-    expect(historyReport(h.server.db, String(id))).toContain(`客户 ${id}  历史客户  13955556666`);
-    expect(historyReport(h.server.db, '13955556666')).toContain(`客户 ${id}`);
-    expect(historyReport(h.server.db, '10000000000')).toBe('没有找到客户：10000000000\n');
+  it('the history command finds a customer by id and by phone', async () => {
+    const id = await customer(1);
+    expect((await historyReport(h.server.db, String(id)))).toContain(`客户 ${id}  历史客户  13955556666`);
+    expect((await historyReport(h.server.db, '13955556666'))).toContain(`客户 ${id}`);
+    expect((await historyReport(h.server.db, '10000000000'))).toBe('没有找到客户：10000000000\n');
   });
 });
 

@@ -7,9 +7,14 @@
 // short cap, so strangers' guesses delay the owner by a minute at most, never lock them out),
 // and the address across all numbers (one guess per number over many numbers). Past a
 // service-wide rate of failures, an address that has failed recently waits for the rate to fall.
+//
+// Every count lives in the database, and each check is made together with the count it adds,
+// in one transaction under a lock on its key: several processes of the service share the
+// limits instead of each allowing them anew.
 import type { DB } from './db/open.ts';
-import { addEvent, clearEvents, eventsSince, eventsWithPrefixSince, pruneEvents, removeEvent } from './db/throttle.ts';
+import { addEvent, clearEvents, eventsSince, eventsWithPrefixSince, lockKey, pruneEvents, removeEvent } from './db/throttle.ts';
 import { refuse } from './errors.ts';
+import { sha256 } from './secrets.ts';
 
 const WINDOW_MS = 15 * 60 * 1000;
 const SECOND = 1000;
@@ -29,8 +34,8 @@ const CODE_WINDOW_MS = 60 * 60 * 1000;
 /** Code requests one address may make per hour, over all numbers. */
 const CODES_PER_ADDRESS = 10;
 
-function wait(db: DB, key: string, c: Curve, now: number): number {
-  const { n, last } = eventsSince(db, key, now - WINDOW_MS);
+async function wait(db: DB, key: string, c: Curve, now: number): Promise<number> {
+  const { n, last } = await eventsSince(db, key, now - WINDOW_MS);
   if (n < c.free) return 0;
   const delay = Math.min(c.cap, SECOND * 2 ** Math.min(n - c.free, 20));
   return Math.max(0, last + delay - now);
@@ -66,20 +71,25 @@ export class Throttle {
       const here = `pw:${phone}|${client}`;
       const anywhere = `pw:${phone}`;
       const address = `pw-ip:${client}`;
-      let ms = Math.max(wait(this.db, here, NUMBER_HERE, at), wait(this.db, anywhere, NUMBER_ANYWHERE, at), wait(this.db, address, ADDRESS, at));
-      if (!ms && eventsWithPrefixSince(this.db, 'pw-ip:', at - 60 * SECOND) >= this.globalFailsPerMinute) {
-        if (eventsSince(this.db, address, at - WINDOW_MS).n > 0) ms = 60 * SECOND;
-      }
-      if (ms > 0) throw refuse(`密码错误次数过多，请${waitText(ms)}后再试`);
-      const rows = this.db.transaction(() => [addEvent(this.db, here, at), addEvent(this.db, anywhere, at), addEvent(this.db, address, at)])();
-      this.tidy(at);
+      const db = this.db;
+      // The number's tries from other processes wait here for this one's count.
+      const rows = await db.tx(async () => {
+        await lockKey(db, anywhere);
+        let ms = Math.max(await wait(db, here, NUMBER_HERE, at), await wait(db, anywhere, NUMBER_ANYWHERE, at), await wait(db, address, ADDRESS, at));
+        if (!ms && (await eventsWithPrefixSince(db, 'pw-ip:', at - 60 * SECOND)) >= this.globalFailsPerMinute) {
+          if ((await eventsSince(db, address, at - WINDOW_MS)).n > 0) ms = 60 * SECOND;
+        }
+        if (ms > 0) throw refuse(`密码错误次数过多，请${waitText(ms)}后再试`);
+        return [await addEvent(db, here, at), await addEvent(db, anywhere, at), await addEvent(db, address, at)];
+      });
+      await this.tidy(at);
       const ok = await check();
       if (ok) {
-        this.db.transaction(() => {
-          clearEvents(this.db, here);
-          clearEvents(this.db, anywhere);
-          removeEvent(this.db, rows[2]);
-        })();
+        await db.tx(async () => {
+          await clearEvents(db, here);
+          await clearEvents(db, anywhere);
+          await removeEvent(db, rows[2]);
+        });
       }
       return ok;
     });
@@ -101,53 +111,65 @@ export class Throttle {
   }
 
   /** Called for every code request of an address; refuses past the hourly allowance. */
-  codeRequest(client: string, now: number): void {
-    const key = `code-ip:${client}`;
-    if (eventsSince(this.db, key, now - CODE_WINDOW_MS).n >= CODES_PER_ADDRESS) throw refuse('验证码请求过于频繁，请稍后再试');
-    addEvent(this.db, key, now);
-    this.tidy(now);
+  codeRequest(client: string, now: number): Promise<void> {
+    return this.rate(`code-ip:${client}`, CODES_PER_ADDRESS, CODE_WINDOW_MS, now, '验证码请求过于频繁，请稍后再试');
   }
 
   /** Counts an event of `key` and refuses when more than `max` happened within `windowMs`. */
-  rate(key: string, max: number, windowMs: number, now: number, text: string): void {
-    if (eventsSince(this.db, key, now - windowMs).n >= max) throw refuse(text);
-    addEvent(this.db, key, now);
-    this.tidy(now);
+  async rate(key: string, max: number, windowMs: number, now: number, text: string): Promise<void> {
+    await countWithin(this.db, key, max, windowMs, now, text);
+    await this.tidy(now);
   }
 
-  private tidy(now: number): void {
-    if (++this.writes % 500 === 0) pruneEvents(this.db, now - Math.max(WINDOW_MS, CODE_WINDOW_MS) - 24 * 60 * 60 * 1000);
+  private async tidy(now: number): Promise<void> {
+    if (++this.writes % 500 === 0) await pruneEvents(this.db, now - Math.max(WINDOW_MS, CODE_WINDOW_MS) - 24 * 60 * 60 * 1000);
   }
 }
 
+/** Refuses with `text` when `max` events of the key happened within `windowMs`; counts one
+ *  otherwise. The check and the count are one step for every process. */
+async function countWithin(db: DB, key: string, max: number, windowMs: number, now: number, text: string): Promise<void> {
+  await db.tx(async () => {
+    await lockKey(db, key);
+    if ((await eventsSince(db, key, now - windowMs)).n >= max) throw refuse(text);
+    await addEvent(db, key, now);
+  });
+}
+
 /** Device reports of one session: one session is one phone, so it may name only a few devices
- *  (a reinstall or a new push id makes another) and report only so often. Kept in memory: a
- *  session forgotten here starts afresh, which costs an attacker a sign-in each time. */
+ *  (a reinstall or a new push id makes another) and report only so often. Counted in the
+ *  database like the throttles above, under the session code's hash (never the code itself),
+ *  within sliding windows of an hour and a minute. */
 export class ReportLimit {
-  private sessions = new Map<string, { devices: Set<string>; since: number; count: number; minute: number }>();
+  private writes = 0;
 
   constructor(
+    private db: DB,
     private devicesPerHour: number,
     private perMinute: number,
   ) {}
 
-  check(session: string, device: string, now: number): void {
+  async check(session: string, device: string, now: number): Promise<void> {
     if (!this.devicesPerHour && !this.perMinute) return;
-    let e = this.sessions.get(session);
-    if (!e || now - e.since > 60 * 60 * 1000) {
-      e = { devices: new Set(), since: now, count: 0, minute: now };
-      this.sessions.delete(session);
-      this.sessions.set(session, e);
-      if (this.sessions.size > 100_000) this.sessions.delete(this.sessions.keys().next().value as string);
-    }
-    if (now - e.minute > 60 * 1000) {
-      e.minute = now;
-      e.count = 0;
-    }
-    if (this.perMinute && e.count >= this.perMinute) throw refuse('设备上报过于频繁，请稍后再试');
-    if (this.devicesPerHour && !e.devices.has(device) && e.devices.size >= this.devicesPerHour) throw refuse('设备上报过于频繁，请稍后再试');
-    e.count++;
-    e.devices.add(device);
+    const id = sha256(session);
+    const key = `rep:${id}`;
+    const db = this.db;
+    await db.tx(async () => {
+      await lockKey(db, key);
+      if (this.perMinute && (await eventsSince(db, key, now - 60 * SECOND)).n >= this.perMinute) throw refuse('设备上报过于频繁，请稍后再试');
+      if (this.devicesPerHour) {
+        // A device this session has named within the hour, or a new one: those are counted.
+        const hour = now - 60 * 60 * SECOND;
+        const named = `repdev:${id}|${device}`;
+        if ((await eventsSince(db, named, hour)).n === 0) {
+          if ((await eventsSince(db, `repnew:${id}`, hour)).n >= this.devicesPerHour) throw refuse('设备上报过于频繁，请稍后再试');
+          await addEvent(db, `repnew:${id}`, now);
+        }
+        await addEvent(db, named, now);
+      }
+      if (this.perMinute) await addEvent(db, key, now);
+    });
+    if (++this.writes % 500 === 0) await pruneEvents(db, now - 2 * 60 * 60 * SECOND);
   }
 }
 

@@ -35,9 +35,9 @@ describe('outbox', () => {
     expect(h.logs.join('\n')).not.toContain(code);
   });
 
-  it('shows the newest first, at most COUNT of each', () => {
-    for (let i = 0; i < 3; i++) insertSms(h.server.db, `1390000000${i}`, `text ${i}`, `2024-01-0${i + 1} 10:00:00`);
-    const sms = outboxText(h.server.db, 2).split('\n\n')[0].split('\n');
+  it('shows the newest first, at most COUNT of each', async () => {
+    for (let i = 0; i < 3; i++) (await insertSms(h.server.db, `1390000000${i}`, `text ${i}`, `2024-01-0${i + 1} 10:00:00`));
+    const sms = (await outboxText(h.server.db, 2)).split('\n\n')[0].split('\n');
     expect(sms).toEqual(['SMS (latest 2, newest first)', '  2024-01-03 10:00:00  13900000002  text 2', '  2024-01-02 10:00:00  13900000001  text 1']);
   });
 

@@ -7,14 +7,14 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { settingsFromEnv } from './config.ts';
-import type { DB } from './db/open.ts';
+import { openDatabase, SqliteSql, type DB } from './db/open.ts';
 import { recentSms } from './db/codes.ts';
 import { recentPushes } from './db/messages.ts';
 
 /** The two lists as text, at most `limit` rows each. */
-export function outboxText(db: DB, limit: number): string {
-  const sms = recentSms(db, limit);
-  const pushes = recentPushes(db, limit);
+export async function outboxText(db: DB, limit: number): Promise<string> {
+  const sms = await recentSms(db, limit);
+  const pushes = await recentPushes(db, limit);
   const out: string[] = [`SMS (latest ${sms.length}, newest first)`];
   if (!sms.length) out.push('  none yet');
   for (const m of sms) out.push(`  ${m.created}  ${m.phone}  ${m.body}`);
@@ -26,25 +26,35 @@ export function outboxText(db: DB, limit: number): string {
   return `${out.join('\n')}\n`;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const arg = process.argv[2];
   const limit = arg === undefined ? 10 : Number(arg);
   if (!Number.isInteger(limit) || limit < 1) {
     process.stderr.write(`outbox: COUNT must be a whole number above 0, got "${arg}"\n`);
     process.exit(2);
   }
-  const file = path.resolve(settingsFromEnv(process.env).dbPath);
+  const settings = settingsFromEnv(process.env);
+  if (settings.databaseUrl) {
+    const db = await openDatabase(settings.databaseUrl, { poolSize: 1 });
+    try {
+      process.stdout.write(`database ${settings.databaseUrl.replace(/\/\/[^@/]*@/, '//')}\n\n${await outboxText(db, limit)}`);
+    } finally {
+      await db.close();
+    }
+    return;
+  }
+  const file = path.resolve(settings.dbPath);
   if (!fs.existsSync(file)) {
     process.stderr.write(`outbox: no database at ${file} yet; start the service first (npm start), or set DB_PATH\n`);
     process.exit(1);
   }
   // Read-only, and no migrations: the running service owns the file.
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const db = new SqliteSql(new Database(file, { readonly: true, fileMustExist: true }));
   try {
-    process.stdout.write(`database ${file}\n\n${outboxText(db, limit)}`);
+    process.stdout.write(`database ${file}\n\n${await outboxText(db, limit)}`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) void main();

@@ -11,9 +11,9 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const counts = () => {
-  const n = (t: string) => (h.server.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
-  return { messages: n('messages'), push: n('push_outbox'), customers: n('customers WHERE status_jieshao = 2'), viewed: n('customers WHERE status_laifang = 2') };
+const counts = async () => {
+  const n = async (t: string) => ((await h.server.db.get(`SELECT COUNT(*) AS n FROM ${t}`)) as { n: number }).n;
+  return { messages: await n('messages'), push: await n('push_outbox'), customers: await n('customers WHERE status_jieshao = 2'), viewed: await n('customers WHERE status_laifang = 2') };
 };
 
 // [action, fields, flag, users without the flag (demo accounts), text]
@@ -31,12 +31,12 @@ const TABLE: [string, Record<string, string>, string, string[], string][] = [
 
 describe('permission flags', () => {
   it.each(TABLE)('%s needs %s', async (act, fields, _flag, without, text) => {
-    const before = counts();
+    const before = await counts();
     for (const who of without) {
       expect(await h.act(act, s[who], fields), who).toEqual({ errCode: 4, errText: text });
     }
     // A refused write leaves everything as it was.
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
     // The account with every flag passes the check (it may still be refused for other reasons).
     expect((await h.act(act, s.admin, fields)).errCode).not.toBe(4);
   });
@@ -54,12 +54,12 @@ describe('permission flags', () => {
 
   it('a disabled account loses its sessions at once', async () => {
     const own = await h.signIn(SALES);
-    h.server.db.prepare('UPDATE users SET disabled = 1 WHERE title = ?').run(SALES);
+    (await h.server.db.run('UPDATE users SET disabled = 1 WHERE title = ?', [SALES]));
     try {
       expect((await h.act('store_get_me', own)).errCode).toBe(2);
       expect((await h.post({ act: 'store_sub_login', login_tel: SALES, login_password: 'test-pass-1' })).errText).toBe('该账号已停用');
     } finally {
-      h.server.db.prepare('UPDATE users SET disabled = 0 WHERE title = ?').run(SALES);
+      (await h.server.db.run('UPDATE users SET disabled = 0 WHERE title = ?', [SALES]));
     }
   });
 });

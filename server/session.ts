@@ -47,10 +47,10 @@ export function signedOutAuth(): Auth {
 }
 
 /** The user whose session the facts name; errCode 2 when there is none or it does not match. */
-export function checkSession(ctx: Pick<Ctx, 'db' | 'settings' | 'now'>, auth: Auth): User {
+export async function checkSession(ctx: Pick<Ctx, 'db' | 'settings' | 'now'>, auth: Auth): Promise<User> {
   if (!auth.userid || !auth.rand_code) throw noSession('请先登录');
   if (!/^\d{1,15}$/.test(auth.userid)) throw noSession();
-  const user = sessionUser(ctx.db, Number(auth.userid), sha256(auth.rand_code), {
+  const user = await sessionUser(ctx.db, Number(auth.userid), sha256(auth.rand_code), {
     now: ctx.now(),
     idleMs: ctx.settings.sessionIdleMs,
     maxMs: ctx.settings.sessionMaxMs,

@@ -41,15 +41,15 @@ export function picturePath(dir: string, name: string): string | null {
 
 /** Removes stored pictures older than the grace time that no record refers to (a form opened,
  *  a picture taken, the form never sent). Returns how many went. */
-export function removeUnreferenced(db: DB, dir: string, now: number, graceMs: number): number {
-  const old = uploadsBefore(db, now - graceMs);
+export async function removeUnreferenced(db: DB, dir: string, now: number, graceMs: number): Promise<number> {
+  const old = await uploadsBefore(db, now - graceMs);
   if (!old.length) return 0;
-  const used = referencedUploads(db);
+  const used = await referencedUploads(db);
   let n = 0;
   for (const name of old) {
     if (used.has(name)) continue;
     fs.rmSync(path.join(dir, name), { force: true });
-    forgetUpload(db, name);
+    await forgetUpload(db, name);
     n++;
   }
   return n;

@@ -19,10 +19,10 @@ describe('store_sub_login', () => {
     expect((await h.act('store_get_me', b)).errCode).toBe(0);
   });
 
-  it('stores only scrypt hashes', () => {
-    const rows = h.server.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+  it('stores only scrypt hashes', async () => {
+    const rows = (await h.server.db.all('SELECT password_hash FROM users')) as { password_hash: string }[];
     for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
-    const codes = h.server.db.prepare('SELECT code_hash FROM sessions').all() as { code_hash: string }[];
+    const codes = (await h.server.db.all('SELECT code_hash FROM sessions')) as { code_hash: string }[];
     expect(codes.length).toBeGreaterThan(0);
     for (const c of codes) expect(c.code_hash).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -82,11 +82,11 @@ describe('verification codes and recovery', () => {
   it('sends a 6-digit code through the outbox, at most one per 60 s', async () => {
     const r = await h.post({ act: 'get_VerCode', send_tel: phone, source: '1' });
     expect(r.errCode).toBe(0);
-    expect(latestSmsCode(h.server.db, phone)).toMatch(/^\d{6}$/);
+    expect((await latestSmsCode(h.server.db, phone))).toMatch(/^\d{6}$/);
     const again = await h.post({ act: 'get_VerCode', send_tel: phone, source: '1' });
     expect(again.errCode).toBe(1);
     expect(again.errText).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
-    expect(h.logs.join('\n')).not.toContain(latestSmsCode(h.server.db, phone)!);
+    expect(h.logs.join('\n')).not.toContain((await latestSmsCode(h.server.db, phone))!);
   });
 
   it.each([
@@ -100,12 +100,12 @@ describe('verification codes and recovery', () => {
   it('answers alike for a number without an account but sends nothing', async () => {
     const r = await h.post({ act: 'get_VerCode', send_tel: '13712345678', source: '1' });
     expect(r.errCode).toBe(0);
-    expect(smsOutbox(h.server.db, '13712345678')).toHaveLength(0);
+    expect((await smsOutbox(h.server.db, '13712345678'))).toHaveLength(0);
   });
 
   it('checks the code, resets the password, signs in and ends older sessions', async () => {
     const old = await h.signIn(phone);
-    const code = latestSmsCode(h.server.db, phone)!;
+    const code = (await latestSmsCode(h.server.db, phone))!;
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await h.post({ act: 'forget_next', send_tel: phone, send_code: wrong, source: '1' })).toEqual({ errCode: 1, errText: '验证码不正确' });
     expect((await h.post({ act: 'forget_next', send_tel: phone, send_code: code, source: '1' })).errCode).toBe(0);
@@ -124,11 +124,11 @@ describe('verification codes and recovery', () => {
   it('expires a code after 10 minutes and after five wrong guesses', async () => {
     h.clock.ms += 61_000;
     await h.post({ act: 'get_VerCode', send_tel: phone, source: '1' });
-    const code = latestSmsCode(h.server.db, phone)!;
+    const code = (await latestSmsCode(h.server.db, phone))!;
     h.clock.ms += 10 * 60_000 + 1000;
     expect(await h.post({ act: 'forget_next', send_tel: phone, send_code: code, source: '1' })).toEqual({ errCode: 1, errText: '验证码已失效，请重新获取' });
     await h.post({ act: 'get_VerCode', send_tel: phone, source: '1' });
-    const fresh = latestSmsCode(h.server.db, phone)!;
+    const fresh = (await latestSmsCode(h.server.db, phone))!;
     const wrong = fresh === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) await h.post({ act: 'forget_next', send_tel: phone, send_code: wrong, source: '1' });
     expect((await h.post({ act: 'forget_next', send_tel: phone, send_code: fresh, source: '1' })).errText).toBe('验证码已失效，请重新获取');

@@ -29,9 +29,9 @@ function newPassword(f: URLSearchParams, name: string): string {
   return pw;
 }
 
-function startSession(ctx: Ctx, userId: number): string {
+async function startSession(ctx: Ctx, userId: number): Promise<string> {
   const code = newSessionCode();
-  addSession(ctx.db, userId, sha256(code), dateTime(ctx.now()), ctx.now());
+  await addSession(ctx.db, userId, sha256(code), dateTime(ctx.now()), ctx.now());
   return code;
 }
 
@@ -40,12 +40,12 @@ export const store_sub_login: PublicHandler = async (f, ctx) => {
   const password = f.get('login_password') ?? '';
   if (!password) throw badInput('请输入密码！');
   if (password.length > 200) throw refuse('手机号或密码错误');
-  const user = userByPhone(ctx.db, phone);
+  const user = await userByPhone(ctx.db, phone);
   // A missing account costs the same hashing time as a wrong password and gets the same words.
   const ok = await ctx.throttle.password(phone, ctx.client, ctx.now, async () => (await checkPassword(password, user?.password_hash ?? DUMMY_HASH)) && !!user);
   if (!user || !ok) throw refuse('手机号或密码错误');
   if (user.disabled) throw refuse('该账号已停用');
-  return { data: { id: String(user.id), rand_code: startSession(ctx, user.id) } };
+  return { data: { id: String(user.id), rand_code: await startSession(ctx, user.id) } };
 };
 
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
@@ -55,8 +55,8 @@ export const get_VerCode: PublicHandler = async (f, ctx) => {
   if (!digits) throw badInput('请输入手机号！');
   if (!/^(1[0345678]\d)+\d{8}$/.test(digits) || digits.length !== 11) throw badInput('手机号码格式不正确！');
   const now = ctx.now();
-  ctx.throttle.codeRequest(ctx.client, now);
-  const last = latestCode(ctx.db, digits);
+  await ctx.throttle.codeRequest(ctx.client, now);
+  const last = await latestCode(ctx.db, digits);
   if (last && now - last.created_ms < CODE_GAP_MS) {
     const wait = Math.ceil((CODE_GAP_MS - (now - last.created_ms)) / 1000);
     throw refuse(`验证码发送过于频繁，请${wait}秒后再试`);
@@ -64,21 +64,21 @@ export const get_VerCode: PublicHandler = async (f, ctx) => {
   // Numbers without an account get the same answer, so the form does not tell who has one;
   // the throttle row is still written so that both cases behave alike.
   const code = newVerCode();
-  insertCode(ctx.db, digits, sha256(code), now);
-  if (userByPhone(ctx.db, digits)) {
+  await insertCode(ctx.db, digits, sha256(code), now);
+  if (await userByPhone(ctx.db, digits)) {
     await ctx.sms.send(digits, `您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`);
   }
   return { data: '' };
 };
 
 /** The number's valid, unused code when `code` matches it; counts a wrong guess otherwise. */
-function checkCode(ctx: Ctx, phone: string, code: string): VerCode {
-  const row = latestCode(ctx.db, phone);
+async function checkCode(ctx: Ctx, phone: string, code: string): Promise<VerCode> {
+  const row = await latestCode(ctx.db, phone);
   if (!row || row.used || ctx.now() - row.created_ms > CODE_TTL_MS || row.attempts >= CODE_TRIES) {
     throw refuse('验证码已失效，请重新获取');
   }
   if (sha256(code) !== row.code_hash) {
-    countAttempt(ctx.db, row.id);
+    await countAttempt(ctx.db, row.id);
     throw refuse('验证码不正确');
   }
   return row;
@@ -95,10 +95,10 @@ function recoveryFields(f: URLSearchParams): { phone: string; code: string } {
   return { phone, code };
 }
 
-export const forget_next: PublicHandler = (f, ctx) => {
+export const forget_next: PublicHandler = async (f, ctx) => {
   const { phone, code } = recoveryFields(f);
-  checkCode(ctx, phone, code);
-  if (!userByPhone(ctx.db, phone)) throw refuse('验证码不正确');
+  await checkCode(ctx, phone, code);
+  if (!(await userByPhone(ctx.db, phone))) throw refuse('验证码不正确');
   return { data: '' };
 };
 
@@ -106,21 +106,21 @@ export const sub_forget: PublicHandler = async (f, ctx) => {
   const { phone, code } = recoveryFields(f);
   const password = newPassword(f, 'password');
   const jpush = text(f, 'jpush_id', '推送标识', 100).trim();
-  const row = checkCode(ctx, phone, code);
-  const user = userByPhone(ctx.db, phone);
+  const row = await checkCode(ctx, phone, code);
+  const user = await userByPhone(ctx.db, phone);
   if (!user) throw refuse('验证码不正确');
   if (user.disabled) throw refuse('该账号已停用');
   // The code is spent before the slow hashing: resets sent together with one code would
   // otherwise all pass the check above, and every one of them would set a password.
-  if (!claimCode(ctx.db, row.id)) throw refuse('验证码已失效，请重新获取');
+  if (!(await claimCode(ctx.db, row.id))) throw refuse('验证码已失效，请重新获取');
   const hash = await hashPassword(password);
-  const sessionCode = ctx.db.transaction(() => {
-    setPasswordHash(ctx.db, user.id, hash);
+  const sessionCode = await ctx.db.tx(async () => {
+    await setPasswordHash(ctx.db, user.id, hash);
     // Whoever knew the old password is signed out everywhere.
-    dropSessions(ctx.db, user.id);
-    if (jpush) setJpush(ctx.db, user.id, jpush);
+    await dropSessions(ctx.db, user.id);
+    if (jpush) await setJpush(ctx.db, user.id, jpush);
     return startSession(ctx, user.id);
-  })();
+  });
   return { data: String(user.id), extra: { rand_code: sessionCode } };
 };
 
@@ -132,10 +132,10 @@ export const sub_mod_password: Handler = async ({ f, ctx, user, auth }) => {
     throw refuse('旧密码不正确');
   }
   const hash = await hashPassword(password);
-  ctx.db.transaction(() => {
-    setPasswordHash(ctx.db, user.id, hash);
+  await ctx.db.tx(async () => {
+    await setPasswordHash(ctx.db, user.id, hash);
     // This device stays signed in; every other session of the account ends.
-    dropSessions(ctx.db, user.id, sha256(auth.rand_code));
-  })();
+    await dropSessions(ctx.db, user.id, sha256(auth.rand_code));
+  });
   return { data: '' };
 };

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openDatabase } from '../db/open.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertCustomer, searchText } from '../db/customers.ts';
 import { startHarness, type Harness, type Session } from '../testing/harness.ts';
@@ -52,7 +52,7 @@ describe('click_kehu_list', () => {
   });
 
   it('searches name, phone and property; injection text and wildcards match literally', async () => {
-    const id = customer({ title: '欧阳测试', tel: '13655554444' });
+    const id = await customer({ title: '欧阳测试', tel: '13655554444' });
     const ids = async (key: string) => (await h.act('click_kehu_list', admin, { type: '0', key, type_s: '1' })).data.map((c: { id: number }) => c.id);
     expect(await ids('欧阳测')).toContain(id);
     expect(await ids('5555444')).toContain(id);
@@ -66,37 +66,35 @@ describe('click_kehu_list', () => {
   });
 
   it.each(['王', '13', '5678', '139', '金地格林', '翡翠公园 ', '小镇', 'zz'])('finds for "%s" exactly what a full scan finds, newest first', async (key) => {
-    const want = (h.server.db
-      .prepare("SELECT id FROM customers WHERE instr(search_text, ?) > 0 AND status_laifang = 2 AND status_rengou NOT IN (2, 3) ORDER BY id DESC LIMIT 200")
-      .all(key.trim().toLowerCase()) as { id: number }[]).map((r) => r.id);
+    const want = ((await h.server.db.all("SELECT id FROM customers WHERE instr(search_text, ?) > 0 AND status_laifang = 2 AND status_rengou NOT IN (2, 3) ORDER BY id DESC LIMIT 200", [key.trim().toLowerCase()])) as { id: number }[]).map((r) => r.id);
     const got = (await h.act('click_kehu_list', admin, { type: '3', key, type_s: '1' })).data.map((c: { id: number }) => c.id);
     expect(got).toEqual(want);
-    const all = (h.server.db.prepare('SELECT id FROM customers WHERE instr(search_text, ?) > 0 ORDER BY id DESC LIMIT 200').all(key.trim().toLowerCase()) as { id: number }[]).map((r) => r.id);
+    const all = ((await h.server.db.all('SELECT id FROM customers WHERE instr(search_text, ?) > 0 ORDER BY id DESC LIMIT 200', [key.trim().toLowerCase()])) as { id: number }[]).map((r) => r.id);
     expect((await h.act('click_kehu_list', admin, { type: '0', key, type_s: '1' })).data.map((c: { id: number }) => c.id)).toEqual(all);
   });
 
   it('a repeated search shows whatever was written in between, by this service or another connection', async () => {
-    const id = customer({ title: '重复搜索', tel: '13677778888' });
+    const id = await customer({ title: '重复搜索', tel: '13677778888' });
     const find = async () => (await h.act('click_kehu_list', admin, { type: '0', key: '77778888', type_s: '1' })).data.find((c: { id: number }) => c.id === id);
     expect((await find()).status_jieshao).toBe(1);
     expect(await find()).toEqual(await find());
     expect((await h.act('kehu_status_change', admin, { id: String(id), type: '0' })).errCode).toBe(0);
     expect((await find()).status_jieshao).toBe(2);
     // The broker's name comes from another table.
-    const member = h.server.db.prepare('SELECT member_id AS m FROM customers WHERE id = ?').get(id) as { m: number };
-    const old = (h.server.db.prepare('SELECT realname AS r FROM members WHERE id = ?').get(member.m) as { r: string }).r;
-    h.server.db.prepare('UPDATE members SET realname = ? WHERE id = ?').run('新名字', member.m);
+    const member = (await h.server.db.get('SELECT member_id AS m FROM customers WHERE id = ?', [id])) as { m: number };
+    const old = ((await h.server.db.get('SELECT realname AS r FROM members WHERE id = ?', [member.m])) as { r: string }).r;
+    (await h.server.db.run('UPDATE members SET realname = ? WHERE id = ?', ['新名字', member.m]));
     expect((await find()).member.realname).toBe('新名字');
-    h.server.db.prepare('UPDATE members SET realname = ? WHERE id = ?').run(old, member.m);
+    (await h.server.db.run('UPDATE members SET realname = ? WHERE id = ?', [old, member.m]));
     expect((await find()).member.realname).toBe(old);
-    const other = new Database(h.server.settings.dbPath);
+    const other = await openDatabase(h.server.settings.databaseUrl || h.server.settings.dbPath);
     try {
-      other.prepare('UPDATE customers SET title = ? WHERE id = ?').run('别处改名', id);
+      await other.run('UPDATE customers SET title = ? WHERE id = ?', ['别处改名', id]);
     } finally {
-      other.close();
+      await other.close();
     }
     expect((await find()).title).toBe('别处改名');
-    const twin = customer({ title: '重复搜索二', tel: '13677778888' });
+    const twin = await customer({ title: '重复搜索二', tel: '13677778888' });
     expect((await h.act('click_kehu_list', admin, { type: '0', key: '77778888', type_s: '1' })).data[0].id).toBe(twin);
   });
 
@@ -123,7 +121,7 @@ describe('click_kehu_list', () => {
 
 describe('kehu_status_change', () => {
   const word = async (id: number) => {
-    const row = h.server.db.prepare('SELECT status_jieshao, status_laifang, status_rengou FROM customers WHERE id = ?').get(id) as never;
+    const row = (await h.server.db.get('SELECT status_jieshao, status_laifang, status_rengou FROM customers WHERE id = ?', [id])) as never;
     return statusWord(row);
   };
 
@@ -141,24 +139,24 @@ describe('kehu_status_change', () => {
     ['verification after viewing', { j: 2, l: 2 }, 0, 1, {}],
     ['anything after the deal', { j: 2, l: 2, g: 2 }, 2, 1, {}],
   ])('%s', async (_n, start, type, code, after) => {
-    const id = customer(start);
+    const id = await customer(start);
     const r = await h.act('kehu_status_change', admin, { id: String(id), type: String(type) });
     expect(r.errCode).toBe(code);
-    const row = h.server.db.prepare('SELECT status_jieshao AS jieshao, status_laifang AS laifang, status_rengou AS rengou FROM customers WHERE id = ?').get(id) as Record<string, number>;
+    const row = (await h.server.db.get('SELECT status_jieshao AS jieshao, status_laifang AS laifang, status_rengou AS rengou FROM customers WHERE id = ?', [id])) as Record<string, number>;
     expect(row).toMatchObject(after);
     if (code) expect(r.errText).toBeTruthy();
   });
 
   it('records a confirmed deal that the deal list shows', async () => {
-    const id = customer({ j: 2, l: 2 });
+    const id = await customer({ j: 2, l: 2 });
     await h.act('kehu_status_change', admin, { id: String(id), type: '2' });
     expect(await word(id)).toBe('已成交');
-    const deal = h.server.db.prepare('SELECT status FROM deals WHERE customer_id = ?').get(id) as { status: number };
+    const deal = (await h.server.db.get('SELECT status FROM deals WHERE customer_id = ?', [id])) as { status: number };
     expect(deal.status).toBe(2);
   });
 
   it('needs is_mod, an existing customer and a known type', async () => {
-    const id = customer({ j: 1 });
+    const id = await customer({ j: 1 });
     expect(await h.act('kehu_status_change', readonly, { id: String(id), type: '0' })).toEqual({ errCode: 4, errText: '您无权修改客户状态' });
     expect((await h.act('kehu_status_change', admin, { id: '999999', type: '0' })).errText).toBe('客户不存在');
     expect((await h.act('kehu_status_change', admin, { id: String(id), type: '5' })).errCode).toBe(3);
@@ -171,7 +169,7 @@ describe('kehu_status_change', () => {
 
 describe('viewing confirmation', () => {
   it('shows the report and confirms a verified customer once', async () => {
-    const id = customer({ j: 2 });
+    const id = await customer({ j: 2 });
     const v = await h.act('click_daikan_view', sales, { id: String(id) });
     expect(v.errCode).toBe(0);
     expect(Object.keys(v.data)).toEqual(expect.arrayContaining(['title', 'tel', 'member_name', 'member_tel', 'member_pin', 'house_name', 'note', 'status_laifang']));
@@ -183,7 +181,7 @@ describe('viewing confirmation', () => {
   });
 
   it('refuses unverified customers and codes that are not viewing ids', async () => {
-    const id = customer({ j: 1 });
+    const id = await customer({ j: 1 });
     expect((await h.act('daikan_view_sub', admin, { id: String(id) })).errText).toBe('客户尚未验证，不能确认带看');
     expect((await h.act('click_daikan_view', admin, { id: 'abc&x=1' })).errText).toBe('非标准带看二维码');
     expect((await h.act('click_daikan_view', admin, { id: '' })).errCode).toBe(3);

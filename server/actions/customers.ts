@@ -45,12 +45,12 @@ export function customerRecord(c: CustomerRow) {
   };
 }
 
-export const click_kehu_list: Handler = ({ f, ctx, user }) => {
+export const click_kehu_list: Handler = async ({ f, ctx, user }) => {
   // 5 and 6 (not yet shared / shared) are told apart by the app alone: the service lists all.
   const tab = choice(f, 'type', '客户状态', [0, 1, 2, 3, 4, 5, 6], 0);
   const key = text(f, 'key', '搜索内容', 50).trim();
   const typeS = choice(f, 'type_s', '客户范围', [1, 2], 1);
-  const rows = listCustomers(ctx.db, {
+  const rows = await listCustomers(ctx.db, {
     tab: tab >= 5 ? 0 : tab,
     key,
     since: typeS === 2 ? day(ctx.now()) : '',
@@ -69,41 +69,41 @@ function records(rows: readonly CustomerRow[]) {
 }
 
 /** A customer the user may act on: it exists and belongs to the user's property, if bound. */
-export function ownCustomer(ctx: { db: import('../db/open.ts').DB }, user: User, customerId: number): CustomerRow {
-  const c = customerById(ctx.db, customerId);
+export async function ownCustomer(ctx: { db: import('../db/open.ts').DB }, user: User, customerId: number, lock = false): Promise<CustomerRow> {
+  const c = await customerById(ctx.db, customerId, lock);
   if (!c || (user.new_house_id && c.house_id !== user.new_house_id)) throw refuse('客户不存在');
   return c;
 }
 
-export const kehu_status_change: Handler = (r) => {
+export const kehu_status_change: Handler = async (r) => {
   const { f, ctx, user } = r;
   if (!hasFlag(user, 'is_mod')) throw denied('您无权修改客户状态');
   const customerId = id(f, 'id', '客户编号');
   const type = choice(f, 'type', '状态类型', [100, 101, 0, 1, 2], -1);
   if (type === -1) throw badInput('缺少状态类型');
   const at = dateTime(ctx.now());
-  ctx.db.transaction(() => {
-    const c = ownCustomer(ctx, user, customerId);
+  await ctx.db.tx(async () => {
+    const c = await ownCustomer(ctx, user, customerId, true);
     const word = statusWord(c);
     let event: [string, string];
     if (type === 100 || type === 101 || type === 0) {
       if (word !== '未验证') throw refuse(`客户当前状态为${word}，不能再修改验证结果`);
       if (c.status_jieshao === JIESHAO.invalid) throw refuse('该客户已标记为无效客户');
-      setJieshao(ctx.db, c.id, type === 100 ? JIESHAO.invalid : type === 101 ? JIESHAO.noReply : JIESHAO.verified);
+      await setJieshao(ctx.db, c.id, type === 100 ? JIESHAO.invalid : type === 101 ? JIESHAO.noReply : JIESHAO.verified);
       event = type === 100 ? ['invalid', '无效客户'] : type === 101 ? ['no_reply', '甲方未回复'] : ['verified', '客户验证成功'];
     } else if (type === 1) {
       if (word !== '未带看') throw refuse(`客户当前状态为${word}，不能确认带看`);
       if (!c.img_kan) throw refuse('该客户还没有带看单，不能确认带看');
-      setViewed(ctx.db, c.id, at);
+      await setViewed(ctx.db, c.id, at);
       event = ['viewed', '确认带看成功'];
     } else {
       if (word !== '已带看') throw refuse(`客户当前状态为${word}，不能确认成交`);
-      setDeal(ctx.db, c.id);
-      confirmDeal(ctx.db, c.id, c.house_id, c.member_id, at);
+      await setDeal(ctx.db, c.id);
+      await confirmDeal(ctx.db, c.id, c.house_id, c.member_id, at);
       event = ['deal', '确认成交'];
     }
     // In the change's own transaction: the change and its record stand or fall together.
-    addHistory(ctx.db, { customer_id: c.id, event: event[0], detail: `${word} → ${event[1]}`, actor: actorOf(r), device: deviceOf(r), at });
-  })();
+    await addHistory(ctx.db, { customer_id: c.id, event: event[0], detail: `${word} → ${event[1]}`, actor: actorOf(r), device: deviceOf(r), at });
+  });
   return { data: '' };
 };

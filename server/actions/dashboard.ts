@@ -7,15 +7,15 @@ import type { Flag } from '../db/users.ts';
 import { hasFlag } from '../session.ts';
 import { day, monthStart } from '../time.ts';
 
-export const store_get_me: Handler = ({ ctx, user }) => {
+export const store_get_me: Handler = async ({ ctx, user }) => {
   const now = ctx.now();
   const today = day(now);
   const houseId = user.new_house_id;
-  const c = customerFigures(ctx.db, houseId, today);
-  const i = recentInstalls(ctx.db, today, day(now, -1), monthStart(now));
+  const c = await customerFigures(ctx.db, houseId, today);
+  const i = await recentInstalls(ctx.db, today, day(now, -1), monthStart(now));
   const flag = (k: Flag) => (hasFlag(user, k) ? 1 : 0);
   // A bound user's list holds only the bound property, so its name comes from the list.
-  const houses = listHouses(ctx.db, houseId);
+  const houses = await listHouses(ctx.db, houseId);
   return {
     data: {
       id: String(user.id),

@@ -16,8 +16,8 @@ function report(f: Record<string, string>, dv: string | null = defaultVal('', ''
   return h.post({ act: 'gps', jpush_id: '', model: 'Android', uuid: '', network: 'WIFI', now_url: '', news_id: '', type: '1', ...f, ...(dv === null ? {} : { default_val: dv }) });
 }
 
-const rows = (device: string) =>
-  h.server.db.prepare('SELECT user_id, push_id FROM installs WHERE device_id = ? ORDER BY id').all(device) as Array<{ user_id: number | null; push_id: string }>;
+const rows = async (device: string) =>
+  (await h.server.db.all('SELECT user_id, push_id FROM installs WHERE device_id = ? ORDER BY id', [device])) as Array<{ user_id: number | null; push_id: string }>;
 const total = async () => (ok(await h.act('app_num', admin)) as Array<{ name: string; val: number }>).find((x) => x.name === '总安装数')!.val;
 
 describe('device reports before sign-in', () => {
@@ -27,16 +27,16 @@ describe('device reports before sign-in', () => {
     ok(await report({ uuid: 'fresh-1', jpush_id: 'jp-1' }));
     // A report with no default_val at all is a signed-out report too.
     ok(await report({ uuid: 'fresh-1', jpush_id: 'jp-1' }, null));
-    expect(rows('fresh-1')).toEqual([{ user_id: null, push_id: 'jp-1' }]);
+    expect((await rows('fresh-1'))).toEqual([{ user_id: null, push_id: 'jp-1' }]);
     expect(await total()).toBe(before + 1);
     const listed = (ok(await h.act('app_list', admin)) as Array<{ title: string; model: string }>)[0];
     expect(listed).toMatchObject({ title: '未登录', model: 'Android' });
 
     ok(await report({ uuid: 'fresh-1', jpush_id: 'jp-1' }, admin.default_val));
-    expect(rows('fresh-1')).toEqual([{ user_id: Number(admin.userid), push_id: 'jp-1' }]);
+    expect((await rows('fresh-1'))).toEqual([{ user_id: Number(admin.userid), push_id: 'jp-1' }]);
     // Signing out again does not take the installation away from its member.
     ok(await report({ uuid: 'fresh-1', jpush_id: 'jp-1' }));
-    expect(rows('fresh-1')).toEqual([{ user_id: Number(admin.userid), push_id: 'jp-1' }]);
+    expect((await rows('fresh-1'))).toEqual([{ user_id: Number(admin.userid), push_id: 'jp-1' }]);
     expect(await total()).toBe(before + 1);
   });
 
@@ -44,7 +44,7 @@ describe('device reports before sign-in', () => {
     ok(await report({}));
     ok(await report({}, admin.default_val));
     ok(await report({}));
-    expect(rows('moniqi')).toHaveLength(1);
+    expect((await rows('moniqi'))).toHaveLength(1);
   });
 
   it.each([
@@ -55,7 +55,7 @@ describe('device reports before sign-in', () => {
   ])('with %s are refused (errCode %i) and record nothing', async (_n, dv, code) => {
     const r = await report({ uuid: 'bad-session' }, dv());
     expect(r.errCode).toBe(code);
-    expect(rows('bad-session')).toHaveLength(0);
+    expect((await rows('bad-session'))).toHaveLength(0);
   });
 
   it('without anything naming the installation are refused', async () => {
@@ -69,7 +69,7 @@ describe('device reports before sign-in', () => {
     for (let i = 0; i < SIGNED_OUT_DEVICES_PER_HOUR; i++) ok(await report({ uuid: `flood-${i}` }));
     const over = { errCode: 1, errText: '设备上报过于频繁，请稍后再试' };
     expect(await report({ uuid: 'flood-over' })).toEqual(over);
-    expect(rows('flood-over')).toHaveLength(0);
+    expect((await rows('flood-over'))).toHaveLength(0);
     // An installation already counted this hour keeps reporting.
     ok(await report({ uuid: 'flood-0' }));
     ok(await report({ uuid: 'flood-signed' }, admin.default_val));

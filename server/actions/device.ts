@@ -16,7 +16,7 @@ export const gps: PublicHandler = async (f, ctx) => {
   const raw = f.get('default_val');
   const auth = raw === null || raw.trim() === '' ? signedOutAuth() : parseDefaultVal(raw);
   const signedOut = auth.userid === '' && auth.rand_code === '';
-  const user = signedOut ? null : checkSession(ctx, auth);
+  const user = signedOut ? null : await checkSession(ctx, auth);
   const push = text(f, 'jpush_id', '推送标识', 100).trim();
   // The device build sends its id as `uuid`; other builds leave it empty and the
   // session's `uuids` ("moniqi" in the test build) names the installation instead.
@@ -29,9 +29,9 @@ export const gps: PublicHandler = async (f, ctx) => {
   const newsRaw = text(f, 'news_id', '消息编号', 20).trim();
   // The highest message id the phone has seen: never above the newest message, so a made-up
   // number cannot count as having read messages not yet written.
-  const news = /^\d{1,12}$/.test(newsRaw) ? Math.min(Number(newsRaw), newestMessageId(ctx.db)) : 0;
-  if (user) ctx.reportLimit.check(`${user.id}:${auth.rand_code}`, device, ctx.now());
-  else ctx.signedOutReports.check(`address:${ctx.client}`, device, ctx.now());
+  const news = /^\d{1,12}$/.test(newsRaw) ? Math.min(Number(newsRaw), await newestMessageId(ctx.db)) : 0;
+  if (user) await ctx.reportLimit.check(`${user.id}:${auth.rand_code}`, device, ctx.now());
+  else await ctx.signedOutReports.check(`address:${ctx.client}`, device, ctx.now());
   await ctx.reports.add({
     user_id: user ? user.id : null,
     device_id: device,
@@ -47,9 +47,9 @@ export const gps: PublicHandler = async (f, ctx) => {
   return { data: '' };
 };
 
-export const app_num: Handler = ({ ctx }) => {
+export const app_num: Handler = async ({ ctx }) => {
   const now = ctx.now();
-  const i = installFigures(ctx.db, day(now), day(now, -1), monthStart(now));
+  const i = await installFigures(ctx.db, day(now), day(now, -1), monthStart(now));
   return {
     data: [
       { name: '今日安装数', val: i.today },
@@ -65,7 +65,7 @@ export const app_num: Handler = ({ ctx }) => {
 
 /** The list names staff numbers and where their phones were: only managers with the company-wide
  *  report right see it, and a manager bound to one property sees only that property's staff. */
-export const app_list: Handler = ({ ctx, user }) => {
+export const app_list: Handler = async ({ ctx, user }) => {
   if (!hasFlag(user, 'is_company')) throw denied();
-  return { data: listInstalls(ctx.db, ctx.settings.listLimit, user.new_house_id) };
+  return { data: await listInstalls(ctx.db, ctx.settings.listLimit, user.new_house_id) };
 };

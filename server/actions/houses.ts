@@ -5,8 +5,8 @@ import { id } from '../fields.ts';
 import { houseById, listHouses, listNews, listTypes } from '../db/houses.ts';
 import { newsRecord, typeRecord } from './news.ts';
 
-export const get_house_store: Handler = ({ ctx, user }) => ({
-  data: listHouses(ctx.db, user.new_house_id).map((h) => ({
+export const get_house_store: Handler = async ({ ctx, user }) => ({
+  data: (await listHouses(ctx.db, user.new_house_id)).map((h) => ({
     id: h.id,
     images: h.images.split(',')[0] ?? '',
     title: h.title,
@@ -18,8 +18,8 @@ export const get_house_store: Handler = ({ ctx, user }) => ({
 });
 
 /** Sent without a session by the app: it holds only what the sales brochure shows anyway. */
-export const get_house_text: PublicHandler = (f, ctx) => {
-  const h = houseById(ctx.db, id(f, 'id', '楼盘编号'));
+export const get_house_text: PublicHandler = async (f, ctx) => {
+  const h = await houseById(ctx.db, id(f, 'id', '楼盘编号'));
   if (!h) throw refuse('楼盘不存在');
   return {
     data: {
@@ -33,12 +33,12 @@ export const get_house_text: PublicHandler = (f, ctx) => {
       h_top2: h.h_top2,
       tel: h.tel,
       note: h.note,
-      house_news: listNews(ctx.db, h.id, 10).map(newsRecord),
+      house_news: (await listNews(ctx.db, h.id, 10)).map(newsRecord),
       car_line: h.car_line,
       bus: h.bus,
       hezuoguoze: h.hezuoguoze,
       youhuizhengce: h.youhuizhengce,
-      huxing: listTypes(ctx.db, h.id, 50).map(typeRecord),
+      huxing: (await listTypes(ctx.db, h.id, 50)).map(typeRecord),
       images: h.images,
     },
   };

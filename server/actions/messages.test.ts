@@ -21,39 +21,39 @@ function report(s: Session, f: Record<string, string> = {}, pos: Record<string, 
   return h.post({ act: 'gps', jpush_id: '', model: 'Android', uuid: 'moniqi', network: 'WIFI', now_url: '', news_id: '', type: '1', ...f, default_val: dv });
 }
 
-const installs = (device: string) =>
-  h.server.db.prepare('SELECT * FROM installs WHERE device_id = ? ORDER BY id').all(device) as Record<string, any>[];
+const installs = async (device: string) =>
+  (await h.server.db.all('SELECT * FROM installs WHERE device_id = ? ORDER BY id', [device])) as Record<string, any>[];
 
 describe('device report and installation statistics', () => {
   it('keeps one record per device id and push id and refreshes it', async () => {
     ok(await report(sales, { uuid: 'dev-a', jpush_id: 'push-a', model: 'MI 9Android' }, { lat: '39.9', lon: '116.4', baidu_address: '北京市大兴区兴华大街1号' }));
-    const first = installs('dev-a');
+    const first = (await installs('dev-a'));
     expect(first).toHaveLength(1);
     h.clock.ms += 60_000;
     // A later report without a position keeps the last known one.
     ok(await report(admin, { uuid: 'dev-a', jpush_id: 'push-a', model: 'MI 9Android', news_id: '4' }));
-    const [row] = installs('dev-a');
-    expect(installs('dev-a')).toHaveLength(1);
+    const [row] = (await installs('dev-a'));
+    expect((await installs('dev-a'))).toHaveLength(1);
     expect(row).toMatchObject({ address: '北京市大兴区兴华大街1号', lat: '39.9', news_id: 4, addtime: first[0].addtime });
     expect(row.lasttime > first[0].lasttime).toBe(true);
     // A new push registration on the same device is a new installation record.
     ok(await report(admin, { uuid: 'dev-a', jpush_id: 'push-b' }));
-    expect(installs('dev-a')).toHaveLength(2);
+    expect((await installs('dev-a'))).toHaveLength(2);
     // A lower news id never lowers the stored one.
     ok(await report(admin, { uuid: 'dev-a', jpush_id: 'push-a', news_id: '1' }));
-    expect(installs('dev-a')[0].news_id).toBe(4);
+    expect((await installs('dev-a'))[0].news_id).toBe(4);
   });
 
   it('names the installation by the session’s uuids when the report has no device id', async () => {
     const dv = JSON.stringify({ userid: readonly.userid, rand_code: readonly.rand_code, system: 'weixin', source: '1', uuids: 'wx-browser-1', is_store: 1 });
     ok(await h.post({ act: 'gps', jpush_id: '', model: 'weixin', uuid: '', network: '', now_url: '', news_id: '', type: '1', default_val: dv }));
-    expect(installs('wx-browser-1')).toHaveLength(1);
+    expect((await installs('wx-browser-1'))).toHaveLength(1);
   });
 
   it('records all of 200 reports sent at once', async () => {
     const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => report(sales, { uuid: `burst-${i}`, jpush_id: `jp-${i}` })));
     expect(replies.every((r) => r.errCode === 0)).toBe(true);
-    const n = h.server.db.prepare("SELECT COUNT(*) AS n FROM installs WHERE device_id LIKE 'burst-%'").get() as { n: number };
+    const n = (await h.server.db.get("SELECT COUNT(*) AS n FROM installs WHERE device_id LIKE 'burst-%'")) as { n: number };
     expect(n.n).toBe(200);
   });
 
@@ -69,7 +69,7 @@ describe('device report and installation statistics', () => {
     const val = (list: { name: string; val: number }[], name: string) => list.find((f) => f.name === name)!.val;
     expect(val(after, '今日安装数')).toBe(val(before, '今日安装数') + 1);
     expect(val(after, 'iPhone安装数')).toBe(val(before, 'iPhone安装数') + 1);
-    const total = (h.server.db.prepare('SELECT COUNT(*) AS n FROM installs').get() as { n: number }).n;
+    const total = ((await h.server.db.get('SELECT COUNT(*) AS n FROM installs')) as { n: number }).n;
     expect(val(after, '总安装数')).toBe(total);
     const me = await h.act('store_get_me', readonly);
     expect(me.app).toMatchObject({ num_today: val(after, '今日安装数'), num_yestoday: val(after, '昨日安装数'), num_month: val(after, '本月安装数') });
@@ -126,11 +126,11 @@ describe('dynamic-info messages', () => {
     m = (await list()).find((x) => x.id === id);
     expect(m).toMatchObject({ title: '周末值班（更新）', images: 'style/img/no_pin.png' });
 
-    const before = pushOutbox(h.server.db).length;
-    const installCount = (h.server.db.prepare('SELECT COUNT(*) AS n FROM installs').get() as { n: number }).n;
+    const before = (await pushOutbox(h.server.db)).length;
+    const installCount = ((await h.server.db.get('SELECT COUNT(*) AS n FROM installs')) as { n: number }).n;
     const pushed = ok(await h.act('notice_msg_store', admin, { id }));
     expect(pushed.num).toBe(installCount);
-    const queued = pushOutbox(h.server.db).slice(before);
+    const queued = (await pushOutbox(h.server.db)).slice(before);
     expect(queued).toHaveLength(installCount);
     expect(new Set(queued.map((p) => p.install_id)).size).toBe(installCount);
     for (const p of queued) expect(p).toMatchObject({ message_id: Number(id), title: '周末值班（更新）', notice_type: 'notice_view' });

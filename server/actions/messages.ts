@@ -13,11 +13,11 @@ function mayPublish(user: User): void {
 
 const messageId = (f: URLSearchParams) => id(f, 'id', '消息编号');
 
-export const msg_list: Handler = ({ f, ctx, user }) => {
+export const msg_list: Handler = async ({ f, ctx, user }) => {
   mayPublish(user);
   const type = choice(f, 'type', '消息类型', [2], 2);
   return {
-    data: listMessages(ctx.db, type, ctx.settings.listLimit).map((m) => ({
+    data: (await listMessages(ctx.db, type, ctx.settings.listLimit)).map((m) => ({
       id: String(m.id),
       title: m.title,
       addtime: shortTime(m.addtime),
@@ -29,23 +29,23 @@ export const msg_list: Handler = ({ f, ctx, user }) => {
   };
 };
 
-export const notice_msg_store: Handler = ({ f, ctx, user }) => {
+export const notice_msg_store: Handler = async ({ f, ctx, user }) => {
   mayPublish(user);
-  const m = messageById(ctx.db, messageId(f));
+  const m = await messageById(ctx.db, messageId(f));
   if (!m) throw refuse('该消息不存在或已删除');
-  const queued = queuePush(ctx.db, m.id, m.title, dateTime(ctx.now()));
+  const queued = await queuePush(ctx.db, m.id, m.title, dateTime(ctx.now()));
   return { data: { num: queued } };
 };
 
-export const notice_msg_del: Handler = ({ f, ctx, user }) => {
+export const notice_msg_del: Handler = async ({ f, ctx, user }) => {
   mayPublish(user);
-  const m = messageById(ctx.db, messageId(f));
+  const m = await messageById(ctx.db, messageId(f));
   if (!m) throw refuse('该消息不存在或已删除');
-  deleteMessage(ctx.db, m.id);
+  await deleteMessage(ctx.db, m.id);
   return { data: '' };
 };
 
-export const msg_add_sub: Handler = ({ f, ctx, user }) => {
+export const msg_add_sub: Handler = async ({ f, ctx, user }) => {
   mayPublish(user);
   const rawId = (f.get('id') ?? '').trim();
   const title = required(f, 'title', '标题', 50);
@@ -54,9 +54,9 @@ export const msg_add_sub: Handler = ({ f, ctx, user }) => {
   const content = text(f, 'content', '内容详情', 5000);
   const images = picture(f, 'images', '图片', ctx.publicBase);
   const input = { title, addtime, content, images, user_id: user.id };
-  if (rawId === '' || rawId === '-1') return { data: String(insertMessage(ctx.db, input)) };
+  if (rawId === '' || rawId === '-1') return { data: String(await insertMessage(ctx.db, input)) };
   const id = messageId(f);
-  if (!messageById(ctx.db, id)) throw refuse('该消息不存在或已删除');
-  updateMessage(ctx.db, id, input);
+  if (!(await messageById(ctx.db, id))) throw refuse('该消息不存在或已删除');
+  await updateMessage(ctx.db, id, input);
   return { data: String(id) };
 };

@@ -36,12 +36,12 @@ export function typeRecord(t: TypeRow) {
   };
 }
 
-export const house_news_list: Handler = ({ ctx, user }) => ({
-  data: listNews(ctx.db, user.new_house_id, ctx.settings.listLimit).map(newsRecord),
+export const house_news_list: Handler = async ({ ctx, user }) => ({
+  data: (await listNews(ctx.db, user.new_house_id, ctx.settings.listLimit)).map(newsRecord),
 });
 
-export const house_hx_list: Handler = ({ ctx, user }) => ({
-  data: listTypes(ctx.db, user.new_house_id, ctx.settings.listLimit).map(typeRecord),
+export const house_hx_list: Handler = async ({ ctx, user }) => ({
+  data: (await listTypes(ctx.db, user.new_house_id, ctx.settings.listLimit)).map(typeRecord),
 });
 
 /** -1 for a new entry, else the id of the entry to edit. */
@@ -53,10 +53,10 @@ function allowedHouse(user: User, houseId: number): boolean {
   return !user.new_house_id || user.new_house_id === houseId;
 }
 
-function formHouse(r: Request): number {
+async function formHouse(r: Request): Promise<number> {
   const v = (r.f.get('house_id') ?? '').trim();
   if (!v) throw badInput('请选择发布楼盘');
-  if (!/^\d{1,15}$/.test(v) || !houseById(r.ctx.db, Number(v))) throw badInput('所选楼盘不存在');
+  if (!/^\d{1,15}$/.test(v) || !(await houseById(r.ctx.db, Number(v)))) throw badInput('所选楼盘不存在');
   if (!allowedHouse(r.user, Number(v))) throw refuse('您只能发布自己楼盘的内容');
   return Number(v);
 }
@@ -68,35 +68,35 @@ function formTime(r: Request): string {
   return t;
 }
 
-export const hd_add_sub: Handler = (r) => {
+export const hd_add_sub: Handler = async (r) => {
   const entry = entryId(r.f);
   const title = required(r.f, 'title', '标题', 50);
   const addtime = formTime(r);
   const content = text(r.f, 'content', '内容详情', 5000);
-  const house_id = formHouse(r);
+  const house_id = await formHouse(r);
   const images = picture(r.f, 'images', '图片', r.ctx.publicBase);
   const input = { house_id, title, addtime, content, images };
-  if (entry === -1) return { data: insertNews(r.ctx.db, input) };
-  const old = newsById(r.ctx.db, entry);
+  if (entry === -1) return { data: await insertNews(r.ctx.db, input) };
+  const old = await newsById(r.ctx.db, entry);
   if (!old || !allowedHouse(r.user, old.house_id)) throw refuse('该动态不存在或已删除');
-  updateNews(r.ctx.db, entry, input);
+  await updateNews(r.ctx.db, entry, input);
   return { data: entry };
 };
 
-export const hx_add_sub: Handler = (r) => {
+export const hx_add_sub: Handler = async (r) => {
   const entry = entryId(r.f);
   const title = required(r.f, 'title', '标题', 20);
   const area = required(r.f, 'area', '平米数', 20);
   if (!/^\d{1,6}(\.\d{1,2})?$/.test(area)) throw badInput('平米数只能是数字');
   const jushi = required(r.f, 'jushi', '居室朝向', 20);
   const addtime = formTime(r);
-  const house_id = formHouse(r);
+  const house_id = await formHouse(r);
   const images = picture(r.f, 'images', '图片', r.ctx.publicBase);
   const input = { house_id, title, area, jushi, addtime, images };
-  if (entry === -1) return { data: insertType(r.ctx.db, input) };
-  const old = typeById(r.ctx.db, entry);
+  if (entry === -1) return { data: await insertType(r.ctx.db, input) };
+  const old = await typeById(r.ctx.db, entry);
   if (!old || !allowedHouse(r.user, old.house_id)) throw refuse('该户型不存在或已删除');
-  updateType(r.ctx.db, entry, input);
+  await updateType(r.ctx.db, entry, input);
   return { data: entry };
 };
 
@@ -107,16 +107,16 @@ function existingId(f: URLSearchParams): number {
   return Number(v);
 }
 
-export const house_msg_del: Handler = ({ f, ctx, user }) => {
-  const n = newsById(ctx.db, existingId(f));
+export const house_msg_del: Handler = async ({ f, ctx, user }) => {
+  const n = await newsById(ctx.db, existingId(f));
   if (!n || !allowedHouse(user, n.house_id)) throw refuse('该动态不存在或已删除');
-  deleteNews(ctx.db, n.id);
+  await deleteNews(ctx.db, n.id);
   return { data: '' };
 };
 
-export const house_hx_del: Handler = ({ f, ctx, user }) => {
-  const t = typeById(ctx.db, existingId(f));
+export const house_hx_del: Handler = async ({ f, ctx, user }) => {
+  const t = await typeById(ctx.db, existingId(f));
   if (!t || !allowedHouse(user, t.house_id)) throw refuse('该户型不存在或已删除');
-  deleteType(ctx.db, t.id);
+  await deleteType(ctx.db, t.id);
   return { data: '' };
 };

@@ -33,11 +33,11 @@ describe('store_get_me', () => {
       ['num_kehu_1', 'num_kehu_2', 'num_kehu_3', 'num_kehu_4', 'num_member_1', 'num_member_2', 'num_member_3', 'num_month', 'num_today', 'num_yestoday'],
     );
     const db = h.server.db;
-    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    expect(r.app.num_kehu_1).toBe(count('SELECT COUNT(*) AS n FROM customers'));
-    expect(r.app.num_kehu_2).toBe(count('SELECT COUNT(*) AS n FROM customers WHERE status_jieshao <> 3'));
-    expect(r.app.num_kehu_3).toBe(count('SELECT COUNT(*) AS n FROM customers WHERE status_laifang = 2'));
-    expect(r.app.num_kehu_4).toBe(count('SELECT COUNT(*) AS n FROM customers WHERE status_rengou IN (2, 3)'));
+    const count = async (sql: string) => ((await db.get(sql)) as { n: number }).n;
+    expect(r.app.num_kehu_1).toBe(await count('SELECT COUNT(*) AS n FROM customers'));
+    expect(r.app.num_kehu_2).toBe(await count('SELECT COUNT(*) AS n FROM customers WHERE status_jieshao <> 3'));
+    expect(r.app.num_kehu_3).toBe(await count('SELECT COUNT(*) AS n FROM customers WHERE status_laifang = 2'));
+    expect(r.app.num_kehu_4).toBe(await count('SELECT COUNT(*) AS n FROM customers WHERE status_rengou IN (2, 3)'));
     // The demo always has some customers reported today and some installs today and yesterday.
     expect(r.app.num_member_1).toBeGreaterThan(0);
     expect(r.app.num_today).toBeGreaterThan(0);
@@ -46,11 +46,11 @@ describe('store_get_me', () => {
 
   it('counts today’s report, viewing and signed contract as they happen', async () => {
     const before = (await h.act('store_get_me', admin)).app;
-    const id = insertCustomer(h.server.db, {
+    const id = (await insertCustomer(h.server.db, {
       house_id: 3, member_id: 2, company_id: 1, title: '今日客户', tel: '13911110000', addtime: dateTime(h.clock.ms),
       status_jieshao: 1, status_laifang: 1, status_rengou: 1, img_kan: '/demo/sheet-kan.png', img_ok: '', also_looktime: '',
       looktime: '', anchang_name: '', anchang_tel: '', p_num: '1', note: '', search_text: searchText('今日客户', '13911110000', '中海·云麓里'),
-    });
+    }));
     for (const type of ['0', '1', '2']) ok(await h.act('kehu_status_change', admin, { id: String(id), type }));
     const after = (await h.act('store_get_me', admin)).app;
     expect(after).toMatchObject({
@@ -66,7 +66,7 @@ describe('store_get_me', () => {
   it('a property-bound user gets that property’s name, list and figures', async () => {
     const r = await h.act('store_get_me', bound);
     expect(r.data).toMatchObject({ new_house_id: 1, admin_house_char: '金地·格林小镇', all_house: [{ id: 1, title: '金地·格林小镇' }], is_news: 0, is_share: 0 });
-    const n = (h.server.db.prepare('SELECT COUNT(*) AS n FROM customers WHERE house_id = 1').get() as { n: number }).n;
+    const n = ((await h.server.db.get('SELECT COUNT(*) AS n FROM customers WHERE house_id = 1')) as { n: number }).n;
     expect(r.app.num_kehu_1).toBe(n);
   });
 });
@@ -106,7 +106,7 @@ describe('profile, pages and feedback', () => {
 
   it('sub_question stores the feedback and refuses an empty one', async () => {
     ok(await h.act('sub_question', sales, { title: '列表能否按时间筛选？' }));
-    expect(feedbackOf(h.server.db, Number(sales.userid)).map((f) => f.title)).toContain('列表能否按时间筛选？');
+    expect((await feedbackOf(h.server.db, Number(sales.userid))).map((f) => f.title)).toContain('列表能否按时间筛选？');
     expect(await h.act('sub_question', sales, { title: '  ' })).toEqual({ errCode: 3, errText: '请输入反馈内容！' });
   });
 });

@@ -6,26 +6,26 @@ import { insertFeedback, webPage } from '../db/content.ts';
 import { updateProfile } from '../db/users.ts';
 import { dateTime } from '../time.ts';
 
-export const web_set: PublicHandler = (f, ctx) => {
+export const web_set: PublicHandler = async (f, ctx) => {
   const field = text(f, 'field', '页面', 40).trim();
   if (!field) throw badInput('缺少页面名称');
-  const page = /^[a-z_]+$/.test(field) ? webPage(ctx.db, field) : undefined;
+  const page = /^[a-z_]+$/.test(field) ? await webPage(ctx.db, field) : undefined;
   if (page === undefined) throw badInput('页面不存在');
   return { data: page };
 };
 
-export const sub_question: Handler = ({ f, ctx, user }) => {
+export const sub_question: Handler = async ({ f, ctx, user }) => {
   const title = required(f, 'title', '反馈内容', 2000, '请输入反馈内容！');
-  insertFeedback(ctx.db, user.id, title, dateTime(ctx.now()));
+  await insertFeedback(ctx.db, user.id, title, dateTime(ctx.now()));
   return { data: '' };
 };
 
-export const mod_p_all: Handler = ({ f, ctx, user }) => {
+export const mod_p_all: Handler = async ({ f, ctx, user }) => {
   const pin = picture(f, 'pin', '头像', ctx.publicBase);
   if (!pin) throw badInput('请上传头像');
   const realname = required(f, 'realname', '姓名', 20, '请填写您的姓名');
   const sex = (f.get('sex') ?? '').trim();
   if (sex !== '1' && sex !== '2') throw badInput('请选择性别');
-  updateProfile(ctx.db, user.id, { pin, sex, realname });
+  await updateProfile(ctx.db, user.id, { pin, sex, realname });
   return { data: '' };
 };

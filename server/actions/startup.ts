@@ -16,10 +16,10 @@ export function newer(a: string, b: string): boolean {
   return false;
 }
 
-export const get_newBeta: PublicHandler = (f, ctx) => {
+export const get_newBeta: PublicHandler = async (f, ctx) => {
   const device = text(f, 'z_device', '设备', 20).trim();
   const beta = text(f, 'z_beta', '版本', 20).trim();
-  const latest = latestVersion(ctx.db, device);
+  const latest = await latestVersion(ctx.db, device);
   if (!latest || !beta || !newer(latest.version, beta)) return { data: '' };
   // The app opens update_url in the system browser, outside the app, so a stored path
   // must become a full address on this service.

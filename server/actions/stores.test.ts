@@ -29,7 +29,7 @@ describe('click_store_list', () => {
     const list = ok(await h.act('click_store_list', admin, { key: '' }));
     expect(list).toHaveLength(8);
     for (const s of list) expect(Object.keys(s).sort()).toEqual(['card', 'id', 'num', 'title', 'zhuguan']);
-    const n = (h.server.db.prepare('SELECT COUNT(*) AS n FROM members WHERE store_id = ?').get(list[0].id) as { n: number }).n;
+    const n = ((await h.server.db.get('SELECT COUNT(*) AS n FROM members WHERE store_id = ?', [list[0].id])) as { n: number }).n;
     expect(list[0].num).toBe(n);
   });
 
@@ -64,12 +64,10 @@ describe('click_store_suc_list', () => {
 
   it('sums the store’s confirmed deals per property', async () => {
     const lines = ok(await h.act('click_store_suc_list', admin, { id: '2', type: '0' }));
-    const want = h.server.db
-      .prepare(
+    const want = (await h.server.db.get(
         `SELECT COUNT(*) AS n FROM deals d JOIN members m ON m.id = d.member_id JOIN customers c ON c.id = d.customer_id
          WHERE m.store_id = 2 AND d.status = 2 AND c.member_id = m.id`,
-      )
-      .get() as { n: number };
+      )) as { n: number };
     expect(lines.reduce((s: number, l: { num_suc: number }) => s + l.num_suc, 0)).toBe(want.n);
   });
 
@@ -126,15 +124,15 @@ describe('service pages', () => {
 
   it('baobiao2 shows every partner company with today’s and total figures, escaped', async () => {
     const db = h.server.db;
-    const co = Number(db.prepare('INSERT INTO companies (title) VALUES (?)').run('<script>alert(1)</script>&Co').lastInsertRowid);
+    const co = await db.insert('INSERT INTO companies (title) VALUES (?)', ['<script>alert(1)</script>&Co']);
     const ids: number[] = [];
     for (let i = 0; i < 3; i++) {
-      ids.push(insertCustomer(db, {
+      ids.push((await insertCustomer(db, {
         house_id: 2, member_id: 1, company_id: co, title: '报表客户', tel: '13900000000', addtime: dateTime(h.clock.ms),
         status_jieshao: 2, status_laifang: i === 0 ? 2 : 1, status_rengou: 1, img_kan: '', img_ok: '', also_looktime: '',
         looktime: i === 0 ? dateTime(h.clock.ms) : '', anchang_name: '', anchang_tel: '', p_num: '1', note: '',
         search_text: searchText('报表客户', '13900000000', '万科·翡翠公园'),
-      }));
+      })));
     }
     // The viewed customer signs today.
     expect((await h.act('kehu_status_change', admin, { id: String(ids[0]), type: '2' })).errCode).toBe(0);
@@ -155,7 +153,7 @@ describe('service pages', () => {
   it('baobiao2 of a property-bound user counts only that property', async () => {
     const html = await (await baobiao(bound)).text();
     const total = (html.match(/累计<\/td><td>(\d+)<\/td>/g) ?? []).map((m) => Number(/(\d+)<\/td>$/.exec(m)![1])).reduce((a, b) => a + b, 0);
-    const want = (h.server.db.prepare('SELECT COUNT(*) AS n FROM customers WHERE house_id = 1 AND company_id IS NOT NULL').get() as { n: number }).n;
+    const want = ((await h.server.db.get('SELECT COUNT(*) AS n FROM customers WHERE house_id = 1 AND company_id IS NOT NULL')) as { n: number }).n;
     expect(total).toBe(want);
   });
 
@@ -176,14 +174,14 @@ describe('service pages', () => {
   });
 
   it('store_member_list lists the store’s brokers with their figures, escaped', async () => {
-    h.server.db.prepare('INSERT INTO members (store_id, realname, title, pin) VALUES (3, ?, ?, ?)').run('<b>假</b>', '13700001111', '');
+    (await h.server.db.run('INSERT INTO members (store_id, realname, title, pin) VALUES (3, ?, ?, ?)', ['<b>假</b>', '13700001111', '']));
     const res = await brokers(admin, '3');
     expect(res.status).toBe(200);
     const html = await res.text();
     expect(html).toContain('麦田东坝店');
     expect(html).toContain('&#60;b&#62;假&#60;/b&#62;');
     expect(html).not.toContain('<b>假');
-    const n = (h.server.db.prepare('SELECT COUNT(*) AS n FROM members WHERE store_id = 3').get() as { n: number }).n;
+    const n = ((await h.server.db.get('SELECT COUNT(*) AS n FROM members WHERE store_id = 3')) as { n: number }).n;
     expect(html).toContain(`共${n}人`);
     expect(html.match(/<a href="tel:/g)).toHaveLength(n);
   });
@@ -194,11 +192,11 @@ describe('service pages', () => {
       return [...html.matchAll(/<\/a><\/td><td>(\d+)<\/td>/g)].reduce((n, m) => n + Number(m[1]), 0);
     };
     const db = h.server.db;
-    const count = (house: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM customers c JOIN members m ON m.id = c.member_id WHERE m.store_id = 1 ${house}`).get() as { n: number }).n;
-    expect(await reported(admin)).toBe(count(''));
-    expect(await reported(bound)).toBe(count('AND c.house_id = 1'));
-    expect(count('AND c.house_id = 1')).toBeLessThan(count(''));
+    const count = async (house: string) =>
+      ((await db.get(`SELECT COUNT(*) AS n FROM customers c JOIN members m ON m.id = c.member_id WHERE m.store_id = 1 ${house}`)) as { n: number }).n;
+    expect(await reported(admin)).toBe(await count(''));
+    expect(await reported(bound)).toBe(await count('AND c.house_id = 1'));
+    expect(await count('AND c.house_id = 1')).toBeLessThan(await count(''));
   });
 
   it.each([

@@ -21,14 +21,14 @@ export const base_64_img: Handler = async ({ f, ctx, user }) => {
   const bytes = Buffer.from(raw, 'base64');
   if (bytes.length > ctx.settings.uploadLimit) throw badInput(`图片不能超过${Math.floor(ctx.settings.uploadLimit / 1024)}KB`);
   const now = ctx.now();
-  const recent = uploadsSince(ctx.db, user.id, now - 10 * 60 * 1000);
+  const recent = await uploadsSince(ctx.db, user.id, now - 10 * 60 * 1000);
   if (ctx.settings.uploadsPer10Min && recent.n >= ctx.settings.uploadsPer10Min) throw refuse('上传过于频繁，请稍后再试');
-  if (ctx.settings.uploadQuota && uploadsSince(ctx.db, user.id, now - 24 * 60 * 60 * 1000).bytes + bytes.length > ctx.settings.uploadQuota) {
+  if (ctx.settings.uploadQuota && (await uploadsSince(ctx.db, user.id, now - 24 * 60 * 60 * 1000)).bytes + bytes.length > ctx.settings.uploadQuota) {
     throw refuse('今日上传的图片已达上限');
   }
   const clean = await cleanJpeg(bytes);
   if (!clean) throw badInput('只能上传JPEG格式的图片');
   const name = storePicture(ctx.settings.uploadDir, clean);
-  recordUpload(ctx.db, name, user.id, clean.length, now);
+  await recordUpload(ctx.db, name, user.id, clean.length, now);
   return { data: `${ctx.publicBase}/uploads/${name}` };
 };

@@ -16,8 +16,8 @@ function viewingId(f: URLSearchParams): number {
   return Number(v);
 }
 
-export const click_daikan_view: Handler = ({ f, ctx, user }) => {
-  const c = ownCustomer(ctx, user, viewingId(f));
+export const click_daikan_view: Handler = async ({ f, ctx, user }) => {
+  const c = await ownCustomer(ctx, user, viewingId(f));
   return {
     data: {
       id: c.id,
@@ -34,17 +34,17 @@ export const click_daikan_view: Handler = ({ f, ctx, user }) => {
   };
 };
 
-export const daikan_view_sub: Handler = (r) => {
+export const daikan_view_sub: Handler = async (r) => {
   const { f, ctx, user } = r;
   if (!hasFlag(user, 'is_mod')) throw denied('您无权确认带看');
   const customerId = viewingId(f);
-  ctx.db.transaction(() => {
-    const c = ownCustomer(ctx, user, customerId);
+  await ctx.db.tx(async () => {
+    const c = await ownCustomer(ctx, user, customerId, true);
     if (c.status_laifang === 2) throw refuse('已带看过,无需再提交');
     if (c.status_jieshao !== JIESHAO.verified) throw refuse('客户尚未验证，不能确认带看');
     const at = dateTime(ctx.now());
-    setViewed(ctx.db, c.id, at);
-    addHistory(ctx.db, { customer_id: c.id, event: 'viewing_confirmed', detail: '扫码确认带看', actor: actorOf(r), device: deviceOf(r), at });
-  })();
+    await setViewed(ctx.db, c.id, at);
+    await addHistory(ctx.db, { customer_id: c.id, event: 'viewing_confirmed', detail: '扫码确认带看', actor: actorOf(r), device: deviceOf(r), at });
+  });
   return { data: '' };
 };

@@ -4,7 +4,9 @@
 // own thread copies the log into the database file instead; commits only append to the log.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { DB } from './open.ts';
+import type Database from 'better-sqlite3';
+
+type DB = Database.Database;
 
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');

@@ -1,5 +1,4 @@
 // Verification codes (stored as hashes) and the SMS outbox that stands in for an SMS gateway.
-import { stmt } from './stmt.ts';
 import type { DB } from './open.ts';
 
 export interface VerCode {
@@ -11,27 +10,25 @@ export interface VerCode {
   used: number;
 }
 
-export function latestCode(db: DB, phone: string): VerCode | undefined {
-  return stmt(db, 'SELECT * FROM ver_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    | VerCode
-    | undefined;
+export function latestCode(db: DB, phone: string): Promise<VerCode | undefined> {
+  return db.get<VerCode>('SELECT * FROM ver_codes WHERE phone = ? ORDER BY id DESC LIMIT 1', [phone]);
 }
 
-export function insertCode(db: DB, phone: string, codeHash: string, createdMs: number): void {
-  stmt(db, 'INSERT INTO ver_codes (phone, code_hash, created_ms) VALUES (?, ?, ?)').run(phone, codeHash, createdMs);
+export async function insertCode(db: DB, phone: string, codeHash: string, createdMs: number): Promise<void> {
+  await db.run('INSERT INTO ver_codes (phone, code_hash, created_ms) VALUES (?, ?, ?)', [phone, codeHash, createdMs]);
 }
 
-export function countAttempt(db: DB, id: number): void {
-  stmt(db, 'UPDATE ver_codes SET attempts = attempts + 1 WHERE id = ?').run(id);
+export async function countAttempt(db: DB, id: number): Promise<void> {
+  await db.run('UPDATE ver_codes SET attempts = attempts + 1 WHERE id = ?', [id]);
 }
 
 /** Spends an unused code; false when it was spent already (by a request sent alongside). */
-export function claimCode(db: DB, id: number): boolean {
-  return stmt(db, 'UPDATE ver_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1;
+export async function claimCode(db: DB, id: number): Promise<boolean> {
+  return (await db.run('UPDATE ver_codes SET used = 1 WHERE id = ? AND used = 0', [id])) === 1;
 }
 
-export function insertSms(db: DB, phone: string, body: string, created: string): void {
-  stmt(db, 'INSERT INTO sms_outbox (phone, body, created) VALUES (?, ?, ?)').run(phone, body, created);
+export async function insertSms(db: DB, phone: string, body: string, created: string): Promise<void> {
+  await db.run('INSERT INTO sms_outbox (phone, body, created) VALUES (?, ?, ?)', [phone, body, created]);
 }
 
 export interface SmsRow {
@@ -41,21 +38,19 @@ export interface SmsRow {
   created: string;
 }
 
-export function smsOutbox(db: DB, phone?: string): SmsRow[] {
-  return (phone
-    ? stmt(db, 'SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id').all(phone)
-    : stmt(db, 'SELECT * FROM sms_outbox ORDER BY id').all()) as SmsRow[];
+export function smsOutbox(db: DB, phone?: string): Promise<SmsRow[]> {
+  return phone
+    ? db.all<SmsRow>('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id', [phone])
+    : db.all<SmsRow>('SELECT * FROM sms_outbox ORDER BY id');
 }
 
 /** The code of the latest SMS sent to a number, for tests that walk through password recovery. */
-export function latestSmsCode(db: DB, phone: string): string | undefined {
-  const row = stmt(db, 'SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    | { body: string }
-    | undefined;
+export async function latestSmsCode(db: DB, phone: string): Promise<string | undefined> {
+  const row = await db.get<{ body: string }>('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1', [phone]);
   return row ? /(\d{6})/.exec(row.body)?.[1] : undefined;
 }
 
 /** The latest SMS messages, newest first: what `npm run outbox` shows. */
-export function recentSms(db: DB, limit: number): SmsRow[] {
-  return stmt(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit) as SmsRow[];
+export function recentSms(db: DB, limit: number): Promise<SmsRow[]> {
+  return db.all<SmsRow>('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?', [limit]);
 }

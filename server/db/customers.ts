@@ -1,7 +1,9 @@
 // Reported customers: the list with its status tabs and search, status changes, and figures.
-import { rawStmt, stmt } from './stmt.ts';
+import type Database from 'better-sqlite3';
+import { likeContains, rawStmt } from './stmt.ts';
 import type { DB } from './open.ts';
-import { indexCustomer, matchingIds } from './search-index.ts';
+import { SqliteSql } from './engine.ts';
+import { matchingIds } from './search-index.ts';
 
 /** The columns of a customer that are both written and read back as they are. */
 interface CustomerColumns {
@@ -33,7 +35,7 @@ export interface CustomerRow extends CustomerColumns {
 
 /** Status tabs of the list, as fixed SQL conditions (never built from request text). */
 const TAB_WHERE: Record<number, string> = {
-  0: '1',
+  0: '1 = 1',
   1: 'c.status_rengou NOT IN (2, 3) AND c.status_laifang <> 2 AND c.status_jieshao <> 2',
   2: 'c.status_rengou NOT IN (2, 3) AND c.status_laifang <> 2 AND c.status_jieshao = 2',
   3: 'c.status_rengou NOT IN (2, 3) AND c.status_laifang = 2',
@@ -92,7 +94,7 @@ export interface CustomerQuery {
  * (every write of the service goes through it, any table) and commits by any other one.
  * A list read under the same state is the same list.
  */
-function dataState(db: DB): string {
+function dataState(db: Database.Database): string {
   const mine = rawStmt(db, 'SELECT total_changes()').get() as unknown[];
   const others = rawStmt(db, 'PRAGMA data_version').get() as unknown[];
   return `${mine[0]}:${others[0]}`;
@@ -100,13 +102,48 @@ function dataState(db: DB): string {
 
 /** Lists kept per query while nothing has been written: searches repeat (every keystroke posts). */
 const LISTS_KEPT = 256;
-const lists = new WeakMap<DB, { state: string; byQuery: Map<string, readonly CustomerRow[]> }>();
+const lists = new WeakMap<Database.Database, { state: string; byQuery: Map<string, readonly CustomerRow[]> }>();
 
 /**
  * The customers of one tab and search, newest first. The result is shared by every caller
  * asking the same under the same data: callers must not change it.
+ *
+ * On SQLite the list is read synchronously, from the search index kept in memory and the
+ * lists kept while nothing changed (PRAGMA data_version tells commits of other processes).
+ * On PostgreSQL every list is read from the server: the search matches through the trigram
+ * index, and writes of other processes are seen at once.
  */
-export function listCustomers(db: DB, q: CustomerQuery): readonly CustomerRow[] {
+export function listCustomers(db: DB, q: CustomerQuery): Promise<readonly CustomerRow[]> {
+  if (db instanceof SqliteSql) return db.sync((raw) => listSqlite(raw, q));
+  return listServer(db, q);
+}
+
+function conditions(q: CustomerQuery): { where: string[]; params: Record<string, unknown> } {
+  const where = [TAB_WHERE[q.tab] ?? '1 = 1'];
+  const params: Record<string, unknown> = { limit: q.limit };
+  if (q.houseId) {
+    where.push('c.house_id = @house');
+    params.house = q.houseId;
+  }
+  if (q.since) {
+    where.push('c.addtime >= @since');
+    params.since = q.since;
+  }
+  return { where, params };
+}
+
+async function listServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRow[]> {
+  // Only the fixed fragments above are joined into the text; every value is a parameter.
+  const { where, params } = conditions(q);
+  if (q.key) {
+    where.push("c.search_text LIKE @key ESCAPE '\\'");
+    params.key = likeContains(q.key.toLowerCase());
+  }
+  const rows = await db.rows(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`, params);
+  return Object.freeze(rows.map(toRow));
+}
+
+function listSqlite(db: Database.Database, q: CustomerQuery): readonly CustomerRow[] {
   const state = dataState(db);
   let kept = lists.get(db);
   if (!kept || kept.state !== state) lists.set(db, (kept = { state, byQuery: new Map() }));
@@ -119,17 +156,8 @@ export function listCustomers(db: DB, q: CustomerQuery): readonly CustomerRow[] 
   return rows;
 }
 
-function readCustomers(db: DB, q: CustomerQuery): CustomerRow[] {
-  const where = [TAB_WHERE[q.tab] ?? '1'];
-  const params: Record<string, unknown> = { limit: q.limit };
-  if (q.houseId) {
-    where.push('c.house_id = @house');
-    params.house = q.houseId;
-  }
-  if (q.since) {
-    where.push('c.addtime >= @since');
-    params.since = q.since;
-  }
+function readCustomers(db: Database.Database, q: CustomerQuery): CustomerRow[] {
+  const { where, params } = conditions(q);
   if (!q.key) {
     // Only the fixed fragments above are joined into the text; every value is a parameter.
     return (rawStmt(db, `${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`).all(params) as unknown[][]).map(toRow);
@@ -156,21 +184,23 @@ function readCustomers(db: DB, q: CustomerQuery): CustomerRow[] {
   return out;
 }
 
-export function customerById(db: DB, id: number): CustomerRow | undefined {
-  const r = rawStmt(db, `${SELECT} WHERE c.id = ?`).get(id) as unknown[] | undefined;
+/** A customer; with `lock`, inside a transaction, the row stays locked until it ends, so a
+ *  status decided from it cannot be changed by another process in between. */
+export async function customerById(db: DB, id: number, lock = false): Promise<CustomerRow | undefined> {
+  const r = (await db.rows(`${SELECT} WHERE c.id = ?${lock ? db.dialect.forUpdate('c') : ''}`, [id]))[0];
   return r && toRow(r);
 }
 
-export function setJieshao(db: DB, id: number, value: number): void {
-  stmt(db, 'UPDATE customers SET status_jieshao = ? WHERE id = ?').run(value, id);
+export async function setJieshao(db: DB, id: number, value: number): Promise<void> {
+  await db.run('UPDATE customers SET status_jieshao = ? WHERE id = ?', [value, id]);
 }
 
-export function setViewed(db: DB, id: number, at: string): void {
-  stmt(db, 'UPDATE customers SET status_laifang = 2, looktime = ? WHERE id = ?').run(at, id);
+export async function setViewed(db: DB, id: number, at: string): Promise<void> {
+  await db.run('UPDATE customers SET status_laifang = 2, looktime = ? WHERE id = ?', [at, id]);
 }
 
-export function setDeal(db: DB, id: number): void {
-  stmt(db, 'UPDATE customers SET status_rengou = 2 WHERE id = ?').run(id);
+export async function setDeal(db: DB, id: number): Promise<void> {
+  await db.run('UPDATE customers SET status_rengou = 2 WHERE id = ?', [id]);
 }
 
 export interface NewCustomer extends CustomerColumns {
@@ -179,19 +209,16 @@ export interface NewCustomer extends CustomerColumns {
   search_text: string;
 }
 
-export function insertCustomer(db: DB, c: NewCustomer): number {
-  const id = Number(
-    stmt(
-      db,
+export function insertCustomer(db: DB, c: NewCustomer): Promise<number> {
+  // The search index takes the new row in before its next search.
+  return db.insert(
       `INSERT INTO customers (house_id, member_id, company_id, title, tel, addtime, status_jieshao, status_laifang,
         status_rengou, img_kan, img_ok, also_looktime, looktime, anchang_name, anchang_tel, p_num, note, search_text)
        VALUES (@house_id, @member_id, @company_id, @title, @tel, @addtime, @status_jieshao, @status_laifang,
         @status_rengou, @img_kan, @img_ok, @also_looktime, @looktime, @anchang_name, @anchang_tel, @p_num, @note,
         @search_text)`,
-    ).run(c).lastInsertRowid,
+    c,
   );
-  indexCustomer(db, id, c.house_id, c.search_text);
-  return id;
 }
 
 /** Text the search box is matched against: name, phone and property, lower-cased. */
@@ -209,25 +236,25 @@ export interface CustomerFigures {
   signed: number;
 }
 
-export function customerFigures(db: DB, houseId: number, today: string): CustomerFigures {
+export async function customerFigures(db: DB, houseId: number, today: string): Promise<CustomerFigures> {
   // Totals from the counts the triggers keep; today's figures through the time indexes, so
   // each costs what today holds, not what the table holds.
-  const totals = stmt(
-    db,
+  const totals = (await db.get<Pick<CustomerFigures, 'total' | 'valid' | 'viewed' | 'signed'>>(
     `SELECT
        COALESCE(SUM(n), 0) AS total,
        COALESCE(SUM(CASE WHEN status_jieshao <> 3 THEN n END), 0) AS valid,
        COALESCE(SUM(CASE WHEN status_laifang = 2 THEN n END), 0) AS viewed,
        COALESCE(SUM(CASE WHEN status_rengou IN (2, 3) THEN n END), 0) AS signed
      FROM customer_counts WHERE (@house = 0 OR house_id = @house)`,
-  ).get({ house: houseId }) as Pick<CustomerFigures, 'total' | 'valid' | 'viewed' | 'signed'>;
-  const count = (sql: string) => (stmt(db, sql).get({ today, house: houseId }) as { n: number }).n;
+    { house: houseId },
+  ))!;
+  const count = async (sql: string) => (await db.get<{ n: number }>(sql, { today, house: houseId }))!.n;
   return {
     ...totals,
-    reported_today: count('SELECT COUNT(*) AS n FROM customers WHERE addtime >= @today AND (@house = 0 OR house_id = @house)'),
-    viewed_today: count(
+    reported_today: await count('SELECT COUNT(*) AS n FROM customers WHERE addtime >= @today AND (@house = 0 OR house_id = @house)'),
+    viewed_today: await count(
       'SELECT COUNT(*) AS n FROM customers WHERE looktime >= @today AND status_laifang = 2 AND (@house = 0 OR house_id = @house)',
     ),
-    signed_today: count('SELECT COUNT(*) AS n FROM deals WHERE status = 2 AND addtime >= @today AND (@house = 0 OR house_id = @house)'),
+    signed_today: await count('SELECT COUNT(*) AS n FROM deals WHERE status = 2 AND addtime >= @today AND (@house = 0 OR house_id = @house)'),
   };
 }

@@ -1,5 +1,4 @@
 // Installations of the app, kept up to date by the device report.
-import { stmt } from './stmt.ts';
 import type { DB } from './open.ts';
 
 export interface DeviceReport {
@@ -18,18 +17,19 @@ export interface DeviceReport {
 
 /** One record per device id and push id: the first report creates it, later ones refresh it.
  *  A report without a member keeps the member an earlier signed-in report named. */
-export function recordReport(db: DB, r: DeviceReport): void {
-  stmt(
-    db,
+export async function recordReport(db: DB, r: DeviceReport): Promise<void> {
+  await db.run(
     `INSERT INTO installs (user_id, device_id, push_id, model, network, address, lat, lon, news_id, addtime, lasttime)
      VALUES (@user_id, @device_id, @push_id, @model, @network, @address, @lat, @lon, @news_id, @at, @at)
      ON CONFLICT (device_id, push_id) DO UPDATE SET
-       user_id = COALESCE(excluded.user_id, user_id), model = excluded.model, network = excluded.network,
-       address = CASE WHEN excluded.address <> '' THEN excluded.address ELSE address END,
-       lat = CASE WHEN excluded.lat <> '' THEN excluded.lat ELSE lat END,
-       lon = CASE WHEN excluded.lon <> '' THEN excluded.lon ELSE lon END,
-       news_id = MAX(news_id, excluded.news_id), lasttime = excluded.lasttime`,
-  ).run(r);
+       user_id = COALESCE(excluded.user_id, installs.user_id), model = excluded.model, network = excluded.network,
+       address = CASE WHEN excluded.address <> '' THEN excluded.address ELSE installs.address END,
+       lat = CASE WHEN excluded.lat <> '' THEN excluded.lat ELSE installs.lat END,
+       lon = CASE WHEN excluded.lon <> '' THEN excluded.lon ELSE installs.lon END,
+       news_id = CASE WHEN excluded.news_id > installs.news_id THEN excluded.news_id ELSE installs.news_id END,
+       lasttime = excluded.lasttime`,
+    r,
+  );
 }
 
 export interface InstallFigures {
@@ -44,24 +44,25 @@ export interface InstallFigures {
 
 /** The dashboard's three install counts, from the addtime index alone: each costs what the
  *  period holds, not what the table holds, since the dashboard is loaded often. */
-export function recentInstalls(db: DB, today: string, yesterday: string, month: string): Pick<InstallFigures, 'today' | 'yesterday' | 'month'> {
-  const since = (from: string) => (stmt(db, 'SELECT COUNT(*) AS n FROM installs WHERE addtime >= ?').get(from) as { n: number }).n;
-  const t = since(today);
-  return { today: t, yesterday: since(yesterday) - t, month: since(month) };
+export async function recentInstalls(db: DB, today: string, yesterday: string, month: string): Promise<Pick<InstallFigures, 'today' | 'yesterday' | 'month'>> {
+  const since = async (from: string) => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM installs WHERE addtime >= ?', [from]))!.n;
+  const t = await since(today);
+  return { today: t, yesterday: (await since(yesterday)) - t, month: await since(month) };
 }
 
-export function installFigures(db: DB, today: string, yesterday: string, month: string): InstallFigures {
-  return stmt(
-    db,
+export async function installFigures(db: DB, today: string, yesterday: string, month: string): Promise<InstallFigures> {
+  const like = db.dialect.ilike;
+  return (await db.get<InstallFigures>(
     `SELECT COUNT(*) AS total,
-       COALESCE(SUM(addtime >= @today), 0) AS today,
-       COALESCE(SUM(addtime >= @yesterday AND addtime < @today), 0) AS yesterday,
-       COALESCE(SUM(addtime >= @month), 0) AS month,
-       COALESCE(SUM(lasttime >= @today), 0) AS active_today,
-       COALESCE(SUM(model LIKE '%Android%'), 0) AS android,
-       COALESCE(SUM(model LIKE '%iPhone%' OR model LIKE '%iOS%'), 0) AS iphone
+       COALESCE(SUM(CASE WHEN addtime >= @today THEN 1 ELSE 0 END), 0) AS today,
+       COALESCE(SUM(CASE WHEN addtime >= @yesterday AND addtime < @today THEN 1 ELSE 0 END), 0) AS yesterday,
+       COALESCE(SUM(CASE WHEN addtime >= @month THEN 1 ELSE 0 END), 0) AS month,
+       COALESCE(SUM(CASE WHEN lasttime >= @today THEN 1 ELSE 0 END), 0) AS active_today,
+       COALESCE(SUM(CASE WHEN model ${like} '%Android%' THEN 1 ELSE 0 END), 0) AS android,
+       COALESCE(SUM(CASE WHEN model ${like} '%iPhone%' OR model ${like} '%iOS%' THEN 1 ELSE 0 END), 0) AS iphone
      FROM installs`,
-  ).get({ today, yesterday, month }) as InstallFigures;
+    { today, yesterday, month },
+  ))!;
 }
 
 export interface InstallRow {
@@ -73,17 +74,17 @@ export interface InstallRow {
 }
 
 /** Newest first; with a property, only installations of staff bound to that property. */
-export function listInstalls(db: DB, limit: number, houseId = 0): InstallRow[] {
+export function listInstalls(db: DB, limit: number, houseId = 0): Promise<InstallRow[]> {
   if (houseId) {
-    return stmt(
-      db,
+    return db.all<InstallRow>(
       `SELECT u.title AS title, i.addtime, i.lasttime, i.address, i.model
        FROM installs i JOIN users u ON u.id = i.user_id WHERE u.new_house_id = ? ORDER BY i.lasttime DESC, i.id DESC LIMIT ?`,
-    ).all(houseId, limit) as InstallRow[];
+      [houseId, limit],
+    );
   }
-  return stmt(
-    db,
+  return db.all<InstallRow>(
     `SELECT COALESCE(u.title, '未登录') AS title, i.addtime, i.lasttime, i.address, i.model
      FROM installs i LEFT JOIN users u ON u.id = i.user_id ORDER BY i.lasttime DESC, i.id DESC LIMIT ?`,
-  ).all(limit) as InstallRow[];
+    [limit],
+  );
 }

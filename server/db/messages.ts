@@ -1,5 +1,4 @@
 // Dynamic-info messages and the push outbox that stands in for a push service.
-import { stmt } from './stmt.ts';
 import type { DB } from './open.ts';
 
 export interface MessageRow {
@@ -12,45 +11,41 @@ export interface MessageRow {
 }
 
 /** Newest first; `count` is how many installations have reported seeing the message. */
-export function listMessages(db: DB, type: number, limit: number): MessageRow[] {
-  return stmt(
-    db,
+export function listMessages(db: DB, type: number, limit: number): Promise<MessageRow[]> {
+  return db.all<MessageRow>(
     `SELECT m.id, m.title, m.addtime, m.content, m.images,
        (SELECT COUNT(*) FROM installs i WHERE i.news_id >= m.id) AS count
      FROM messages m WHERE m.type = ? ORDER BY m.id DESC LIMIT ?`,
-  ).all(type, limit) as MessageRow[];
+    [type, limit],
+  );
 }
 
-export function messageById(db: DB, id: number): { id: number; title: string } | undefined {
-  return stmt(db, 'SELECT id, title FROM messages WHERE id = ? AND type = 2').get(id) as
-    | { id: number; title: string }
-    | undefined;
+export function messageById(db: DB, id: number): Promise<{ id: number; title: string } | undefined> {
+  return db.get<{ id: number; title: string }>('SELECT id, title FROM messages WHERE id = ? AND type = 2', [id]);
 }
 
 export type MessageInput = { title: string; addtime: string; content: string; images: string; user_id: number };
 
-export function insertMessage(db: DB, m: MessageInput): number {
-  return Number(
-    stmt(db, 'INSERT INTO messages (type, title, addtime, content, images, user_id) VALUES (2, @title, @addtime, @content, @images, @user_id)').run(m)
-      .lastInsertRowid,
-  );
+export function insertMessage(db: DB, m: MessageInput): Promise<number> {
+  return db.insert('INSERT INTO messages (type, title, addtime, content, images, user_id) VALUES (2, @title, @addtime, @content, @images, @user_id)', m);
 }
 
-export function updateMessage(db: DB, id: number, m: MessageInput): void {
-  stmt(db, 'UPDATE messages SET title = @title, addtime = @addtime, content = @content, images = @images WHERE id = @id').run({ ...m, id });
+export async function updateMessage(db: DB, id: number, m: MessageInput): Promise<void> {
+  const { user_id: _u, ...v } = m;
+  await db.run('UPDATE messages SET title = @title, addtime = @addtime, content = @content, images = @images WHERE id = @id', { ...v, id });
 }
 
-export function deleteMessage(db: DB, id: number): void {
-  stmt(db, 'DELETE FROM messages WHERE id = ?').run(id);
+export async function deleteMessage(db: DB, id: number): Promise<void> {
+  await db.run('DELETE FROM messages WHERE id = ?', [id]);
 }
 
 /** Queues one push per installation; returns how many were queued. */
-export function queuePush(db: DB, messageId: number, title: string, at: string): number {
-  return stmt(
-    db,
+export function queuePush(db: DB, messageId: number, title: string, at: string): Promise<number> {
+  return db.run(
     `INSERT INTO push_outbox (message_id, install_id, push_id, title, notice_type, created)
-     SELECT ?, id, push_id, ?, 'notice_view', ? FROM installs`,
-  ).run(messageId, title, at).changes;
+     SELECT CAST(? AS BIGINT), id, push_id, CAST(? AS TEXT), 'notice_view', CAST(? AS TEXT) FROM installs`,
+    [messageId, title, at],
+  );
 }
 
 export interface PushRow {
@@ -66,15 +61,15 @@ export interface PushRow {
   attempts: number;
 }
 
-export function pushOutbox(db: DB): PushRow[] {
-  return stmt(db, 'SELECT * FROM push_outbox ORDER BY id').all() as PushRow[];
+export function pushOutbox(db: DB): Promise<PushRow[]> {
+  return db.all<PushRow>('SELECT * FROM push_outbox ORDER BY id');
 }
 
-export function newestMessageId(db: DB): number {
-  return (stmt(db, 'SELECT COALESCE(MAX(id), 0) AS n FROM messages').get() as { n: number }).n;
+export async function newestMessageId(db: DB): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COALESCE(MAX(id), 0) AS n FROM messages'))!.n;
 }
 
 /** The latest queued pushes, newest first: what `npm run outbox` shows. */
-export function recentPushes(db: DB, limit: number): PushRow[] {
-  return stmt(db, 'SELECT * FROM push_outbox ORDER BY id DESC LIMIT ?').all(limit) as PushRow[];
+export function recentPushes(db: DB, limit: number): Promise<PushRow[]> {
+  return db.all<PushRow>('SELECT * FROM push_outbox ORDER BY id DESC LIMIT ?', [limit]);
 }

@@ -1,37 +1,71 @@
-// Opens the one database file: WAL journal, foreign keys, migrations brought up to date.
+// Opens the database the service keeps its data in: the SQLite file (WAL journal, foreign
+// keys) or, for a postgres:// address, a PostgreSQL server; migrations brought up to date.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { MIGRATIONS } from './migrations.ts';
+import { isPostgresUrl, PostgresSql, SqliteSql, type Sql } from './engine.ts';
 
-export type DB = Database.Database;
+export type DB = Sql;
+export { SqliteSql, PostgresSql, isPostgresUrl };
 
-export function openDatabase(file: string): DB {
+export interface OpenOptions {
+  /** Connections this process keeps to a PostgreSQL server (default 10). */
+  poolSize?: number;
+}
+
+export async function openDatabase(target: string, o: OpenOptions = {}): Promise<DB> {
+  if (isPostgresUrl(target)) {
+    const pool = new pg.Pool({ connectionString: target, max: o.poolSize ?? 10 });
+    // An idle connection the server dropped must not take the process down.
+    pool.on('error', () => {});
+    const db = new PostgresSql(pool);
+    try {
+      await migrate(db);
+    } catch (e) {
+      await db.close();
+      throw e;
+    }
+    return db;
+  }
+  return openSqlite(target);
+}
+
+export async function openSqlite(file: string): Promise<SqliteSql> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
   // NORMAL in WAL mode keeps every committed transaction through a crash of the process;
   // only a power loss may drop the last few, which is the usual trade for write speed.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
   // After a checkpoint the log is cut back to this size rather than kept at its largest.
-  db.pragma('journal_size_limit = 67108864');
-  migrate(db);
+  raw.pragma('journal_size_limit = 67108864');
+  const db = new SqliteSql(raw);
+  await migrate(db);
   return db;
 }
 
-export function migrate(db: DB): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)');
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied) VALUES (?, ?, ?)');
+/** Several processes may start at once against one database: the migrations of one run
+ *  under a lock the others wait for, and each step is applied once. */
+export async function migrate(db: DB): Promise<void> {
+  await db.tx(async () => {
+    if (db.engine === 'postgres') await db.get('SELECT pg_advisory_xact_lock(4242001)');
+    await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)');
+  });
+  const versions = async () => new Set((await db.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version));
+  let done = await versions();
+  if (MIGRATIONS.every((m) => done.has(m.version))) return;
   for (const m of [...MIGRATIONS].sort((a, b) => a.version - b.version)) {
     if (done.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.version, m.name, new Date().toISOString());
-    })();
+    await db.tx(async () => {
+      if (db.engine === 'postgres') await db.get('SELECT pg_advisory_xact_lock(4242001)');
+      done = await versions();
+      if (done.has(m.version)) return;
+      await db.exec(db.engine === 'postgres' ? m.pg : m.sql);
+      await db.run('INSERT INTO schema_migrations (version, name, applied) VALUES (?, ?, ?)', [m.version, m.name, new Date().toISOString()]);
+    });
   }
 }

@@ -1,10 +1,11 @@
 // Delivery of the push outbox: which rows are due, claiming them for one attempt, and
 // recording each attempt's outcome. A row is 'queued' (waiting, maybe for a retry at
 // next_ms), 'sending' (an attempt is under way), 'sent', 'failed' (given up) or 'kept'
-// (queued before delivery existed). A row left 'sending' by a process that died goes
-// back to 'queued' at the next start, so no push is lost; it may then go out twice.
+// (queued before delivery existed). Every process may run a worker: a row is claimed by one
+// of them (the claim skips rows another is claiming), and names its claimer; a claimer that
+// has stopped showing signs of life (its row in push_workers) is taken for dead, and the rows
+// it left 'sending' go back to the queue, so no push is lost; one may then go out twice.
 import type { DB } from './open.ts';
-import { stmt } from './stmt.ts';
 
 export type DeliveryState = 'queued' | 'sending' | 'sent' | 'failed' | 'kept';
 
@@ -24,23 +25,41 @@ export interface AttemptRow {
   outcome: string;
 }
 
-/** Rows an earlier process left mid-attempt go back to the queue; returns how many. */
-export function requeueInterrupted(db: DB): number {
-  return stmt(db, "UPDATE push_outbox SET state = 'queued' WHERE state = 'sending'").run().changes;
+/** A worker shows it is alive by this row, written every few seconds. */
+export async function workerAlive(db: DB, worker: string, nowMs: number): Promise<void> {
+  await db.run('INSERT INTO push_workers (id, seen_ms) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET seen_ms = excluded.seen_ms', [worker, nowMs]);
 }
 
-/** Marks up to `limit` due rows 'sending' and returns them, oldest first. */
-export function claimDue(db: DB, nowMs: number, limit: number): DueRow[] {
-  return db.transaction(() => {
-    const rows = stmt(
-      db,
+export async function workerGone(db: DB, worker: string): Promise<void> {
+  await db.run('DELETE FROM push_workers WHERE id = ?', [worker]);
+}
+
+/** Rows left mid-attempt by a worker not seen since `aliveSince` (or by this worker itself,
+ *  when given) go back to the queue; returns how many. */
+export async function requeueInterrupted(db: DB, aliveSince: number, own = ''): Promise<number> {
+  return db.tx(async () => {
+    const n = await db.run(
+      `UPDATE push_outbox SET state = 'queued' WHERE state = 'sending'
+       AND (claimed_by = ? OR claimed_by NOT IN (SELECT id FROM push_workers WHERE seen_ms >= ?))`,
+      [own, aliveSince],
+    );
+    await db.run('DELETE FROM push_workers WHERE seen_ms < ?', [aliveSince]);
+    return n;
+  });
+}
+
+/** Marks up to `limit` due rows 'sending' for `worker` and returns them, oldest first. Rows
+ *  another process is claiming at the same moment are skipped, not waited for. */
+export function claimDue(db: DB, worker: string, nowMs: number, limit: number): Promise<DueRow[]> {
+  return db.tx(async () => {
+    const rows = await db.all<DueRow>(
       `SELECT id, message_id, push_id, title, notice_type, attempts FROM push_outbox
-       WHERE state = 'queued' AND next_ms <= ? ORDER BY id LIMIT ?`,
-    ).all(nowMs, limit) as DueRow[];
-    const mark = stmt(db, "UPDATE push_outbox SET state = 'sending' WHERE id = ?");
-    for (const r of rows) mark.run(r.id);
+       WHERE state = 'queued' AND next_ms <= ? ORDER BY id LIMIT ?${db.dialect.skipLocked}`,
+      [nowMs, limit],
+    );
+    for (const r of rows) await db.run("UPDATE push_outbox SET state = 'sending', claimed_by = ? WHERE id = ?", [worker, r.id]);
     return rows;
-  })();
+  });
 }
 
 /** Records one attempt and where the row goes next: sent, failed, or queued again at retryAt. */
@@ -51,21 +70,21 @@ export function recordAttempt(
   status: number,
   outcome: string,
   next: { state: 'sent' | 'failed' } | { state: 'queued'; retryAt: number },
-): void {
-  db.transaction(() => {
-    stmt(db, 'INSERT INTO push_attempts (outbox_id, at_ms, status, outcome) VALUES (?, ?, ?, ?)').run(id, nowMs, status, outcome);
+): Promise<void> {
+  return db.tx(async () => {
+    await db.run('INSERT INTO push_attempts (outbox_id, at_ms, status, outcome) VALUES (?, ?, ?, ?)', [id, nowMs, status, outcome]);
     if (next.state === 'queued') {
-      stmt(db, "UPDATE push_outbox SET state = 'queued', attempts = attempts + 1, next_ms = ? WHERE id = ?").run(next.retryAt, id);
+      await db.run("UPDATE push_outbox SET state = 'queued', attempts = attempts + 1, next_ms = ? WHERE id = ?", [next.retryAt, id]);
     } else {
-      stmt(db, 'UPDATE push_outbox SET state = ?, attempts = attempts + 1, done_ms = ? WHERE id = ?').run(next.state, nowMs, id);
+      await db.run('UPDATE push_outbox SET state = ?, attempts = attempts + 1, done_ms = ? WHERE id = ?', [next.state, nowMs, id]);
     }
-  })();
+  });
 }
 
-export function deliveryState(db: DB, id: number): { state: DeliveryState; attempts: number } | undefined {
-  return stmt(db, 'SELECT state, attempts FROM push_outbox WHERE id = ?').get(id) as { state: DeliveryState; attempts: number } | undefined;
+export function deliveryState(db: DB, id: number): Promise<{ state: DeliveryState; attempts: number } | undefined> {
+  return db.get<{ state: DeliveryState; attempts: number }>('SELECT state, attempts FROM push_outbox WHERE id = ?', [id]);
 }
 
-export function attemptsOf(db: DB, id: number): AttemptRow[] {
-  return stmt(db, 'SELECT outbox_id, at_ms, status, outcome FROM push_attempts WHERE outbox_id = ? ORDER BY id').all(id) as AttemptRow[];
+export function attemptsOf(db: DB, id: number): Promise<AttemptRow[]> {
+  return db.all<AttemptRow>('SELECT outbox_id, at_ms, status, outcome FROM push_attempts WHERE outbox_id = ? ORDER BY id', [id]);
 }

@@ -15,19 +15,19 @@ export class ReportBatch {
       this.queue.push({ r, resolve, reject });
       if (!this.scheduled) {
         this.scheduled = true;
-        setImmediate(() => this.flush());
+        setImmediate(() => void this.flush());
       }
     });
   }
 
-  private flush(): void {
+  private async flush(): Promise<void> {
     const batch = this.queue;
     this.queue = [];
     this.scheduled = false;
     try {
-      this.db.transaction(() => {
-        for (const b of batch) recordReport(this.db, b.r);
-      })();
+      await this.db.tx(async () => {
+        for (const b of batch) await recordReport(this.db, b.r);
+      });
     } catch (e) {
       for (const b of batch) b.reject(e);
       return;

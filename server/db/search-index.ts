@@ -1,8 +1,12 @@
 // In-memory search index of every customer's search text: for each pair of adjacent
 // characters, the rows whose text holds it. A search takes the rarest pair of its key and
-// checks only those rows, instead of reading every row of the table.
-import type { DB } from './open.ts';
+// checks only those rows, instead of reading every row of the table. Used on SQLite, where
+// the list is read on the request thread; customers are only ever added, so rows written by
+// other processes on the same file are taken in, by id, before each search.
+import type Database from 'better-sqlite3';
 import { stmt } from './stmt.ts';
+
+type DB = Database.Database;
 
 interface Index {
   ids: number[];
@@ -31,19 +35,17 @@ function add(ix: Index, id: number, house: number, text: string): void {
 
 function build(db: DB): Index {
   const ix: Index = { ids: [], houses: [], texts: [], pairs: new Map() };
-  for (const r of stmt(db, 'SELECT id, house_id, search_text FROM customers ORDER BY id').iterate() as Iterable<{ id: number; house_id: number; search_text: string }>) {
-    add(ix, r.id, r.house_id, r.search_text);
-  }
   indexes.set(db, ix);
-  return ix;
+  return catchUp(db, ix);
 }
 
-/** Called by the data layer after a customer is written, so an index already built stays exact. */
-export function indexCustomer(db: DB, id: number, houseId: number, text: string): void {
-  const ix = indexes.get(db);
-  if (!ix) return;
-  if (ix.ids.length && ix.ids[ix.ids.length - 1] > id) indexes.delete(db);
-  else add(ix, id, houseId, text);
+/** Adds the customers written since the index's newest (by any connection). */
+function catchUp(db: DB, ix: Index): Index {
+  const after = ix.ids.length ? ix.ids[ix.ids.length - 1] : 0;
+  for (const r of stmt(db, 'SELECT id, house_id, search_text FROM customers WHERE id > ? ORDER BY id').iterate(after) as Iterable<{ id: number; house_id: number; search_text: string }>) {
+    add(ix, r.id, r.house_id, r.search_text);
+  }
+  return ix;
 }
 
 /** The rows present in both ascending lists, ascending. */
@@ -84,7 +86,8 @@ const NARROW_ENOUGH = 64;
 
 /** Ids whose text contains key, newest first, in chunks of `chunk`. */
 export function* matchingIds(db: DB, key: string, houseId: number, chunk: number): Generator<number[]> {
-  const ix = indexes.get(db) ?? build(db);
+  const known = indexes.get(db);
+  const ix = known ? catchUp(db, known) : build(db);
   const lists: number[][] = [];
   for (let i = 0; i + 1 < key.length; i++) {
     const list = ix.pairs.get(key.slice(i, i + 2));

@@ -2,7 +2,6 @@
 // the broker's report first, then the steps the customer has reached.
 import type { DB } from './open.ts';
 import { addHistory } from './history.ts';
-import { stmt } from './stmt.ts';
 
 interface Row {
   id: number;
@@ -18,16 +17,16 @@ interface Row {
 const STAFF = '张经理 (13800000000, 演示数据)';
 const DEVICE = '演示数据';
 
-export function seedCustomerHistory(db: DB): void {
-  const rows = stmt(db, `SELECT c.id, c.addtime, c.looktime, c.status_jieshao, c.status_laifang, c.status_rengou,
-      m.realname AS broker, m.title AS broker_tel FROM customers c JOIN members m ON m.id = c.member_id ORDER BY c.id`).all() as Row[];
+export async function seedCustomerHistory(db: DB): Promise<void> {
+  const rows = await db.all<Row>(`SELECT c.id, c.addtime, c.looktime, c.status_jieshao, c.status_laifang, c.status_rengou,
+      m.realname AS broker, m.title AS broker_tel FROM customers c JOIN members m ON m.id = c.member_id ORDER BY c.id`);
   for (const c of rows) {
     const add = (event: string, detail: string, actor: string, at: string) => addHistory(db, { customer_id: c.id, event, detail, actor, device: DEVICE, at });
-    add('report', '经纪人报备客户', `${c.broker} (${c.broker_tel}, 经纪人)`, c.addtime);
-    if (c.status_jieshao === 3) add('invalid', '未验证 → 无效客户', STAFF, c.addtime);
-    if (c.status_jieshao === 4) add('no_reply', '未验证 → 甲方未回复', STAFF, c.addtime);
-    if (c.status_jieshao === 2) add('verified', '未验证 → 客户验证成功', STAFF, c.addtime);
-    if (c.status_laifang === 2) add('viewed', '未带看 → 确认带看成功', STAFF, c.looktime || c.addtime);
-    if (c.status_rengou === 2 || c.status_rengou === 3) add('deal', '已带看 → 确认成交', STAFF, c.looktime || c.addtime);
+    await add('report', '经纪人报备客户', `${c.broker} (${c.broker_tel}, 经纪人)`, c.addtime);
+    if (c.status_jieshao === 3) await add('invalid', '未验证 → 无效客户', STAFF, c.addtime);
+    if (c.status_jieshao === 4) await add('no_reply', '未验证 → 甲方未回复', STAFF, c.addtime);
+    if (c.status_jieshao === 2) await add('verified', '未验证 → 客户验证成功', STAFF, c.addtime);
+    if (c.status_laifang === 2) await add('viewed', '未带看 → 确认带看成功', STAFF, c.looktime || c.addtime);
+    if (c.status_rengou === 2 || c.status_rengou === 3) await add('deal', '已带看 → 确认成交', STAFF, c.looktime || c.addtime);
   }
 }

@@ -1,27 +1,32 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './open.ts';
 import { seedDemo } from './seed.ts';
-import { listHouses, listNews, listTypes } from './houses.ts';
+import { listHouses, listNews, listTypes, type HouseRow } from './houses.ts';
+import type { DB } from './open.ts';
 import { amap } from '../map/amap.ts';
 import { demoPicture } from '../demo-pictures.ts';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 
 describe('demo properties', () => {
-  const db = openDatabase(':memory:');
-  seedDemo(db, { passwordHash: 'scrypt$x', now: new Date(2024, 5, 3, 15, 0, 0).getTime() });
-  const houses = listHouses(db, 0);
+  let db: DB;
+  let houses: HouseRow[];
+  beforeAll(async () => {
+    db = await openDatabase(':memory:');
+    await seedDemo(db, { passwordHash: 'scrypt$x', now: new Date(2024, 5, 3, 15, 0, 0).getTime() });
+    houses = await listHouses(db, 0);
+  });
 
-  it('each has several drawable pictures, its own traffic texts, news with pictures and house types with plans', () => {
+  it('each has several drawable pictures, its own traffic texts, news with pictures and house types with plans', async () => {
     const pictureOk = (p: string) => !!demoPicture(p.replace(/^\/demo\//, ''));
     expect(houses.length).toBeGreaterThanOrEqual(4);
     for (const h of houses) {
       const pics = h.images.split(',');
       expect(pics.length).toBeGreaterThanOrEqual(3);
       expect(pics.every(pictureOk)).toBe(true);
-      const news = listNews(db, h.id, 50);
+      const news = (await listNews(db, h.id, 50));
       expect(news.filter((n) => n.images !== '' && pictureOk(n.images)).length).toBeGreaterThanOrEqual(2);
-      expect(listTypes(db, h.id, 50).every((t) => pictureOk(t.images))).toBe(true);
+      expect((await listTypes(db, h.id, 50)).every((t) => pictureOk(t.images))).toBe(true);
     }
     expect(new Set(houses.map((h) => h.car_line)).size).toBe(houses.length);
     expect(new Set(houses.map((h) => h.bus)).size).toBe(houses.length);

@@ -32,12 +32,12 @@ const NEWS: Array<[string, string]> = [
   ['新一批房源价格公示', '<p>新推房源已完成价格备案，详细价目表请到售楼处查阅。</p>'],
 ];
 
-export function seedHouseDetails(db: DB, now: number): void {
-  listHouses(db, 0).forEach((h, i) => {
+export async function seedHouseDetails(db: DB, now: number): Promise<void> {
+  for (const [i, h] of (await listHouses(db, 0)).entries()) {
     const d = DETAILS[i % DETAILS.length];
     const n = h.id;
     const pics = h.images.split(',');
-    updateHouseTexts(db, n, {
+    await updateHouseTexts(db, n, {
       h_top1: `<p>参考均价：<b>${h.rent}</b>（${h.first_pay}）</p><p>开盘时间：${d.open}</p><p>楼盘地址：${h.address}</p>`,
       h_top2: `<p>开发商：${d.developer}</p><p>物业公司：${d.property}</p><p>${d.plot}</p><p>产权年限：70年</p><p>对口学校：${d.school}</p>`,
       note: `<p>${h.title}位于${h.address.replace(/^北京市/, '')}，总建筑面积约28万平方米，由14栋高层住宅组成，配建幼儿园与社区商业。</p><p>周边配套成熟，距地铁站步行10分钟以内。</p>`,
@@ -46,8 +46,8 @@ export function seedHouseDetails(db: DB, now: number): void {
       hezuoguoze: '<p>1. 报备后30天内带看有效；</p><p>2. 同一客户以首次报备为准；</p><p>3. 成交后次月结算佣金。</p>',
       youhuizhengce: i % 2 ? '<p>认购即享总价98折，首付分期最长12个月。</p>' : '<p>一次性付款95折，按揭付款98折；认购即送两年物业费。</p>',
     });
-    NEWS.forEach(([title, content], k) => {
-      insertNews(db, { house_id: n, title, addtime: dateTime(now - (k * 5 + i + 1) * 3_600_000), content, images: pics[(k + 1) % pics.length] ?? '' });
-    });
-  });
+    for (const [k, [title, content]] of NEWS.entries()) {
+      await insertNews(db, { house_id: n, title, addtime: dateTime(now - (k * 5 + i + 1) * 3_600_000), content, images: pics[(k + 1) % pics.length] ?? '' });
+    }
+  }
 }

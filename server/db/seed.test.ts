@@ -6,41 +6,41 @@ import { dateTime } from '../time.ts';
 // Seeded at a few minutes past midnight: "today" then holds only those minutes.
 const NOW = new Date(2024, 5, 3, 0, 7, 0).getTime();
 
-function demo() {
-  const db = openDatabase(':memory:');
-  seedDemo(db, { passwordHash: 'scrypt$x', now: NOW });
-  const all = (sql: string) => db.prepare(sql).all() as Record<string, any>[];
-  const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+async function demo() {
+  const db = (await openDatabase(':memory:'));
+  (await seedDemo(db, { passwordHash: 'scrypt$x', now: NOW }));
+  const all = async (sql: string) => (await db.all(sql)) as Record<string, any>[];
+  const one = async (sql: string) => ((await db.get(sql)) as { n: number }).n;
   return { db, all, one };
 }
 
 describe('demo data', () => {
-  it('is believable whatever the hour it is seeded at', () => {
-    const { all, one } = demo();
+  it('is believable whatever the hour it is seeded at', async () => {
+    const { all, one } = await demo();
     const now = dateTime(NOW);
     const today = now.slice(0, 10);
     for (const t of ['customers', 'deals', 'installs', 'house_news', 'messages']) {
-      expect(one(`SELECT COUNT(*) AS n FROM ${t} WHERE addtime > '${now}'`), `${t} in the future`).toBe(0);
+      expect(await one(`SELECT COUNT(*) AS n FROM ${t} WHERE addtime > '${now}'`), `${t} in the future`).toBe(0);
     }
-    expect(one(`SELECT COUNT(*) AS n FROM customers WHERE addtime >= '${today}'`)).toBeGreaterThan(0);
-    expect(one(`SELECT COUNT(*) AS n FROM installs WHERE addtime >= '${today}'`)).toBeGreaterThan(0);
-    expect(one('SELECT COUNT(*) AS n FROM installs WHERE lasttime < addtime')).toBe(0);
+    expect(await one(`SELECT COUNT(*) AS n FROM customers WHERE addtime >= '${today}'`)).toBeGreaterThan(0);
+    expect(await one(`SELECT COUNT(*) AS n FROM installs WHERE addtime >= '${today}'`)).toBeGreaterThan(0);
+    expect(await one('SELECT COUNT(*) AS n FROM installs WHERE lasttime < addtime')).toBe(0);
     // Every status of the list, viewed customers with a viewing sheet, signed ones with a deal.
-    const statuses = all('SELECT DISTINCT status_jieshao AS j, status_laifang AS l, status_rengou AS g FROM customers');
+    const statuses = await all('SELECT DISTINCT status_jieshao AS j, status_laifang AS l, status_rengou AS g FROM customers');
     for (const s of [{ j: 1, l: 1, g: 1 }, { j: 2, l: 1, g: 1 }, { j: 3, l: 1, g: 1 }, { j: 4, l: 1, g: 1 }, { j: 2, l: 2, g: 1 }, { j: 2, l: 2, g: 2 }, { j: 2, l: 2, g: 3 }]) {
       expect(statuses).toContainEqual(s);
     }
-    expect(one("SELECT COUNT(*) AS n FROM customers WHERE status_laifang = 2 AND img_kan = ''")).toBe(0);
-    expect(one('SELECT COUNT(*) AS n FROM customers c WHERE status_rengou IN (2, 3) AND NOT EXISTS (SELECT 1 FROM deals d WHERE d.customer_id = c.id)')).toBe(0);
-    expect(one("SELECT COUNT(*) AS n FROM customers WHERE img_ok <> ''")).toBeGreaterThan(0);
-    expect(one('SELECT COUNT(*) AS n FROM customers')).toBeGreaterThanOrEqual(300);
+    expect(await one("SELECT COUNT(*) AS n FROM customers WHERE status_laifang = 2 AND img_kan = ''")).toBe(0);
+    expect(await one('SELECT COUNT(*) AS n FROM customers c WHERE status_rengou IN (2, 3) AND NOT EXISTS (SELECT 1 FROM deals d WHERE d.customer_id = c.id)')).toBe(0);
+    expect(await one("SELECT COUNT(*) AS n FROM customers WHERE img_ok <> ''")).toBeGreaterThan(0);
+    expect(await one('SELECT COUNT(*) AS n FROM customers')).toBeGreaterThanOrEqual(300);
   });
 
-  it('has staff accounts with different rights and properties with pictures and HTML texts', () => {
-    const { all } = demo();
-    const flags = all('SELECT is_company || is_share || is_mod || is_store_add || is_news || new_house_id AS f FROM users');
+  it('has staff accounts with different rights and properties with pictures and HTML texts', async () => {
+    const { all } = await demo();
+    const flags = await all('SELECT is_company || is_share || is_mod || is_store_add || is_news || new_house_id AS f FROM users');
     expect(new Set(flags.map((r) => r.f)).size).toBe(flags.length);
-    for (const h of all('SELECT images, note, strong FROM houses')) {
+    for (const h of await all('SELECT images, note, strong FROM houses')) {
       expect(h.images.split(',').length).toBeGreaterThan(1);
       expect(h.note).toMatch(/^<p>/);
       expect(h.strong).toContain('<span');

@@ -6,7 +6,6 @@ import { insertHouse, insertNews, insertType } from './houses.ts';
 import { insertCustomer, searchText } from './customers.ts';
 import { insertDeal } from './deals.ts';
 import { setVersion, setWebPage } from './content.ts';
-import { stmt } from './stmt.ts';
 import { seedHouseDetails } from './seed-houses.ts';
 import { dateTime } from '../time.ts';
 import { seedCustomerHistory } from './seed-history.ts';
@@ -54,11 +53,13 @@ export interface SeedOptions {
   customers?: number;
 }
 
-export function isEmpty(db: DB): boolean {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+export async function isEmpty(db: DB): Promise<boolean> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n === 0;
 }
 
-export function seedDemo(db: DB, o: SeedOptions): void {
+/** Seeds the demo, unless the database holds accounts already: several processes starting
+ *  together on one empty database seed it once. Returns whether this call seeded it. */
+export async function seedDemo(db: DB, o: SeedOptions): Promise<boolean> {
   const rand = rng(20240601);
   const pick = <T>(a: readonly T[]) => a[Math.floor(rand() * a.length)];
   // A time on the local day `daysAgo` days back; on today itself never later than now, so the
@@ -75,10 +76,12 @@ export function seedDemo(db: DB, o: SeedOptions): void {
   const name = () => pick([...SURNAMES]) + pick(GIVEN);
   const nCustomers = o.customers ?? 320;
 
-  db.transaction(() => {
-    HOUSES.forEach((h, i) => {
+  return db.tx(async () => {
+    if (db.engine === 'postgres') await db.get('SELECT pg_advisory_xact_lock(4242002)');
+    if (!(await isEmpty(db))) return false;
+    for (const [i, h] of HOUSES.entries()) {
       const n = i + 1;
-      insertHouse(db, {
+      await insertHouse(db, {
         title: h.title,
         images: [1, 2, 3].map((k) => `/demo/house-${n}-${k}.png`).join(','),
         address: h.address,
@@ -97,19 +100,20 @@ export function seedDemo(db: DB, o: SeedOptions): void {
         hezuoguoze: '<p>1. 报备后30天内带看有效；</p><p>2. 同一客户以首次报备为准；</p><p>3. 成交后次月结算佣金。</p>',
         youhuizhengce: '<p>一次性付款9.5折，按揭付款9.8折；认购即送两年物业费。</p>',
       });
-    });
+    }
 
-    const companyIds = COMPANIES.map((t) => Number(stmt(db, 'INSERT INTO companies (title) VALUES (?)').run(t).lastInsertRowid));
+    const companyIds: number[] = [];
+    for (const t of COMPANIES) companyIds.push(await db.insert('INSERT INTO companies (title) VALUES (?)', [t]));
     const memberIds: number[] = [];
-    STORES.forEach((t, i) => {
-      const sid = Number(stmt(db, 'INSERT INTO stores (title, card, zhuguan) VALUES (?, ?, ?)').run(t, `MD${String(1001 + i)}`, name()).lastInsertRowid);
+    for (const [i, t] of STORES.entries()) {
+      const sid = await db.insert('INSERT INTO stores (title, card, zhuguan) VALUES (?, ?, ?)', [t, `MD${String(1001 + i)}`, name()]);
       const n = 4 + (i % 3);
       for (let k = 0; k < n; k++) {
-        memberIds.push(
-          Number(stmt(db, 'INSERT INTO members (store_id, realname, title, pin) VALUES (?, ?, ?, ?)').run(sid, name(), phone(), `/demo/avatar-${(memberIds.length % 8) + 1}.png`).lastInsertRowid),
-        );
+        // The values are drawn in the order the demo has always drawn them.
+        const v = [sid, name(), phone(), `/demo/avatar-${(memberIds.length % 8) + 1}.png`];
+        memberIds.push(await db.insert('INSERT INTO members (store_id, realname, title, pin) VALUES (?, ?, ?, ?)', v));
       }
-    });
+    }
 
     for (let i = 0; i < nCustomers; i++) {
       const houseIdx = Math.floor(rand() * HOUSES.length);
@@ -129,7 +133,7 @@ export function seedDemo(db: DB, o: SeedOptions): void {
       const tel = phone();
       const looktime = l === 2 ? at(Math.max(0, daysAgo - 3) === 0 ? 0 : Math.floor(rand() * Math.max(1, daysAgo))) : '';
       const memberId = pick(memberIds);
-      const cid = insertCustomer(db, {
+      const cid = await insertCustomer(db, {
         house_id: houseIdx + 1,
         member_id: memberId,
         company_id: pick(companyIds),
@@ -151,7 +155,7 @@ export function seedDemo(db: DB, o: SeedOptions): void {
       });
       if (g !== 1) {
         const total = Math.round((300 + rand() * 600) * 10) / 10;
-        insertDeal(db, {
+        await insertDeal(db, {
           customer_id: cid,
           house_id: houseIdx + 1,
           member_id: memberId,
@@ -164,31 +168,32 @@ export function seedDemo(db: DB, o: SeedOptions): void {
     }
 
     const NEWS = ['样板间正式开放', '二期加推128套房源', '周末暖场活动：亲子DIY', '地铁站出口确定', '交房时间公布', '认购享受额外优惠', '景观示范区亮相', '业主答谢晚宴'];
-    NEWS.forEach((t, i) => {
-      insertNews(db, {
+    for (const [i, t] of NEWS.entries()) {
+      await insertNews(db, {
         house_id: (i % HOUSES.length) + 1,
         title: t,
         addtime: at(i * 3),
         content: `<p>${t}，欢迎各位经纪人带客户到访。</p>`,
         images: i % 3 === 2 ? '' : `/demo/house-${(i % HOUSES.length) + 1}-1.png`,
       });
-    });
+    }
     const TYPES = [['A户型', '89', '两室两厅一卫 南北'], ['B户型', '105', '三室两厅一卫 南北'], ['C户型', '128', '三室两厅两卫 南'], ['D户型', '143', '四室两厅两卫 南北']];
-    HOUSES.forEach((_, h) => {
-      TYPES.slice(0, 2 + (h % 3)).forEach(([t, area, jushi], k) => {
-        insertType(db, { house_id: h + 1, title: t, area, jushi, addtime: at(10 + k), images: `/demo/plan-${k + 1}.png` });
-      });
-    });
+    for (let h = 0; h < HOUSES.length; h++) {
+      for (const [k, [t, area, jushi]] of TYPES.slice(0, 2 + (h % 3)).entries()) {
+        await insertType(db, { house_id: h + 1, title: t, area, jushi, addtime: at(10 + k), images: `/demo/plan-${k + 1}.png` });
+      }
+    }
 
     const MSGS = ['本月销冠表彰', '五一假期值班安排', '新楼盘合作政策发布', '佣金结算时间调整', '系统升级通知', '带看规范提醒'];
-    MSGS.forEach((t, i) => {
-      stmt(db, 'INSERT INTO messages (type, title, addtime, content, images) VALUES (2, ?, ?, ?, ?)').run(
+    for (const [i, t] of MSGS.entries()) {
+      await db.run('INSERT INTO messages (type, title, addtime, content, images) VALUES (2, ?, ?, ?, ?)', [
         t, at((MSGS.length - i) * 4), `<p>${t}：请各位同事知悉。</p>`, i % 2 ? '' : '/demo/house-2-2.png',
-      );
-    });
+      ]);
+    }
 
-    const userIds = DEMO_ACCOUNTS.map((a, i) =>
-      insertUser(db, {
+    const userIds: number[] = [];
+    for (const [i, a] of DEMO_ACCOUNTS.entries()) {
+      userIds.push(await insertUser(db, {
         title: a.phone,
         password_hash: o.passwordHash,
         realname: a.realname,
@@ -199,30 +204,29 @@ export function seedDemo(db: DB, o: SeedOptions): void {
         ...a.flags,
         new_house_id: a.house,
         addtime: at(200),
-      }),
-    );
+      }));
+    }
 
     const MODELS = ['HUAWEI P40Android', 'Xiaomi 13Android', 'iPhone14,2iOS', 'OPPO Reno8Android', 'iPhone15,3iOS', 'vivo X90Android'];
     for (let i = 0; i < 36; i++) {
       // Last active: a recent day, never before the installation itself.
       const added = at(i < 3 ? 0 : i < 6 ? 1 : Math.floor(rand() * 60));
-      stmt(
-        db,
+      await db.run(
         `INSERT INTO installs (user_id, device_id, push_id, model, network, address, lat, lon, news_id, addtime, lasttime)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        pick(userIds), `demo-device-${i + 1}`, `demo-push-${i + 1}`, pick(MODELS), pick(['WiFi', '4G', '5G']),
+        [pick(userIds), `demo-device-${i + 1}`, `demo-push-${i + 1}`, pick(MODELS), pick(['WiFi', '4G', '5G']),
         `北京市${pick(['大兴区', '朝阳区', '海淀区', '通州区'])}${pick(['兴华大街', '东坝中路', '永丰路', '运河东大街'])}`,
-        '39.9', '116.4', Math.floor(rand() * 7), added, [added, at(Math.floor(rand() * 3))].sort()[1],
+        '39.9', '116.4', Math.floor(rand() * 7), added, [added, at(Math.floor(rand() * 3))].sort()[1]],
       );
     }
 
-    setWebPage(db, 'zhaomu_bidu', '<h3>服务协议</h3><p>本应用仅供开发商销售管理人员使用。使用者应妥善保管账号，不得将客户信息用于销售以外的用途。</p><p>客户的姓名、电话等个人信息受法律保护，分享给合作公司须取得客户同意。</p>');
-    setWebPage(db, 'about', '<h3>关于我们</h3><p>管理端是开发商销售团队的移动管理工具：客户报备、验证、带看、成交，一手掌握。</p><p>客服电话：400-810-0000</p>');
+    await setWebPage(db, 'zhaomu_bidu', '<h3>服务协议</h3><p>本应用仅供开发商销售管理人员使用。使用者应妥善保管账号，不得将客户信息用于销售以外的用途。</p><p>客户的姓名、电话等个人信息受法律保护，分享给合作公司须取得客户同意。</p>');
+    await setWebPage(db, 'about', '<h3>关于我们</h3><p>管理端是开发商销售团队的移动管理工具：客户报备、验证、带看、成交，一手掌握。</p><p>客服电话：400-810-0000</p>');
     for (const device of ['Android', 'iPhone', 'weixin']) {
-      setVersion(db, { device, version: '1.3', title: '管理端', note: '<p>修复已知问题，提升稳定性。</p>', url: '/app/' });
+      await setVersion(db, { device, version: '1.3', title: '管理端', note: '<p>修复已知问题，提升稳定性。</p>', url: '/app/' });
     }
-    seedHouseDetails(db, o.now);
-    seedCustomerHistory(db);
-  })();
+    await seedHouseDetails(db, o.now);
+    await seedCustomerHistory(db);
+    return true;
+  });
 }

@@ -1,7 +1,9 @@
-// Prepared statements cached per connection, so the data layer can keep its SQL inline
-// beside the function that runs it and still prepare each text only once.
+// Prepared statements cached per SQLite connection, for the few paths that talk to SQLite
+// directly and synchronously (the search index and the customer list it feeds), so they can
+// keep their SQL inline beside the function that runs it and still prepare each text once.
 import type Database from 'better-sqlite3';
-import type { DB } from './open.ts';
+
+type DB = Database.Database;
 
 const cache = new WeakMap<DB, Map<string, Database.Statement>>();
 

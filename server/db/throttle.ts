@@ -1,34 +1,41 @@
-// Counted events (failed sign-ins, code requests, uploads) by key, with their times.
-import { stmt } from './stmt.ts';
+// Counted events (failed sign-ins, code requests, uploads, device reports) by key, with their
+// times. Several processes count into the same rows, so a limit holds for the service as a whole.
 import type { DB } from './open.ts';
 
 /** How many events of the key happened since `since`, and when the latest was. */
-export function eventsSince(db: DB, key: string, since: number): { n: number; last: number } {
-  return stmt(db, 'SELECT COUNT(*) AS n, COALESCE(MAX(at_ms), 0) AS last FROM throttle WHERE key = ? AND at_ms >= ?').get(key, since) as {
-    n: number;
-    last: number;
-  };
+export async function eventsSince(db: DB, key: string, since: number): Promise<{ n: number; last: number }> {
+  return (await db.get<{ n: number; last: number }>(
+    'SELECT COUNT(*) AS n, COALESCE(MAX(at_ms), 0) AS last FROM throttle WHERE key = ? AND at_ms >= ?',
+    [key, since],
+  ))!;
 }
 
 /** Events of every key starting with `prefix` since `since` (the service-wide rate). */
-export function eventsWithPrefixSince(db: DB, prefix: string, since: number): number {
-  return (
-    stmt(db, "SELECT COUNT(*) AS n FROM throttle WHERE at_ms >= ? AND substr(key, 1, length(?)) = ?").get(since, prefix, prefix) as { n: number }
-  ).n;
+export async function eventsWithPrefixSince(db: DB, prefix: string, since: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM throttle WHERE at_ms >= ? AND substr(key, 1, ?) = ?', [since, prefix.length, prefix]))!.n;
 }
 
-export function addEvent(db: DB, key: string, at: number): number {
-  return Number(stmt(db, 'INSERT INTO throttle (key, at_ms) VALUES (?, ?)').run(key, at).lastInsertRowid);
+export function addEvent(db: DB, key: string, at: number): Promise<number> {
+  return db.insert('INSERT INTO throttle (key, at_ms) VALUES (?, ?)', [key, at]);
 }
 
-export function removeEvent(db: DB, rowid: number): void {
-  stmt(db, 'DELETE FROM throttle WHERE rowid = ?').run(rowid);
+export async function removeEvent(db: DB, rowid: number): Promise<void> {
+  await db.run(`DELETE FROM throttle WHERE ${db.dialect.rowid} = ?`, [rowid]);
 }
 
-export function clearEvents(db: DB, key: string): void {
-  stmt(db, 'DELETE FROM throttle WHERE key = ?').run(key);
+export async function clearEvents(db: DB, key: string): Promise<void> {
+  await db.run('DELETE FROM throttle WHERE key = ?', [key]);
 }
 
-export function pruneEvents(db: DB, before: number): void {
-  stmt(db, 'DELETE FROM throttle WHERE at_ms < ?').run(before);
+export async function pruneEvents(db: DB, before: number): Promise<void> {
+  await db.run('DELETE FROM throttle WHERE at_ms < ?', [before]);
+}
+
+/**
+ * Serialises, across every process, the transactions that check and then count events of one
+ * key: the second waits for the first's count. SQLite's write lock (taken at the start of each
+ * transaction) already does it; PostgreSQL takes a lock on the key for the transaction.
+ */
+export async function lockKey(db: DB, key: string): Promise<void> {
+  if (db.engine === 'postgres') await db.get('SELECT pg_advisory_xact_lock(hashtext(?))', [key]);
 }

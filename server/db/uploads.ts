@@ -1,37 +1,37 @@
 // Records of stored pictures: who stored them and how large they are, for the quota and for
 // removing pictures that no record refers to.
-import { stmt } from './stmt.ts';
 import type { DB } from './open.ts';
 
-export function recordUpload(db: DB, name: string, userId: number, bytes: number, at: number): void {
-  stmt(db, 'INSERT INTO uploads (name, user_id, bytes, created_ms) VALUES (?, ?, ?, ?)').run(name, userId, bytes, at);
+export async function recordUpload(db: DB, name: string, userId: number, bytes: number, at: number): Promise<void> {
+  await db.run('INSERT INTO uploads (name, user_id, bytes, created_ms) VALUES (?, ?, ?, ?)', [name, userId, bytes, at]);
 }
 
-export function uploadsSince(db: DB, userId: number, since: number): { n: number; bytes: number } {
-  return stmt(db, 'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_ms >= ?').get(userId, since) as {
-    n: number;
-    bytes: number;
-  };
+export async function uploadsSince(db: DB, userId: number, since: number): Promise<{ n: number; bytes: number }> {
+  return (await db.get<{ n: number; bytes: number }>(
+    'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_ms >= ?',
+    [userId, since],
+  ))!;
 }
 
-export function uploadsBefore(db: DB, before: number): string[] {
-  return (stmt(db, 'SELECT name FROM uploads WHERE created_ms < ?').all(before) as { name: string }[]).map((r) => r.name);
+export async function uploadsBefore(db: DB, before: number): Promise<string[]> {
+  return (await db.all<{ name: string }>('SELECT name FROM uploads WHERE created_ms < ?', [before])).map((r) => r.name);
 }
 
-export function forgetUpload(db: DB, name: string): void {
-  stmt(db, 'DELETE FROM uploads WHERE name = ?').run(name);
+export async function forgetUpload(db: DB, name: string): Promise<void> {
+  await db.run('DELETE FROM uploads WHERE name = ?', [name]);
 }
 
 /** Every stored picture name any record refers to. */
-export function referencedUploads(db: DB): Set<string> {
+export async function referencedUploads(db: DB): Promise<Set<string>> {
   const out = new Set<string>();
   const columns: [string, string][] = [
     ['users', 'pin'], ['members', 'pin'], ['houses', 'images'], ['house_news', 'images'], ['house_types', 'images'],
     ['messages', 'images'], ['customers', 'img_kan'], ['customers', 'img_ok'],
   ];
   for (const [table, col] of columns) {
-    for (const r of db.prepare(`SELECT ${col} AS v FROM ${table} WHERE ${col} LIKE '%/uploads/%'`).raw(true).iterate() as Iterable<[string]>) {
-      for (const m of r[0].matchAll(/\/uploads\/([0-9a-f]{32}\.jpg)/g)) out.add(m[1]);
+    // Fixed table and column names from the list above; nothing from a request.
+    for (const r of await db.rows(`SELECT ${col} AS v FROM ${table} WHERE ${col} LIKE '%/uploads/%'`)) {
+      for (const m of (r[0] as string).matchAll(/\/uploads\/([0-9a-f]{32}\.jpg)/g)) out.add(m[1]);
     }
   }
   return out;

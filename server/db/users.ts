@@ -1,5 +1,4 @@
 // Staff accounts and their sessions.
-import { stmt } from './stmt.ts';
 import type { DB } from './open.ts';
 
 export interface User {
@@ -22,27 +21,26 @@ export interface User {
 
 export type Flag = 'is_company' | 'is_share' | 'is_mod' | 'is_store_add' | 'is_news';
 
-export function userByPhone(db: DB, phone: string): User | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE title = ?').get(phone) as User | undefined;
+export function userByPhone(db: DB, phone: string): Promise<User | undefined> {
+  return db.get<User>('SELECT * FROM users WHERE title = ?', [phone]);
 }
 
-export function userById(db: DB, id: number): User | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as User | undefined;
+export function userById(db: DB, id: number): Promise<User | undefined> {
+  return db.get<User>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
-export function insertUser(db: DB, u: Omit<User, 'id' | 'disabled'> & { addtime: string }): number {
-  const r = stmt(
-    db,
+export function insertUser(db: DB, u: Omit<User, 'id' | 'disabled'> & { addtime: string }): Promise<number> {
+  return db.insert(
     `INSERT INTO users (title, password_hash, realname, job, company, sex, pin, is_company, is_share, is_mod,
        is_store_add, is_news, new_house_id, addtime)
      VALUES (@title, @password_hash, @realname, @job, @company, @sex, @pin, @is_company, @is_share, @is_mod,
        @is_store_add, @is_news, @new_house_id, @addtime)`,
-  ).run(u);
-  return Number(r.lastInsertRowid);
+    u,
+  );
 }
 
-export function addSession(db: DB, userId: number, codeHash: string, created: string, nowMs: number): void {
-  stmt(db, 'INSERT INTO sessions (code_hash, user_id, created, created_ms, seen_ms) VALUES (?, ?, ?, ?, ?)').run(codeHash, userId, created, nowMs, nowMs);
+export async function addSession(db: DB, userId: number, codeHash: string, created: string, nowMs: number): Promise<void> {
+  await db.run('INSERT INTO sessions (code_hash, user_id, created, created_ms, seen_ms) VALUES (?, ?, ?, ?, ?)', [codeHash, userId, created, nowMs, nowMs]);
 }
 
 export interface SessionLife {
@@ -58,35 +56,35 @@ const SEEN_STEP_MS = 60 * 60 * 1000;
 /** The account of a session, when the code belongs to that user id, the account is active and
  *  the session has been neither unused for too long nor alive for too long. An expired session
  *  is removed. */
-export function sessionUser(db: DB, userId: number, codeHash: string, life: SessionLife): User | undefined {
-  const row = stmt(
-    db,
+export async function sessionUser(db: DB, userId: number, codeHash: string, life: SessionLife): Promise<User | undefined> {
+  const row = await db.get<User & { s_created: number; s_seen: number }>(
     `SELECT u.*, s.created_ms AS s_created, s.seen_ms AS s_seen FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.code_hash = ? AND s.user_id = ? AND u.disabled = 0`,
-  ).get(codeHash, userId) as (User & { s_created: number; s_seen: number }) | undefined;
+    [codeHash, userId],
+  );
   if (!row) return undefined;
   const { s_created, s_seen, ...user } = row;
   if (life.now - s_created > life.maxMs || life.now - s_seen > life.idleMs) {
-    stmt(db, 'DELETE FROM sessions WHERE code_hash = ?').run(codeHash);
+    await db.run('DELETE FROM sessions WHERE code_hash = ?', [codeHash]);
     return undefined;
   }
-  if (life.now - s_seen > Math.min(SEEN_STEP_MS, life.idleMs / 10)) stmt(db, 'UPDATE sessions SET seen_ms = ? WHERE code_hash = ?').run(life.now, codeHash);
+  if (life.now - s_seen > Math.min(SEEN_STEP_MS, life.idleMs / 10)) await db.run('UPDATE sessions SET seen_ms = ? WHERE code_hash = ?', [life.now, codeHash]);
   return user;
 }
 
 /** Ends every session of the user except the one given (or all when none is given). */
-export function dropSessions(db: DB, userId: number, keepHash = ''): void {
-  stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND code_hash <> ?').run(userId, keepHash);
+export async function dropSessions(db: DB, userId: number, keepHash = ''): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE user_id = ? AND code_hash <> ?', [userId, keepHash]);
 }
 
-export function setPasswordHash(db: DB, userId: number, hash: string): void {
-  stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+export async function setPasswordHash(db: DB, userId: number, hash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, userId]);
 }
 
-export function setJpush(db: DB, userId: number, jpushId: string): void {
-  stmt(db, 'UPDATE users SET jpush_id = ? WHERE id = ?').run(jpushId, userId);
+export async function setJpush(db: DB, userId: number, jpushId: string): Promise<void> {
+  await db.run('UPDATE users SET jpush_id = ? WHERE id = ?', [jpushId, userId]);
 }
 
-export function updateProfile(db: DB, userId: number, p: { pin: string; sex: string; realname: string }): void {
-  stmt(db, 'UPDATE users SET pin = @pin, sex = @sex, realname = @realname WHERE id = @id').run({ ...p, id: userId });
+export async function updateProfile(db: DB, userId: number, p: { pin: string; sex: string; realname: string }): Promise<void> {
+  await db.run('UPDATE users SET pin = @pin, sex = @sex, realname = @realname WHERE id = @id', { ...p, id: userId });
 }

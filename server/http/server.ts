@@ -115,7 +115,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       if (method === 'POST') return endpoint(req, res, ctx);
       const act = url.searchParams.get('act') ?? '';
       if (method === 'GET' && (act === 'baobiao2' || act === 'store_member_list')) {
-        const page = act === 'baobiao2' ? baobiao2(url.searchParams, ctx) : store_member_list(url.searchParams, ctx);
+        const page = act === 'baobiao2' ? await baobiao2(url.searchParams, ctx) : await store_member_list(url.searchParams, ctx);
         sendPage(res, page.status, page.html);
         return act;
       }

@@ -4,9 +4,9 @@ import { Refusal } from '../errors.ts';
 import type { Ctx } from '../context.ts';
 import type { User } from '../db/users.ts';
 
-export function pageUser(ctx: Pick<Ctx, 'db' | 'settings' | 'now'>, q: URLSearchParams): User | string {
+export async function pageUser(ctx: Pick<Ctx, 'db' | 'settings' | 'now'>, q: URLSearchParams): Promise<User | string> {
   try {
-    return checkSession(ctx, {
+    return await checkSession(ctx, {
       userid: (q.get('store_member_id') ?? '').trim(),
       rand_code: (q.get('rand_code') ?? '').trim(),
       lat: '', lon: '', baidu_address: '', system: '', source: '', uuids: '',

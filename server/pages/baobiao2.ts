@@ -8,13 +8,13 @@ import { pageUser } from './auth.ts';
 
 const TITLE = '按照公司统计';
 
-export function baobiao2(q: URLSearchParams, ctx: Ctx): Page {
-  const user = pageUser(ctx, q);
+export async function baobiao2(q: URLSearchParams, ctx: Ctx): Promise<Page> {
+  const user = await pageUser(ctx, q);
   if (typeof user === 'string') return refusal(TITLE, user, 403);
   if (!hasFlag(user, 'is_company')) return refusal(TITLE, '您无权查看', 403);
   // One reading of the clock: the date printed is the date the figures were counted for.
   const today = day(ctx.now());
-  const rows = companyReport(ctx.db, today, user.new_house_id);
+  const rows = await companyReport(ctx.db, today, user.new_house_id);
   if (rows.length === 0) return layout(TITLE, '<div class="empty">暂无数据</div>');
   const cards = rows
     .map(

@@ -7,14 +7,14 @@ import { pageUser } from './auth.ts';
 
 const TITLE = '经纪人列表';
 
-export function store_member_list(q: URLSearchParams, ctx: Ctx): Page {
-  const user = pageUser(ctx, q);
+export async function store_member_list(q: URLSearchParams, ctx: Ctx): Promise<Page> {
+  const user = await pageUser(ctx, q);
   if (typeof user === 'string') return refusal(TITLE, user, 403);
   if (!hasFlag(user, 'is_store_add')) return refusal(TITLE, '您无权查看', 403);
   const raw = (q.get('id') ?? '').trim();
-  const store = /^\d{1,15}$/.test(raw) ? storeById(ctx.db, Number(raw)) : undefined;
+  const store = /^\d{1,15}$/.test(raw) ? await storeById(ctx.db, Number(raw)) : undefined;
   if (!store) return refusal(TITLE, '门店不存在', 404);
-  const brokers = storeBrokers(ctx.db, store.id, user.new_house_id);
+  const brokers = await storeBrokers(ctx.db, store.id, user.new_house_id);
   const body = brokers.length
     ? `<div class="card"><table><tr><th class="l">姓名</th><th>电话</th><th>报备</th><th>带看</th><th>成交</th></tr>
 ${brokers

@@ -63,26 +63,27 @@ afterEach(async () => {
   while (cleanup.length) await cleanup.pop()!();
 });
 
-function tempDb(): { db: DB; file: string } {
+async function tempDb(): Promise<{ db: DB; file: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-'));
   const file = path.join(dir, 'service.db');
-  const db = openDatabase(file);
+  const db = (await openDatabase(file));
   cleanup.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  cleanup.push(() => db.close());
   return { db, file };
 }
 
 /** One installation with that registration id and one push queued to it; returns the push's id. */
-function queueOne(db: DB, pushId: string, title = '新楼盘开盘'): number {
-  db.prepare("INSERT INTO installs (device_id, push_id, addtime, lasttime) VALUES (?, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')").run(`dev-${pushId}`, pushId);
-  const before = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM push_outbox').get() as { n: number }).n;
-  db.prepare('DELETE FROM installs WHERE push_id <> ?').run(pushId);
-  queuePush(db, 41, title, '2026-01-01 00:00:00');
+async function queueOne(db: DB, pushId: string, title = '新楼盘开盘'): Promise<number> {
+  (await db.run("INSERT INTO installs (device_id, push_id, addtime, lasttime) VALUES (?, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')", [`dev-${pushId}`, pushId]));
+  const before = ((await db.get('SELECT COALESCE(MAX(id), 0) AS n FROM push_outbox')) as { n: number }).n;
+  (await db.run('DELETE FROM installs WHERE push_id <> ?', [pushId]));
+  (await queuePush(db, 41, title, '2026-01-01 00:00:00'));
   return before + 1;
 }
 
-async function until(ok: () => boolean, ms = 10_000): Promise<void> {
+async function until(ok: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
-  while (!ok()) {
+  while (!(await ok())) {
     if (Date.now() > end) throw new Error('timed out waiting');
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -103,10 +104,10 @@ describe('push worker', () => {
   it('delivers a queued push with the credentials and the payload the app reads, retrying a failure', async () => {
     const api = await standIn([{ status: 503, body: 'busy' }, { status: 200 }]);
     cleanup.push(api.close);
-    const { db } = tempDb();
-    const id = queueOne(db, '1a0018970a8b2c3d');
+    const { db } = await tempDb();
+    const id = await queueOne(db, '1a0018970a8b2c3d');
     worker(db, settings(api.url));
-    await until(() => deliveryState(db, id)?.state === 'sent');
+    await until(async () => (await deliveryState(db, id))?.state === 'sent');
     expect(api.got).toHaveLength(2);
     expect(api.got[0].auth).toBe(`Basic ${Buffer.from(`${KEY}:${SECRET}`).toString('base64')}`);
     expect(api.got[1].body).toEqual({
@@ -119,8 +120,8 @@ describe('push worker', () => {
       },
       options: { sendno: id, apns_production: false },
     });
-    expect(attemptsOf(db, id).map((a) => [a.status, a.outcome])).toEqual([[503, 'status 503'], [200, 'msg_id 5476']]);
-    expect(deliveryState(db, id)).toEqual({ state: 'sent', attempts: 2 });
+    expect((await attemptsOf(db, id)).map((a) => [a.status, a.outcome])).toEqual([[503, 'status 503'], [200, 'msg_id 5476']]);
+    expect((await deliveryState(db, id))).toEqual({ state: 'sent', attempts: 2 });
   });
 
   it.each([
@@ -129,33 +130,33 @@ describe('push worker', () => {
   ])('%s', async (_n, answers, requests, attempts) => {
     const api = await standIn(answers);
     cleanup.push(api.close);
-    const { db } = tempDb();
-    const id = queueOne(db, 'reg-1');
+    const { db } = await tempDb();
+    const id = await queueOne(db, 'reg-1');
     worker(db, settings(api.url, { maxAttempts: 3 }));
-    await until(() => deliveryState(db, id)?.state === 'failed');
+    await until(async () => (await deliveryState(db, id))?.state === 'failed');
     expect(api.got).toHaveLength(requests);
-    expect(attemptsOf(db, id).map((a) => [a.status, a.outcome])).toEqual(attempts);
+    expect((await attemptsOf(db, id)).map((a) => [a.status, a.outcome])).toEqual(attempts);
   });
 
   it('a push without a registration id is given up without a request', async () => {
     const api = await standIn([{ status: 200 }]);
     cleanup.push(api.close);
-    const { db } = tempDb();
-    const id = queueOne(db, '');
+    const { db } = await tempDb();
+    const id = await queueOne(db, '');
     worker(db, settings(api.url));
-    await until(() => deliveryState(db, id)?.state === 'failed');
+    await until(async () => (await deliveryState(db, id))?.state === 'failed');
     expect(api.got).toHaveLength(0);
-    expect(attemptsOf(db, id).map((a) => a.outcome)).toEqual(['no registration id']);
+    expect((await attemptsOf(db, id)).map((a) => a.outcome)).toEqual(['no registration id']);
   });
 
   it('an answer that never comes counts as a failed attempt and is retried', async () => {
     const api = await standIn(['hang', { status: 200 }]);
     cleanup.push(api.close);
-    const { db } = tempDb();
-    const id = queueOne(db, 'reg-2');
+    const { db } = await tempDb();
+    const id = await queueOne(db, 'reg-2');
     worker(db, settings(api.url, { timeoutMs: 100 }));
-    await until(() => deliveryState(db, id)?.state === 'sent');
-    expect(attemptsOf(db, id).map((a) => a.status)).toEqual([0, 200]);
+    await until(async () => (await deliveryState(db, id))?.state === 'sent');
+    expect((await attemptsOf(db, id)).map((a) => a.status)).toEqual([0, 200]);
   });
 });
 
@@ -176,10 +177,10 @@ describe('push settings', () => {
     cleanup.push(() => fs.rmSync(dir, { recursive: true, force: true }));
     const s = await startServer({ port: 0, dbPath: path.join(dir, 's.db'), seed: false, quiet: true, env: { JPUSH_API_BASE: api.url } });
     cleanup.push(() => s.close());
-    const id = queueOne(s.db, 'reg-3');
+    const id = await queueOne(s.db, 'reg-3');
     await new Promise((r) => setTimeout(r, 300));
     expect(api.got).toHaveLength(0);
-    expect(deliveryState(s.db, id)?.state).toBe('queued');
+    expect((await deliveryState(s.db, id))?.state).toBe('queued');
   });
 });
 
@@ -205,20 +206,20 @@ describe('a restart in the middle of a delivery', () => {
     // The first request is held open; the service is killed while it waits.
     const api = await standIn(['hang', { status: 200 }]);
     cleanup.push(api.close);
-    const { db, file } = tempDb();
-    const id = queueOne(db, 'reg-restart');
-    db.close();
+    const { db, file } = await tempDb();
+    const id = await queueOne(db, 'reg-restart');
+    await db.close();
     const first = startChild(file, api.url);
     await until(() => api.got.some((g) => g.body.options.sendno === id), 20_000);
     await first.kill();
-    const mid = openDatabase(file);
-    expect(deliveryState(mid, id)?.state).toBe('sending');
-    mid.close();
+    const mid = (await openDatabase(file));
+    expect((await deliveryState(mid, id))?.state).toBe('sending');
+    await mid.close();
     startChild(file, api.url);
-    const check = openDatabase(file);
+    const check = (await openDatabase(file));
     cleanup.push(() => check.close());
-    await until(() => deliveryState(check, id)?.state === 'sent', 20_000);
+    await until(async () => (await deliveryState(check, id))?.state === 'sent', 20_000);
     expect(api.got.filter((g) => g.body.options.sendno === id)).toHaveLength(2);
-    expect(attemptsOf(check, id).map((a) => a.status)).toEqual([200]);
+    expect((await attemptsOf(check, id)).map((a) => a.status)).toEqual([200]);
   }, 60_000);
 });

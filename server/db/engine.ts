@@ -1,0 +1,331 @@
+// The one interface the data layer speaks, and its two engines: the embedded SQLite file
+// (better-sqlite3, the default) and a PostgreSQL server (pg, when DATABASE_URL names one).
+// Statements are written once, with `?` or `@name` placeholders, in SQL both engines read;
+// what still differs between them is kept in this file: placeholders, the new row's id,
+// transactions, row locks, case-insensitive matching and the few expressions in `Dialect`.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
+/** Values for `?` placeholders in order, or an object whose members fill `@name` ones. */
+export type Params = object | unknown[];
+export type Engine = 'sqlite' | 'postgres';
+
+/** The expressions that are written differently by the two engines. */
+export interface Dialect {
+  /** LIKE that ignores the case of ASCII letters, as SQLite's LIKE does. */
+  ilike: string;
+  /** A table of one column `value` from a parameter holding a list of ids (an array). */
+  idTable(param: string): string;
+  /** Appended to a SELECT of rows (of the table named `of` in it) the transaction is about to
+   *  change: other processes wanting them wait until it ends. */
+  forUpdate(of: string): string;
+  /** Appended to a SELECT of queued work: rows another process is claiming are passed over. */
+  skipLocked: string;
+  /** Text compared byte by byte (SQLite's own order), whatever the database's collation. */
+  bytes(expr: string): string;
+  /** The row identity of tables without an id column of their own. */
+  rowid: string;
+}
+
+const SQLITE_DIALECT: Dialect = {
+  ilike: 'LIKE',
+  idTable: (p) => `json_each(${p})`,
+  forUpdate: () => '',
+  skipLocked: '',
+  bytes: (e) => e,
+  rowid: 'rowid',
+};
+
+const POSTGRES_DIALECT: Dialect = {
+  ilike: 'ILIKE',
+  idTable: (p) => `unnest(CAST(${p} AS BIGINT[])) AS j(value)`,
+  forUpdate: (of) => ` FOR UPDATE OF ${of}`,
+  skipLocked: ' FOR UPDATE SKIP LOCKED',
+  bytes: (e) => `${e} COLLATE "C"`,
+  rowid: 'id',
+};
+
+export interface Sql {
+  readonly engine: Engine;
+  readonly dialect: Dialect;
+  /** The first row, or undefined. */
+  get<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>;
+  all<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>;
+  /** Rows as arrays of column values, in the order of the select list. */
+  rows(sql: string, params?: Params): Promise<unknown[][]>;
+  /** How many rows the statement changed. */
+  run(sql: string, params?: Params): Promise<number>;
+  /** An INSERT into a table with an `id` column; returns the new row's id. */
+  insert(sql: string, params?: Params): Promise<number>;
+  /** Several statements without parameters (schema changes). */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `fn` in one transaction. Every statement issued from within it (by any function it
+   * calls, on this same handle) belongs to it; a nested call joins the outer transaction.
+   * Writers are serialised: on SQLite by the database's write lock (BEGIN IMMEDIATE), on
+   * PostgreSQL by the row locks the statements take.
+   */
+  tx<T>(fn: () => Promise<T>): Promise<T>;
+  /** A list value for a parameter read by Dialect.idTable. */
+  list(ids: number[]): unknown;
+  close(): Promise<void>;
+}
+
+interface Scope {
+  owner: object;
+  done: boolean;
+  client?: pg.PoolClient;
+}
+
+const scopes = new AsyncLocalStorage<Scope>();
+
+function current(owner: object): Scope | undefined {
+  const s = scopes.getStore();
+  return s && s.owner === owner && !s.done ? s : undefined;
+}
+
+// ---------------------------------------------------------------------------------------
+// SQLite: the calls are synchronous; they are handed out as settled promises. While one
+// transaction is open on the connection, statements from outside it wait until it ends,
+// since on a single connection they would otherwise run inside it.
+
+export class SqliteSql implements Sql {
+  readonly engine = 'sqlite' as const;
+  readonly dialect = SQLITE_DIALECT;
+  private cache = new Map<string, Database.Statement>();
+  private rawCache = new Map<string, Database.Statement>();
+  private open: Scope | null = null;
+  private waiting: (() => void)[] = [];
+
+  constructor(readonly db: Database.Database) {}
+
+  private prep(sql: string): Database.Statement {
+    let s = this.cache.get(sql);
+    if (!s) this.cache.set(sql, (s = this.db.prepare(sql)));
+    return s;
+  }
+
+  private prepRaw(sql: string): Database.Statement {
+    let s = this.rawCache.get(sql);
+    if (!s) this.rawCache.set(sql, (s = this.db.prepare(sql).raw(true)));
+    return s;
+  }
+
+  private blocked(): boolean {
+    return this.open !== null && scopes.getStore() !== this.open;
+  }
+
+  private later(): Promise<void> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private call<T>(f: () => T): Promise<T> {
+    if (this.blocked()) return this.later().then(() => this.call(f));
+    try {
+      return Promise.resolve(f());
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  get<T>(sql: string, params: Params = []): Promise<T | undefined> {
+    return this.call(() => this.prep(sql).get(params) as T | undefined);
+  }
+
+  all<T>(sql: string, params: Params = []): Promise<T[]> {
+    return this.call(() => this.prep(sql).all(params) as T[]);
+  }
+
+  rows(sql: string, params: Params = []): Promise<unknown[][]> {
+    return this.call(() => this.prepRaw(sql).all(params) as unknown[][]);
+  }
+
+  run(sql: string, params: Params = []): Promise<number> {
+    return this.call(() => this.prep(sql).run(params).changes);
+  }
+
+  insert(sql: string, params: Params = []): Promise<number> {
+    return this.call(() => Number(this.prep(sql).run(params).lastInsertRowid));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.call(() => void this.db.exec(sql));
+  }
+
+  /** Runs `f` on the connection itself, synchronously, once no other transaction is open:
+   *  for the paths that keep state beside the file (the search index). */
+  sync<T>(f: (db: Database.Database) => T): Promise<T> {
+    return this.call(() => f(this.db));
+  }
+
+  list(ids: number[]): unknown {
+    return JSON.stringify(ids);
+  }
+
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    if (current(this)) return fn();
+    while (this.open) await this.later();
+    const scope: Scope = { owner: this, done: false };
+    this.open = scope;
+    try {
+      // IMMEDIATE takes the write lock at once: a transaction that reads and then writes never
+      // finds another process's write in between (WAL allows several processes on one file).
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await scopes.run(scope, fn);
+        this.db.exec('COMMIT');
+        return out;
+      } catch (e) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    } finally {
+      scope.done = true;
+      this.open = null;
+      const w = this.waiting;
+      this.waiting = [];
+      for (const resume of w) resume();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// PostgreSQL: a pool of connections; placeholders become $1, $2 ...; each statement text is
+// prepared once per connection (named statements).
+
+// COUNT and SUM give bigint and numeric, which pg hands out as text; the service's figures
+// and ids are well within a double.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+interface Translated {
+  text: string;
+  name: string;
+  /** For named placeholders: the parameter name of each $n; null for positional ones. */
+  names: string[] | null;
+}
+
+/** Rewrites `?` and `@name` placeholders outside quoted text as $1, $2 ... */
+export function toDollar(sql: string): { text: string; names: string[] | null } {
+  let out = '';
+  let n = 0;
+  const names: string[] = [];
+  const index = new Map<string, number>();
+  let named = false;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop + 1);
+      i = stop;
+    } else if (c === '?') {
+      out += `$${++n}`;
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      named = true;
+      let j = i + 1;
+      while (j < sql.length && /\w/.test(sql[j])) j++;
+      const name = sql.slice(i + 1, j);
+      let k = index.get(name);
+      if (k === undefined) {
+        names.push(name);
+        index.set(name, (k = names.length));
+      }
+      out += `$${k}`;
+      i = j - 1;
+    } else out += c;
+  }
+  return { text: out, names: named ? names : null };
+}
+
+export class PostgresSql implements Sql {
+  readonly engine = 'postgres' as const;
+  readonly dialect = POSTGRES_DIALECT;
+  private translated = new Map<string, Translated>();
+
+  constructor(readonly pool: pg.Pool) {}
+
+  private translate(sql: string): Translated {
+    let t = this.translated.get(sql);
+    if (!t) this.translated.set(sql, (t = { ...toDollar(sql), name: `s${this.translated.size + 1}` }));
+    return t;
+  }
+
+  private async query(sql: string, params: Params, rowMode?: 'array'): Promise<pg.QueryResult> {
+    const t = this.translate(sql);
+    let values: unknown[];
+    if (Array.isArray(params)) values = params;
+    else {
+      if (!t.names) throw new Error('named parameters given to a statement with positional ones');
+      const o = params as Record<string, unknown>;
+      values = t.names.map((k) => {
+        if (!(k in o)) throw new Error(`missing named parameter '${k}'`);
+        return o[k];
+      });
+    }
+    const target = current(this)?.client ?? this.pool;
+    return target.query({ text: t.text, name: t.name, values, ...(rowMode ? { rowMode } : {}) });
+  }
+
+  async get<T>(sql: string, params: Params = []): Promise<T | undefined> {
+    return (await this.query(sql, params)).rows[0] as T | undefined;
+  }
+
+  async all<T>(sql: string, params: Params = []): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[];
+  }
+
+  async rows(sql: string, params: Params = []): Promise<unknown[][]> {
+    return (await this.query(sql, params, 'array')).rows as unknown[][];
+  }
+
+  async run(sql: string, params: Params = []): Promise<number> {
+    return (await this.query(sql, params)).rowCount ?? 0;
+  }
+
+  async insert(sql: string, params: Params = []): Promise<number> {
+    return Number((await this.query(`${sql} RETURNING id`, params)).rows[0].id);
+  }
+
+  async exec(sql: string): Promise<void> {
+    await (current(this)?.client ?? this.pool).query(sql);
+  }
+
+  list(ids: number[]): unknown {
+    return ids;
+  }
+
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    if (current(this)) return fn();
+    const client = await this.pool.connect();
+    const scope: Scope = { owner: this, done: false, client };
+    try {
+      await client.query('BEGIN');
+      try {
+        const out = await scopes.run(scope, fn);
+        await client.query('COMMIT');
+        return out;
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw e;
+      }
+    } finally {
+      scope.done = true;
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** True when the setting names a PostgreSQL server rather than a file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
