@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-// Three groups: the app's unit tests in a DOM, the service's tests in Node, and the
-// end-to-end journeys in real Chromium (slow, one file at a time per worker).
+// Four groups: the app's unit tests in a DOM, the service's tests in Node (twice: on the
+// SQLite file, and on a throwaway PostgreSQL cluster), and the end-to-end journeys in real
+// Chromium (slow, one file at a time per worker).
 export default defineConfig({
   test: {
     projects: [
@@ -19,6 +20,18 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
+        },
+      },
+      {
+        test: {
+          name: 'server-pg',
+          include: ['server/**/*.test.ts'],
+          // What only the SQLite file has: its write-ahead log and the upgrade of its old files.
+          exclude: ['server/crash.test.ts', 'server/db/migrations.test.ts'],
+          environment: 'node',
+          testTimeout: 30000,
+          hookTimeout: 60000,
+          globalSetup: ['server/testing/pg-setup.ts'],
         },
       },
       {

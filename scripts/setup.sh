@@ -36,6 +36,13 @@ if ! npm ci --no-audit --no-fund; then
   npm ci --no-audit --no-fund
 fi
 
+# The service's tests also run on PostgreSQL, in a throwaway cluster of their own: they need
+# initdb and pg_ctl (Debian puts them in /usr/lib/postgresql/<version>/bin) and, as root, the
+# package's postgres system user to run the cluster as. No server is started or enabled here.
+if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 && ! command -v initdb >/dev/null 2>&1; then
+  apt_install postgresql
+fi
+
 if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   apt_install chromium
 fi

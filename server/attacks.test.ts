@@ -186,11 +186,13 @@ describe('device reports', () => {
     try {
       const s = await c.signIn(ADMIN);
       const gps = (uuid: string, news_id = '') => c.act('gps', s, { uuid, jpush_id: '', model: 'Android', network: 'WIFI', news_id, type: '1' });
+      // Sent together: which three come first is up to the database's locks.
       const made = await Promise.all(Array.from({ length: 6 }, (_, i) => gps(`forged-${i}`)));
-      expect(made.map((r) => r.errCode)).toEqual([0, 0, 0, 1, 1, 1]);
-      expect(made[3].errText).toBe('设备上报过于频繁，请稍后再试');
-      for (let i = 0; i < 7; i++) expect((await gps('forged-0')).errCode).toBe(0);
-      expect((await gps('forged-0')).errCode).toBe(1);
+      expect(made.map((r) => r.errCode).sort()).toEqual([0, 0, 0, 1, 1, 1]);
+      expect(made.find((r) => r.errCode === 1).errText).toBe('设备上报过于频繁，请稍后再试');
+      const known = `forged-${made.findIndex((r) => r.errCode === 0)}`;
+      for (let i = 0; i < 7; i++) expect((await gps(known)).errCode).toBe(0);
+      expect((await gps(known)).errCode).toBe(1);
       c.clock.ms += 61 * 60_000;
       ok(await gps('forged-0', '999999999'));
       const newest = ((await c.server.db.get('SELECT MAX(id) AS n FROM messages')) as { n: number }).n;

@@ -11,8 +11,8 @@ import { outboxText } from './outbox.ts';
 
 const run = promisify(execFile);
 const tsx = path.join(REPO_ROOT, 'node_modules/.bin/tsx');
-const outbox = (dbPath: string, ...args: string[]) =>
-  run(tsx, [path.join(REPO_ROOT, 'server/outbox.ts'), ...args], { env: { ...process.env, DB_PATH: dbPath } });
+const outbox = (dbPath: string, databaseUrl: string, ...args: string[]) =>
+  run(tsx, [path.join(REPO_ROOT, 'server/outbox.ts'), ...args], { env: { ...process.env, DB_PATH: dbPath, DATABASE_URL: databaseUrl } });
 
 describe('outbox', () => {
   let h: Harness;
@@ -27,7 +27,7 @@ describe('outbox', () => {
     const msgs = ok(await h.act('msg_list', admin));
     ok(await h.act('notice_msg_store', admin, { id: msgs[0].id }));
 
-    const { stdout } = await outbox(path.join(h.dir, 'test.db'));
+    const { stdout } = await outbox(h.server.settings.dbPath, h.server.settings.databaseUrl);
     const code = /您的验证码是(\d{6})/.exec(stdout)?.[1];
     expect(code).toBeDefined();
     expect(stdout).toContain(`  ${SALES}  您的验证码是${code}`);
@@ -42,10 +42,10 @@ describe('outbox', () => {
   });
 
   it('names a missing database and a bad COUNT instead of failing with a trace', async () => {
-    await expect(outbox(path.join(h.dir, 'nothing-here.db'))).rejects.toMatchObject({
+    await expect(outbox(path.join(h.dir, 'nothing-here.db'), '')).rejects.toMatchObject({
       code: 1, stderr: expect.stringContaining('no database at'),
     });
-    await expect(outbox(path.join(h.dir, 'test.db'), 'many')).rejects.toMatchObject({
+    await expect(outbox(h.server.settings.dbPath, h.server.settings.databaseUrl, 'many')).rejects.toMatchObject({
       code: 2, stderr: 'outbox: COUNT must be a whole number above 0, got "many"\n',
     });
   });

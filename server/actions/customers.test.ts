@@ -66,10 +66,14 @@ describe('click_kehu_list', () => {
   });
 
   it.each(['王', '13', '5678', '139', '金地格林', '翡翠公园 ', '小镇', 'zz'])('finds for "%s" exactly what a full scan finds, newest first', async (key) => {
-    const want = ((await h.server.db.all("SELECT id FROM customers WHERE instr(search_text, ?) > 0 AND status_laifang = 2 AND status_rengou NOT IN (2, 3) ORDER BY id DESC LIMIT 200", [key.trim().toLowerCase()])) as { id: number }[]).map((r) => r.id);
+    // The full scan, in plain code: every customer's text, newest first.
+    type Row = { id: number; search_text: string; status_laifang: number; status_rengou: number };
+    const k = key.trim().toLowerCase();
+    const rows = ((await h.server.db.all('SELECT id, search_text, status_laifang, status_rengou FROM customers ORDER BY id DESC')) as Row[]).filter((r) => r.search_text.includes(k));
+    const want = rows.filter((r) => r.status_laifang === 2 && r.status_rengou !== 2 && r.status_rengou !== 3).slice(0, 200).map((r) => r.id);
     const got = (await h.act('click_kehu_list', admin, { type: '3', key, type_s: '1' })).data.map((c: { id: number }) => c.id);
     expect(got).toEqual(want);
-    const all = ((await h.server.db.all('SELECT id FROM customers WHERE instr(search_text, ?) > 0 ORDER BY id DESC LIMIT 200', [key.trim().toLowerCase()])) as { id: number }[]).map((r) => r.id);
+    const all = rows.slice(0, 200).map((r) => r.id);
     expect((await h.act('click_kehu_list', admin, { type: '0', key, type_s: '1' })).data.map((c: { id: number }) => c.id)).toEqual(all);
   });
 

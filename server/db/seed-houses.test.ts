@@ -1,5 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './open.ts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabase } from '../testing/harness.ts';
 import { seedDemo } from './seed.ts';
 import { listHouses, listNews, listTypes, type HouseRow } from './houses.ts';
 import type { DB } from './open.ts';
@@ -9,10 +12,15 @@ import { demoPicture } from '../demo-pictures.ts';
 const KEY = '0123456789abcdef0123456789abcdef';
 
 describe('demo properties', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'seed-houses-'));
   let db: DB;
+  afterAll(async () => {
+    await db?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
   let houses: HouseRow[];
   beforeAll(async () => {
-    db = await openDatabase(':memory:');
+    ({ db } = await freshDatabase(dir));
     await seedDemo(db, { passwordHash: 'scrypt$x', now: new Date(2024, 5, 3, 15, 0, 0).getTime() });
     houses = await listHouses(db, 0);
   });

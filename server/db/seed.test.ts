@@ -1,13 +1,25 @@
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from './open.ts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { freshDatabase } from '../testing/harness.ts';
+import type { DB } from './open.ts';
 import { seedDemo } from './seed.ts';
 import { dateTime } from '../time.ts';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'seed-'));
+const opened: DB[] = [];
+afterAll(async () => {
+  for (const db of opened) await db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
 // Seeded at a few minutes past midnight: "today" then holds only those minutes.
 const NOW = new Date(2024, 5, 3, 0, 7, 0).getTime();
 
 async function demo() {
-  const db = (await openDatabase(':memory:'));
+  const { db } = await freshDatabase(dir);
+  opened.push(db);
   (await seedDemo(db, { passwordHash: 'scrypt$x', now: NOW }));
   const all = async (sql: string) => (await db.all(sql)) as Record<string, any>[];
   const one = async (sql: string) => ((await db.get(sql)) as { n: number }).n;
@@ -38,7 +50,7 @@ describe('demo data', () => {
 
   it('has staff accounts with different rights and properties with pictures and HTML texts', async () => {
     const { all } = await demo();
-    const flags = await all('SELECT is_company || is_share || is_mod || is_store_add || is_news || new_house_id AS f FROM users');
+    const flags = await all('SELECT CAST(is_company AS TEXT) || CAST(is_share AS TEXT) || CAST(is_mod AS TEXT) || CAST(is_store_add AS TEXT) || CAST(is_news AS TEXT) || CAST(new_house_id AS TEXT) AS f FROM users');
     expect(new Set(flags.map((r) => r.f)).size).toBe(flags.length);
     for (const h of await all('SELECT images, note, strong FROM houses')) {
       expect(h.images.split(',').length).toBeGreaterThan(1);

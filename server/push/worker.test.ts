@@ -10,7 +10,8 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
-import { openDatabase, type DB } from '../db/open.ts';
+import { isPostgresUrl, openDatabase, type DB } from '../db/open.ts';
+import { freshDatabase, freshTarget } from '../testing/harness.ts';
 import { queuePush } from '../db/messages.ts';
 import { attemptsOf, deliveryState } from '../db/push-deliveries.ts';
 import { startServer } from '../app.ts';
@@ -65,8 +66,7 @@ afterEach(async () => {
 
 async function tempDb(): Promise<{ db: DB; file: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-'));
-  const file = path.join(dir, 'service.db');
-  const db = (await openDatabase(file));
+  const { db, target: file } = await freshDatabase(dir);
   cleanup.push(() => fs.rmSync(dir, { recursive: true, force: true }));
   cleanup.push(() => db.close());
   return { db, file };
@@ -175,7 +175,7 @@ describe('push settings', () => {
     cleanup.push(api.close);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-off-'));
     cleanup.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-    const s = await startServer({ port: 0, dbPath: path.join(dir, 's.db'), seed: false, quiet: true, env: { JPUSH_API_BASE: api.url } });
+    const s = await startServer({ port: 0, ...(await freshTarget(dir)), seed: false, quiet: true, env: { JPUSH_API_BASE: api.url } });
     cleanup.push(() => s.close());
     const id = await queueOne(s.db, 'reg-3');
     await new Promise((r) => setTimeout(r, 300));
@@ -189,7 +189,7 @@ describe('a restart in the middle of a delivery', () => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/main.ts')], {
       cwd: REPO_ROOT,
       env: {
-        ...process.env, DB_PATH: dbPath, PORT: '0', QUIET: '1',
+        ...process.env, ...(isPostgresUrl(dbPath) ? { DATABASE_URL: dbPath } : { DB_PATH: dbPath }), PORT: '0', QUIET: '1',
         JPUSH_APP_KEY: KEY, JPUSH_MASTER_SECRET: SECRET, JPUSH_API_BASE: api, JPUSH_INTERVAL_MS: '20', JPUSH_RETRY_MS: '20',
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,9 +1,46 @@
 // Test harness: a service on port 0 with a fresh temporary database, and a small client.
+// The database is a SQLite file, or, in the tests' PostgreSQL run, a fresh database on the
+// run's throwaway cluster (server/testing/pg-setup.ts).
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect } from 'vitest';
+import pg from 'pg';
+import { expect, inject } from 'vitest';
 import { startServer, type RunningServer, type StartOptions } from '../app.ts';
+import { openDatabase, type DB } from '../db/open.ts';
+
+/** The address of the PostgreSQL cluster this run tests on, or undefined on the SQLite run. */
+export function testCluster(): string | undefined {
+  try {
+    return inject('pgCluster') || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A fresh, empty database for one test: a file in `dir`, or a new database on the cluster. */
+export async function freshTarget(dir: string): Promise<{ dbPath: string; databaseUrl: string }> {
+  const dbPath = path.join(dir, 'test.db');
+  const cluster = testCluster();
+  if (!cluster) return { dbPath, databaseUrl: '' };
+  const name = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const c = new pg.Client({ connectionString: cluster });
+  await c.connect();
+  try {
+    await c.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await c.end();
+  }
+  return { dbPath, databaseUrl: cluster.replace(/\/postgres\?/, `/${name}?`) };
+}
+
+/** A fresh database opened (and migrated) on this run's engine. */
+export async function freshDatabase(dir: string): Promise<{ db: DB; target: string }> {
+  const t = await freshTarget(dir);
+  const target = t.databaseUrl || t.dbPath;
+  return { db: await openDatabase(target), target };
+}
 
 export const PASSWORD = 'test-pass-1';
 export const ADMIN = '13800000000';
@@ -49,7 +86,7 @@ export async function startHarness(opts: StartOptions = {}): Promise<Harness> {
   const clock = { ms: Date.now() };
   const server = await startServer({
     port: 0,
-    dbPath: path.join(dir, 'test.db'),
+    ...(await freshTarget(dir)),
     demoPassword: PASSWORD,
     appDist: path.join(dir, 'dist'),
     log: (l) => logs.push(l),
