@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import jsQR from 'jsqr';
 import { insertCustomer, searchText } from './db/customers.ts';
-import { historyOf } from './db/history.ts';
+import { addHistory, historyOf } from './db/history.ts';
 import { historyReport } from './history-cli.ts';
 import { startHarness, type Harness, type Session } from './testing/harness.ts';
 
@@ -53,6 +53,14 @@ describe('customer history', () => {
     expect(historyOf(h.server.db, id)).toHaveLength(before);
   });
 
+  it('a change to the status the customer already has is answered as done and recorded once', async () => {
+    const id = customer(1);
+    const before = historyOf(h.server.db, id).length;
+    const replies = await Promise.all(Array.from({ length: 5 }, () => h.act('kehu_status_change', admin, { id: String(id), type: '101' })));
+    expect(replies.map((r) => r.errCode)).toEqual([0, 0, 0, 0, 0]);
+    expect(historyOf(h.server.db, id).slice(before).map((r) => r.event)).toEqual(['no_reply']);
+  });
+
   it.each([
     ['UPDATE customer_history SET detail = \'x\''],
     ['DELETE FROM customer_history'],
@@ -65,6 +73,23 @@ describe('customer history', () => {
     expect(historyReport(h.server.db, String(id))).toContain(`客户 ${id}  历史客户  13955556666`);
     expect(historyReport(h.server.db, '13955556666')).toContain(`客户 ${id}`);
     expect(historyReport(h.server.db, '10000000000')).toBe('没有找到客户：10000000000\n');
+  });
+
+  it('the history command prints stored text as one line each: no line breaks, terminal escapes or reordering marks', () => {
+    const id = customer(1);
+    addHistory(h.server.db, {
+      customer_id: id, event: 'verified', detail: '未验证 → 客户验证成功',
+      actor: '张经理\r  2020-01-01 10:00:00  deal  确认成交  | 伪造',
+      device: 'Android x\n  2020-01-01 10:00:00  deal  确认成交  | 伪造\u001b[2J\u009b31m\u2028\u202e',
+      at: '2020-01-02 10:00:00',
+    });
+    const out = historyReport(h.server.db, String(id));
+    const lines = out.split('\n').filter(Boolean);
+    expect(lines).toHaveLength(1 + historyOf(h.server.db, id).length);
+    expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u202e]/);
+    expect(lines.at(-1)).toContain('| 张经理\\x0d  2020-01-01');
+    expect(lines.at(-1)).toContain('Android x\\x0a  2020-01-01 10:00:00  deal');
+    expect(lines.at(-1)).toContain('\\x1b[2J\\x9b31m\\u{2028}\\u{202e}');
   });
 });
 
