@@ -2,6 +2,7 @@
 // transaction, the record cannot be rewritten, and a code's picture decodes to the
 // follow address the app's scanner reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
 import sharp from 'sharp';
 import jsQR from 'jsqr';
 import { insertCustomer, searchText } from './db/customers.ts';
@@ -100,5 +101,39 @@ describe('viewing codes', () => {
     const { data, info } = await sharp(Buffer.from(await res.arrayBuffer())).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBe(`${h.url}/follow.php?id=12`);
     expect((await fetch(`${h.url}/qr/x.png`)).status).toBe(404);
+  });
+
+  const decode = async (png: Buffer) => {
+    const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
+  };
+  const get = (path: string, host: string) =>
+    new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
+      const { port } = new URL(h.url);
+      http.get({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d)).on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts) }));
+      }).on('error', reject);
+    });
+
+  it('the address in a code is the service\'s own, whatever Host the request names; only existing customers get one', async () => {
+    const forged = await get('/qr/5.png', 'evil.example');
+    expect(forged.status).toBe(200);
+    expect(await decode(forged.body)).toBe(`${h.url}/follow.php?id=5`);
+    expect((await get('/qr/999999999.png', 'x')).status).toBe(404);
+    expect((await get('/qr/0.png', 'x')).status).toBe(404);
+  });
+
+  it('draws each code once, and a burst of new ones is partly turned away instead of queueing without end', async () => {
+    const again = await Promise.all([get('/qr/6.png', 'a'), get('/qr/6.png', 'b')]);
+    expect(again[0].body.equals(again[1].body)).toBe(true);
+    const burst = await Promise.all(Array.from({ length: 60 }, (_, i) => get(`/qr/${100 + i}.png`, 'x')));
+    const statuses = burst.map((r) => r.status);
+    expect(statuses.every((s) => s === 200 || s === 503)).toBe(true);
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(18);
+    expect(statuses).toContain(503);
+    // Those drawn are kept: asked again, every one comes at once.
+    const drawn = burst.map((r, i) => (r.status === 200 ? 100 + i : 0)).filter(Boolean);
+    expect((await Promise.all(drawn.map((id) => get(`/qr/${id}.png`, 'x')))).every((r) => r.status === 200)).toBe(true);
   });
 });

@@ -13,7 +13,8 @@ import { amap } from '../map/amap.ts';
 import { logoPng } from '../map/draw.ts';
 import { picturePath } from '../uploads.ts';
 import { demoPicture } from '../demo-pictures.ts';
-import { viewingCodePicture } from '../viewing-codes.ts';
+import { ViewingCodes } from '../viewing-codes.ts';
+import { customerExists } from '../db/customers.ts';
 import { largeBodySlots, readBody } from './body.ts';
 import { applyCors } from './cors.ts';
 import { findStatic, serveStatic } from './static.ts';
@@ -76,6 +77,9 @@ const BODY_REFUSAL: Record<number, string> = {
 export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, log: Log, fallbackBase: () => string) {
   const takeLarge = largeBodySlots(LARGE_BODIES, LARGE_BODIES_PER_ADDRESS);
   const appCsp = appPagePolicy(baseCtx.settings);
+  // Viewing codes carry the service's address from its settings (or the address it listens
+  // at), never the Host header of whoever asks for the picture.
+  const codes = new ViewingCodes(() => baseCtx.settings.publicUrl || fallbackBase(), (id) => customerExists(baseCtx.db, id));
 
   async function endpoint(req: IncomingMessage, res: ServerResponse, ctx: Ctx): Promise<string> {
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -140,8 +144,9 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       return '';
     }
     if (p.startsWith('/qr/')) {
-      const pic = viewingCodePicture(p.slice('/qr/'.length), ctx.publicBase);
-      if (pic) send(res, 200, 'image/png', await pic, { 'Cache-Control': 'public, max-age=86400' });
+      const pic = codes.picture(p.slice('/qr/'.length));
+      if (pic.kind === 'png') send(res, 200, 'image/png', await pic.png, { 'Cache-Control': 'public, max-age=86400' });
+      else if (pic.kind === 'busy') send(res, 503, 'text/plain; charset=utf-8', 'Busy', { 'Retry-After': '1' });
       else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return '';
     }
