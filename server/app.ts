@@ -56,8 +56,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   let url = '';
   const server = createHttpServer(
     { db, settings, now, sms: sms ?? outboxSender(db, now), throttle: new Throttle(db, settings.signInFailsPerMinute),
-      reportLimit: new ReportLimit(settings.reportDevicesPerHour, settings.reportsPerMinute), reports: new ReportBatch(db),
-      signedOutReports: new ReportLimit(SIGNED_OUT_DEVICES_PER_HOUR, SIGNED_OUT_REPORTS_PER_MINUTE) },
+      reportLimit: new ReportLimit(db, settings.reportDevicesPerHour, settings.reportsPerMinute), reports: new ReportBatch(db),
+      signedOutReports: new ReportLimit(db, SIGNED_OUT_DEVICES_PER_HOUR, SIGNED_OUT_REPORTS_PER_MINUTE) },
     write,
     () => url,
   );

@@ -309,3 +309,45 @@ describe('session lifetimes', () => {
     }
   });
 });
+
+describe('write budgets', () => {
+  it('a flood of free-text writes by one member stops at the budget; other members keep theirs', async () => {
+    const c = await startHarness();
+    try {
+      const admin = await c.signIn(ADMIN);
+      const sales = await c.signIn(SALES);
+      const count = (table: string) => (c.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      const before = count('feedback');
+      const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => c.act('sub_question', admin, { title: `反馈${i}`.padEnd(2000, '长') })));
+      expect(replies.filter((r) => r.errCode === 0)).toHaveLength(c.server.settings.textWritesPer10Min);
+      expect(replies.find((r) => r.errCode !== 0)).toEqual({ errCode: 1, errText: '提交过于频繁，请稍后再试' });
+      expect(count('feedback') - before).toBe(c.server.settings.textWritesPer10Min);
+      // Every kind of free-text write spends the same budget.
+      const news = { id: '-1', title: '开盘', addtime: '2026-01-01 10:00', content: '内容', house_id: '1', images: '' };
+      expect((await c.act('hd_add_sub', admin, news)).errText).toBe('提交过于频繁，请稍后再试');
+      expect((await c.act('msg_add_sub', admin, { id: '-1', title: '消息', addtime: '2026-01-01 10:00', content: '内容', images: '' })).errText).toBe('提交过于频繁，请稍后再试');
+      ok(await c.act('sub_question', sales, { title: '别人的反馈' }));
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('bytes of text a day are bounded too, whatever the pace', async () => {
+    const c = await startHarness({ textBytesPerDay: 40_000 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const news = (n: number) => c.act('hd_add_sub', s, { id: '-1', title: `动态${n}`, addtime: '2026-01-01 10:00', content: '楼'.repeat(5000), house_id: '1', images: '' });
+      const texts: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        texts.push((await news(i)).errText);
+        c.clock.ms += 11 * 60_000;
+      }
+      // 5 000 characters of Chinese text are 15 000 bytes: two fit in 40 000.
+      expect(texts).toEqual(['', '', '今日提交的内容已达上限，请明天再试', '今日提交的内容已达上限，请明天再试']);
+      c.clock.ms += 24 * 60 * 60_000;
+      ok(await news(9));
+    } finally {
+      await c.close();
+    }
+  });
+});

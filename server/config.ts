@@ -39,6 +39,10 @@ export interface Settings {
   /** Bytes of pictures one user may store per day, and uploads per 10 minutes. */
   uploadQuota: number;
   uploadsPer10Min: number;
+  /** Free-text writes (feedback, news, messages, house types, profile) one member may make per
+   *  10 minutes, and bytes of such text per day (0: no limit). */
+  textWritesPer10Min: number;
+  textBytesPerDay: number;
   /** Stored pictures no record refers to are removed after this long. */
   uploadGraceMs: number;
   /** Largest accepted picture, in bytes after decoding. */
@@ -107,6 +111,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     reportsPerMinute: over.reportsPerMinute ?? int(env.REPORTS_PER_MINUTE, 30, 'REPORTS_PER_MINUTE'),
     uploadQuota: over.uploadQuota ?? int(env.UPLOAD_QUOTA, 50 * 1024 * 1024, 'UPLOAD_QUOTA'),
     uploadsPer10Min: over.uploadsPer10Min ?? int(env.UPLOADS_PER_10_MIN, 60, 'UPLOADS_PER_10_MIN'),
+    textWritesPer10Min: over.textWritesPer10Min ?? int(env.TEXT_WRITES_PER_10_MIN, 30, 'TEXT_WRITES_PER_10_MIN'),
+    textBytesPerDay: over.textBytesPerDay ?? int(env.TEXT_BYTES_PER_DAY, 1024 * 1024, 'TEXT_BYTES_PER_DAY'),
     uploadGraceMs: over.uploadGraceMs ?? int(env.UPLOAD_GRACE_HOURS, 24, 'UPLOAD_GRACE_HOURS') * 60 * 60 * 1000,
     listLimit: over.listLimit ?? int(env.LIST_LIMIT, 200, 'LIST_LIMIT'),
     appScriptHosts: over.appScriptHosts ?? list(env.APP_SCRIPT_HOSTS, ['https://res.wx.qq.com']),

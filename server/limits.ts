@@ -10,9 +10,11 @@
 import type { DB } from './db/open.ts';
 import { addEvent, clearEvents, eventsSince, eventsWithPrefixSince, pruneEvents, removeEvent } from './db/throttle.ts';
 import { refuse } from './errors.ts';
+import type { Ctx } from './context.ts';
 
 const WINDOW_MS = 15 * 60 * 1000;
 const SECOND = 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 interface Curve {
   /** Failures within the window that cost nothing. */
@@ -115,39 +117,57 @@ export class Throttle {
     this.tidy(now);
   }
 
+  /** Counts a free-text write of `bytes` by a member; refused past `perTenMinutes` writes in
+   *  10 minutes or `bytesPerDay` bytes in 24 hours (0: no limit), so no member can fill the disk. */
+  write(userId: number, bytes: number, now: number, perTenMinutes: number, bytesPerDay: number): void {
+    const key = `write:${userId}`;
+    if (perTenMinutes && eventsSince(this.db, key, now - 10 * 60 * 1000).n >= perTenMinutes) throw refuse('提交过于频繁，请稍后再试');
+    if (bytesPerDay && eventsSince(this.db, key, now - DAY_MS).amount + bytes > bytesPerDay) throw refuse('今日提交的内容已达上限，请明天再试');
+    addEvent(this.db, key, now, bytes);
+    this.tidy(now);
+  }
+
   private tidy(now: number): void {
-    if (++this.writes % 500 === 0) pruneEvents(this.db, now - Math.max(WINDOW_MS, CODE_WINDOW_MS) - 24 * 60 * 60 * 1000);
+    if (++this.writes % 500 === 0) pruneEvents(this.db, now - Math.max(WINDOW_MS, CODE_WINDOW_MS) - DAY_MS);
   }
 }
 
-/** Device reports of one session: one session is one phone, so it may name only a few devices
- *  (a reinstall or a new push id makes another) and report only so often. Kept in memory: a
- *  session forgotten here starts afresh, which costs an attacker a sign-in each time. */
+/** Device reports of one member (or, before sign-in, one address): one member has few phones,
+ *  so only a few new devices an hour (a reinstall or a new push id makes another), and reports
+ *  only so often. The devices are counted in the database under the member, not the session,
+ *  so signing in afresh does not start the count again, and a restart forgets nothing; the
+ *  rate per minute guards this process's time and is kept in its memory. */
 export class ReportLimit {
-  private sessions = new Map<string, { devices: Set<string>; since: number; count: number; minute: number }>();
+  private minutes = new Map<string, { count: number; minute: number }>();
 
   constructor(
+    private db: DB,
     private devicesPerHour: number,
     private perMinute: number,
   ) {}
 
-  check(session: string, device: string, now: number): void {
+  check(key: string, device: string, now: number): void {
     if (!this.devicesPerHour && !this.perMinute) return;
-    let e = this.sessions.get(session);
-    if (!e || now - e.since > 60 * 60 * 1000) {
-      e = { devices: new Set(), since: now, count: 0, minute: now };
-      this.sessions.delete(session);
-      this.sessions.set(session, e);
-      if (this.sessions.size > 100_000) this.sessions.delete(this.sessions.keys().next().value as string);
-    }
-    if (now - e.minute > 60 * 1000) {
-      e.minute = now;
-      e.count = 0;
+    let e = this.minutes.get(key);
+    if (!e || now - e.minute > 60 * 1000) {
+      e = { count: 0, minute: now };
+      this.minutes.delete(key);
+      this.minutes.set(key, e);
+      if (this.minutes.size > 100_000) this.minutes.delete(this.minutes.keys().next().value as string);
     }
     if (this.perMinute && e.count >= this.perMinute) throw refuse('设备上报过于频繁，请稍后再试');
-    if (this.devicesPerHour && !e.devices.has(device) && e.devices.size >= this.devicesPerHour) throw refuse('设备上报过于频繁，请稍后再试');
+    if (this.devicesPerHour) {
+      const since = now - 60 * 60 * 1000;
+      const mine = `dev:${key}|${device}`;
+      if (eventsSince(this.db, mine, since).n === 0) {
+        if (eventsSince(this.db, `devs:${key}`, since).n >= this.devicesPerHour) throw refuse('设备上报过于频繁，请稍后再试');
+        this.db.transaction(() => {
+          addEvent(this.db, `devs:${key}`, now);
+          addEvent(this.db, mine, now);
+        })();
+      }
+    }
     e.count++;
-    e.devices.add(device);
   }
 }
 
@@ -159,3 +179,10 @@ export class ReportLimit {
  */
 export const SIGNED_OUT_DEVICES_PER_HOUR = 20;
 export const SIGNED_OUT_REPORTS_PER_MINUTE = 60;
+
+/** Spends a member's write budget on the texts a write stores (their UTF-8 bytes). */
+export function spendWrite(ctx: Pick<Ctx, 'throttle' | 'settings' | 'now'>, userId: number, ...texts: string[]): void {
+  let bytes = 0;
+  for (const t of texts) bytes += Buffer.byteLength(t);
+  ctx.throttle.write(userId, bytes, ctx.now(), ctx.settings.textWritesPer10Min, ctx.settings.textBytesPerDay);
+}

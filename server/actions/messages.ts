@@ -6,6 +6,7 @@ import { deleteMessage, insertMessage, listMessages, messageById, queuePush, upd
 import { hasFlag } from '../session.ts';
 import { dateTime, parseDateTime, shortTime } from '../time.ts';
 import type { User } from '../db/users.ts';
+import { spendWrite } from '../limits.ts';
 
 function mayPublish(user: User): void {
   if (!hasFlag(user, 'is_news')) throw denied();
@@ -54,6 +55,7 @@ export const msg_add_sub: Handler = ({ f, ctx, user }) => {
   const content = text(f, 'content', '内容详情', 5000);
   const images = picture(f, 'images', '图片', ctx.publicBase);
   const input = { title, addtime, content, images, user_id: user.id };
+  spendWrite(ctx, user.id, title, content, images);
   if (rawId === '' || rawId === '-1') return { data: String(insertMessage(ctx.db, input)) };
   const id = messageId(f);
   if (!messageById(ctx.db, id)) throw refuse('该消息不存在或已删除');
