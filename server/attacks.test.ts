@@ -129,13 +129,51 @@ describe('malformed requests', () => {
 });
 
 describe('sign-in throttle', () => {
-  it('a stranger\'s wrong guesses delay the owner by a minute at most, never lock them out', async () => {
+  it('strangers\' wrong guesses never hold back the owner signing in from an address that has not failed; each guessing address waits', async () => {
     const tel = '13800000003';
     for (let i = 0; i < 12; i++) await login(tel, `bad-${i}`, `10.1.0.${i}`);
-    const r = await login(tel, PASSWORD, '10.2.0.1');
-    expect(r.errText).toMatch(/^密码错误次数过多，请\d+秒后再试$/);
-    h.clock.ms += 60_000;
     expect((await login(tel, PASSWORD, '10.2.0.1')).errCode).toBe(0);
+    // A guessing address that failed on the number is slowed by everyone's failures on it
+    // (up to a minute), and one more new address gets one try before it waits too.
+    expect((await login(tel, 'bad-again', '10.1.0.3')).errText).toMatch(/^密码错误次数过多，请\d+秒后再试$/);
+    expect((await login(tel, 'bad-new', '10.1.0.99')).errText).toBe('手机号或密码错误');
+    expect((await login(tel, 'bad-new-2', '10.1.0.99')).errText).toMatch(/^密码错误次数过多，请\d+秒后再试$/);
+    h.clock.ms += 16 * 60_000;
+  });
+
+  it('an attacker polling one number from two addresses is slowed, and the owner signs in every time', async () => {
+    const tel = '13800000002';
+    const attacker: string[] = [];
+    const owner: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      attacker.push((await login(tel, `guess-${i}`, i % 2 ? '10.6.0.1' : '10.6.0.2')).errText);
+      if (i % 5 === 4) owner.push((await login(tel, PASSWORD, '10.6.1.1')).errCode);
+      h.clock.ms += 1000;
+    }
+    expect(owner).toEqual(Array(10).fill(0));
+    // Checked tries thin out as the wait doubles: at most one of the last 25.
+    expect(attacker.slice(25).filter((t) => t === '手机号或密码错误').length).toBeLessThanOrEqual(1);
+    h.clock.ms += 16 * 60_000;
+  });
+
+  it('past the service-wide rate of failures, addresses with several failures wait, and an owner with one typo does not', async () => {
+    const c = await startHarness({ trustProxy: true });
+    try {
+      const at = (tel: string, pw: string, addr: string) =>
+        c.raw(new URLSearchParams({ act: 'store_sub_login', login_tel: tel, login_password: pw }).toString(), from(addr)).then((r) => r.json());
+      const add = c.server.db.prepare('INSERT INTO throttle (key, at_ms) VALUES (?, ?)');
+      c.server.db.transaction(() => {
+        for (let i = 0; i < 400; i++) add.run(`pw-ip:10.8.${i >> 8}.${i & 255}`, c.clock.ms - 1000);
+      })();
+      expect((await at(SALES, 'typo', '10.7.0.1')).errText).toBe('手机号或密码错误');
+      expect((await at(SALES, PASSWORD, '10.7.0.1')).errText).toBe('');
+      const guesser: string[] = [];
+      for (let i = 0; i < 4; i++) guesser.push((await at(`1390000010${i}`, 'guess', '10.7.0.2')).errText);
+      expect(guesser.slice(0, 3)).toEqual(Array(3).fill('手机号或密码错误'));
+      expect(guesser[3]).toBe('密码错误次数过多，请60秒后再试');
+    } finally {
+      await c.close();
+    }
   });
 
   it('limits one address guessing one password across many numbers', async () => {

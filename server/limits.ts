@@ -2,11 +2,13 @@
 // and a restart forgets nothing.
 //
 // Wrong passwords slow down the next try instead of locking the number: every failure past a
-// few free ones doubles the wait. Three counts apply at once: the number from this address
-// (the owner's own phone: a steep curve), the number from anywhere (a gentle curve with a
-// short cap, so strangers' guesses delay the owner by a minute at most, never lock them out),
-// and the address across all numbers (one guess per number over many numbers). Past a
-// service-wide rate of failures, an address that has failed recently waits for the rate to fall.
+// few free ones doubles the wait. The counts are kept per number and address, so that others'
+// guessing never holds back the owner signing in from an address that has not failed: the
+// number from this address (a steep curve); the number from anywhere (a gentle curve with a
+// short cap), which applies only to addresses that have themselves failed on the number, so a
+// guesser spread over many addresses gets one try from each before it waits; and the address
+// across all numbers (one guess per number over many numbers). Past a service-wide rate of
+// failures, an address that has failed several times recently waits for the rate to fall.
 import type { DB } from './db/open.ts';
 import { addEvent, clearEvents, eventsSince, eventsWithPrefixSince, pruneEvents, removeEvent } from './db/throttle.ts';
 import { refuse } from './errors.ts';
@@ -26,6 +28,10 @@ interface Curve {
 const NUMBER_HERE: Curve = { free: 5, cap: 15 * 60 * SECOND };
 const NUMBER_ANYWHERE: Curve = { free: 10, cap: 60 * SECOND };
 const ADDRESS: Curve = { free: 20, cap: 15 * 60 * SECOND };
+
+/** Failures of an address within the window past which it waits while the service-wide rate
+ *  is exceeded: a typo or two never does. */
+const BUSY_FAILS = 3;
 
 const CODE_WINDOW_MS = 60 * 60 * 1000;
 /** Code requests one address may make per hour, over all numbers. */
@@ -59,27 +65,36 @@ export class Throttle {
   ) {}
 
   /** Checks a password of `phone` for `client` through `check`, unless a wait runs (refused
-   *  then, with the wait in the words). Tries of one number run one after another, so each
-   *  sees the failures before it; the try counts as a failure from the start and is taken
+   *  then, with the wait in the words). Tries of one number from one address run one after
+   *  another, so each sees the failures before it (the counts are read and the try written
+   *  with no wait between, so tries from elsewhere see it too); the try counts as a failure from the start and is taken
    *  back when the password was right. */
   password(phone: string, client: string, now: () => number, check: () => Promise<boolean>): Promise<boolean> {
-    return this.oneAtATime(phone, async () => {
+    // One after another per number and address: the owner's try never queues behind others'.
+    return this.oneAtATime(`${phone}|${client}`, async () => {
       const at = now();
       const here = `pw:${phone}|${client}`;
       const anywhere = `pw:${phone}`;
       const address = `pw-ip:${client}`;
-      let ms = Math.max(wait(this.db, here, NUMBER_HERE, at), wait(this.db, anywhere, NUMBER_ANYWHERE, at), wait(this.db, address, ADDRESS, at));
-      if (!ms && eventsWithPrefixSince(this.db, 'pw-ip:', at - 60 * SECOND) >= this.globalFailsPerMinute) {
-        if (eventsSince(this.db, address, at - WINDOW_MS).n > 0) ms = 60 * SECOND;
+      const failedHere = eventsSince(this.db, here, at - WINDOW_MS).n > 0;
+      let ms = Math.max(
+        wait(this.db, here, NUMBER_HERE, at),
+        failedHere ? wait(this.db, anywhere, NUMBER_ANYWHERE, at) : 0,
+        wait(this.db, address, ADDRESS, at),
+      );
+      if (!ms && eventsSince(this.db, address, at - WINDOW_MS).n >= BUSY_FAILS && eventsWithPrefixSince(this.db, 'pw-ip:', at - 60 * SECOND) >= this.globalFailsPerMinute) {
+        ms = 60 * SECOND;
       }
       if (ms > 0) throw refuse(`密码错误次数过多，请${waitText(ms)}后再试`);
       const rows = this.db.transaction(() => [addEvent(this.db, here, at), addEvent(this.db, anywhere, at), addEvent(this.db, address, at)])();
       this.tidy(at);
       const ok = await check();
       if (ok) {
+        // Only this address's failures are forgotten: the owner signing in does not wipe the
+        // count of those guessing elsewhere.
         this.db.transaction(() => {
           clearEvents(this.db, here);
-          clearEvents(this.db, anywhere);
+          removeEvent(this.db, rows[1]);
           removeEvent(this.db, rows[2]);
         })();
       }
