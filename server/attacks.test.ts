@@ -258,6 +258,39 @@ describe('uploads', () => {
     expect(await upload(h, s, png)).toEqual({ errCode: 3, errText: '只能上传JPEG格式的图片' });
   });
 
+  it('refuses a picture naming too many pixels before decoding it, and counts every refused picture towards the rate and the bytes', async () => {
+    const c = await startHarness({ uploadsPer10Min: 4 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const flat = (side: number) => sharp({ create: { width: side, height: side, channels: 3, background: '#888' } }).jpeg({ progressive: true }).toBuffer();
+      const huge = await flat(6000);
+      const truncated = (await flat(3000)).subarray(0, 20_000);
+      const t = performance.now();
+      expect(await upload(c, s, huge)).toEqual({ errCode: 3, errText: '图片尺寸过大，不能超过16777216像素' });
+      expect(performance.now() - t).toBeLessThan(1000);
+      expect(await upload(c, s, truncated)).toEqual({ errCode: 3, errText: '只能上传JPEG格式的图片' });
+      expect((await upload(c, s, huge)).errCode).toBe(3);
+      expect((await upload(c, s, truncated)).errCode).toBe(3);
+      expect(await upload(c, s, await photo('x'))).toEqual({ errCode: 1, errText: '上传过于频繁，请稍后再试' });
+      const refused = c.server.db.prepare("SELECT COUNT(*) AS n, SUM(amount) AS bytes FROM throttle WHERE key = ?").get(`upload-refused:${s.userid}`);
+      expect(refused).toEqual({ n: 4, bytes: 2 * huge.length + 2 * truncated.length });
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('a manager uploading 20 photos in a minute is not refused', async () => {
+    const c = await startHarness();
+    try {
+      const s = await c.signIn(ADMIN);
+      const pic = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#468', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer();
+      const replies = await Promise.all(Array.from({ length: 20 }, () => upload(c, s, pic)));
+      expect(replies.map((r) => r.errText)).toEqual(Array(20).fill(''));
+    } finally {
+      await c.close();
+    }
+  });
+
   it('keeps to a rate and a daily quota per user', async () => {
     const c = await startHarness({ uploadsPer10Min: 3, uploadQuota: 1024 * 1024 });
     try {

@@ -47,6 +47,11 @@ export interface Settings {
   uploadGraceMs: number;
   /** Largest accepted picture, in bytes after decoding. */
   uploadLimit: number;
+  /** Most pixels a picture's header may name; larger ones are refused before decoding. */
+  uploadMaxPixels: number;
+  /** Pictures decoded at once in this process, and uploads that may wait for a place. */
+  uploadDecodes: number;
+  uploadDecodesWaiting: number;
   /** Most records a list action returns (the app has no paging). */
   listLimit: number;
   /** Hosts beyond this service that the app page may load scripts from (the WeChat SDK) and
@@ -114,6 +119,9 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     textWritesPer10Min: over.textWritesPer10Min ?? int(env.TEXT_WRITES_PER_10_MIN, 30, 'TEXT_WRITES_PER_10_MIN'),
     textBytesPerDay: over.textBytesPerDay ?? int(env.TEXT_BYTES_PER_DAY, 1024 * 1024, 'TEXT_BYTES_PER_DAY'),
     uploadGraceMs: over.uploadGraceMs ?? int(env.UPLOAD_GRACE_HOURS, 24, 'UPLOAD_GRACE_HOURS') * 60 * 60 * 1000,
+    uploadMaxPixels: over.uploadMaxPixels ?? int(env.UPLOAD_MAX_PIXELS, 4096 * 4096, 'UPLOAD_MAX_PIXELS'),
+    uploadDecodes: over.uploadDecodes ?? Math.max(1, int(env.UPLOAD_DECODES, 2, 'UPLOAD_DECODES')),
+    uploadDecodesWaiting: over.uploadDecodesWaiting ?? int(env.UPLOAD_DECODES_WAITING, 16, 'UPLOAD_DECODES_WAITING'),
     listLimit: over.listLimit ?? int(env.LIST_LIMIT, 200, 'LIST_LIMIT'),
     appScriptHosts: over.appScriptHosts ?? list(env.APP_SCRIPT_HOSTS, ['https://res.wx.qq.com']),
     appConnectHosts: over.appConnectHosts ?? list(env.APP_CONNECT_HOSTS, ['https://restapi.amap.com']),
