@@ -43,6 +43,8 @@ export interface Settings {
    *  10 minutes, and bytes of such text per day (0: no limit). */
   textWritesPer10Min: number;
   textBytesPerDay: number;
+  /** Times one message may be pushed (notice_msg_store) per 24 hours (0: no limit). */
+  pushesPerMessagePerDay: number;
   /** Stored pictures no record refers to are removed after this long. */
   uploadGraceMs: number;
   /** Largest accepted picture, in bytes after decoding. */
@@ -118,6 +120,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     uploadsPer10Min: over.uploadsPer10Min ?? int(env.UPLOADS_PER_10_MIN, 60, 'UPLOADS_PER_10_MIN'),
     textWritesPer10Min: over.textWritesPer10Min ?? int(env.TEXT_WRITES_PER_10_MIN, 30, 'TEXT_WRITES_PER_10_MIN'),
     textBytesPerDay: over.textBytesPerDay ?? int(env.TEXT_BYTES_PER_DAY, 1024 * 1024, 'TEXT_BYTES_PER_DAY'),
+    pushesPerMessagePerDay: over.pushesPerMessagePerDay ?? int(env.PUSHES_PER_MESSAGE_PER_DAY, 3, 'PUSHES_PER_MESSAGE_PER_DAY'),
     uploadGraceMs: over.uploadGraceMs ?? int(env.UPLOAD_GRACE_HOURS, 24, 'UPLOAD_GRACE_HOURS') * 60 * 60 * 1000,
     uploadMaxPixels: over.uploadMaxPixels ?? int(env.UPLOAD_MAX_PIXELS, 4096 * 4096, 'UPLOAD_MAX_PIXELS'),
     uploadDecodes: over.uploadDecodes ?? Math.max(1, int(env.UPLOAD_DECODES, 2, 'UPLOAD_DECODES')),

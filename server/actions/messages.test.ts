@@ -161,3 +161,29 @@ describe('dynamic-info messages', () => {
     expect((await list()).find((x) => x.id === id).content).toBe('');
   });
 });
+
+describe('pushing a message', () => {
+  it('queues one push per registration id, none to a phone still waiting for one, and refuses past the budget with a clear text', async () => {
+    const c = await startHarness();
+    try {
+      const admin = await c.signIn(ADMIN);
+      const add = c.server.db.prepare("INSERT INTO installs (device_id, push_id, addtime, lasttime) VALUES (?, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')");
+      // Two installations of one phone share its registration id.
+      for (const [d, p] of [['fan-1', 'reg-a'], ['fan-2', 'reg-a'], ['fan-3', 'reg-b']]) add.run(d, p);
+      const id = ok(await c.act('msg_add_sub', admin, { id: '-1', title: '开盘', addtime: '2024-06-01 08:00', content: '', images: '' }));
+      const ids = () => pushOutbox(c.server.db).filter((p) => p.message_id === Number(id)).map((p) => p.push_id).filter((p) => p.startsWith('reg-'));
+      const replies = await Promise.all(Array.from({ length: 50 }, () => c.act('notice_msg_store', admin, { id })));
+      const max = c.server.settings.pushesPerMessagePerDay;
+      expect(replies.filter((r) => r.errCode === 0)).toHaveLength(max);
+      expect(replies.find((r) => r.errCode !== 0)).toEqual({ errCode: 1, errText: `该消息今天已推送${max}次，请明天再试` });
+      expect(ids().sort()).toEqual(['reg-a', 'reg-b']);
+      // Once those went out, the next day's push queues them again.
+      c.server.db.prepare("UPDATE push_outbox SET state = 'sent'").run();
+      c.clock.ms += 24 * 60 * 60_000 + 1;
+      ok(await c.act('notice_msg_store', admin, { id }));
+      expect(ids().sort()).toEqual(['reg-a', 'reg-a', 'reg-b', 'reg-b']);
+    } finally {
+      await c.close();
+    }
+  });
+});

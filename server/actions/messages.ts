@@ -34,6 +34,10 @@ export const notice_msg_store: Handler = ({ f, ctx, user }) => {
   mayPublish(user);
   const m = messageById(ctx.db, messageId(f));
   if (!m) throw refuse('该消息不存在或已删除');
+  // Each message may be pushed only so often; a phone still waiting for its push of the
+  // message is not sent another.
+  const max = ctx.settings.pushesPerMessagePerDay;
+  if (max) ctx.throttle.rate(`push:${m.id}`, max, 24 * 60 * 60 * 1000, ctx.now(), `该消息今天已推送${max}次，请明天再试`);
   const queued = queuePush(ctx.db, m.id, m.title, dateTime(ctx.now()));
   return { data: { num: queued } };
 };

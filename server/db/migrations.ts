@@ -340,13 +340,16 @@ CREATE INDEX push_attempts_outbox ON push_attempts(outbox_id);
   },
   {
     // Counted events gain an amount (the bytes of a write, of a refused picture), so budgets
-    // of size live beside the budgets of count. The install figures came from a scan of every
+    // of size live beside the budgets of count. Pushes are found by message and registration
+    // id, so a message pushed again does not queue a second push to a phone still waiting for
+    // the first. The install figures came from a scan of every
     // installation; they are now counts kept by triggers, per day of installation and
     // platform, and per day of activity.
     version: 6,
     name: 'throttle amounts, install counts',
     sql: `
 ALTER TABLE throttle ADD COLUMN amount INTEGER NOT NULL DEFAULT 1;
+CREATE INDEX push_outbox_message ON push_outbox(message_id, push_id, state);
 CREATE TABLE install_counts (
   day TEXT NOT NULL,
   android INTEGER NOT NULL,
