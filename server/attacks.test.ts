@@ -422,3 +422,75 @@ describe('write budgets', () => {
     }
   });
 });
+
+describe('exhaustion from several addresses', () => {
+  /** Opens a connection that sends `head` and then holds it open. */
+  const hold = (url: string, head: string, localAddress?: string) =>
+    new Promise<{ socket: net.Socket; got: () => string }>((resolve) => {
+      const { hostname, port } = new URL(url);
+      let out = '';
+      const socket = net.connect({ host: hostname, port: Number(port), localAddress }, () => {
+        socket.write(head);
+        resolve({ socket, got: () => out });
+      });
+      socket.on('data', (d) => (out += d.toString()));
+      socket.on('error', () => {});
+    });
+  const post = (xff: string, fields: string, len = 3_000_000) =>
+    `POST /admin_1/json1.php HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${xff}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${len}\r\n\r\n${fields}`;
+
+  it('strangers\' slow upload bodies from many addresses never take the places of signed-in users', async () => {
+    const c = await startHarness({ trustProxy: true });
+    const held: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 16; i++) held.push((await hold(c.url, post(`10.20.0.${(i % 8) + 1}`, `act=base_64_img&pin=${'A'.repeat(300_000)}`))).socket);
+      await new Promise((r) => setTimeout(r, 200));
+      // A further stranger finds the places taken.
+      const late = await hold(c.url, post('10.20.0.9', `act=base_64_img&pin=${'A'.repeat(300_000)}`));
+      held.push(late.socket);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(late.got()).toMatch(/^HTTP\/1.1 503 /);
+      const me = { 'x-forwarded-for': '10.30.0.1' };
+      const signIn = await (await c.raw(new URLSearchParams({ act: 'store_sub_login', login_tel: ADMIN, login_password: PASSWORD }).toString(), me)).json();
+      const dv = JSON.stringify({ userid: signIn.data.id, rand_code: signIn.data.rand_code, system: 'Android', source: '1', uuids: 'moniqi' });
+      const pic = await sharp({ create: { width: 800, height: 800, channels: 3, background: '#468', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg({ quality: 95 }).toBuffer();
+      const body = new URLSearchParams({ act: 'base_64_img', pin: pic.toString('base64'), type: 'avatar', default_val: dv }).toString();
+      expect(body.length).toBeGreaterThan(c.server.settings.formLimit);
+      const replies = await Promise.all(Array.from({ length: 4 }, () => c.raw(body, me).then((r) => r.json())));
+      expect(replies.map((r) => r.errText)).toEqual(['', '', '', '']);
+    } finally {
+      for (const s of held) s.destroy();
+      await c.close();
+    }
+  });
+
+  it('form bodies held open from many addresses take only so much memory; other requests are answered', async () => {
+    const c = await startHarness({ trustProxy: true, heldBodyBytes: 1024 * 1024, heldBodyBytesPerAddress: 300 * 1024 });
+    const held: Array<{ socket: net.Socket; got: () => string }> = [];
+    try {
+      for (let i = 0; i < 10; i++) held.push(await hold(c.url, post(`10.40.0.${(i % 5) + 1}`, `act=sub_question&title=${'a'.repeat(200_000)}`, 250_000)));
+      await new Promise((r) => setTimeout(r, 500));
+      const refused = held.filter((h) => /^HTTP\/1.1 503 /.test(h.got())).length;
+      expect(refused).toBeGreaterThanOrEqual(5);
+      expect(refused).toBeLessThan(10);
+      expect((await c.post({ act: 'get_app_ad' })).errCode).toBe(0);
+    } finally {
+      for (const h of held) h.socket.destroy();
+      await c.close();
+    }
+  });
+
+  it('idle connections held open make room for new ones instead of shutting them out', async () => {
+    const c = await startHarness({ maxConnections: 30 });
+    const idle: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 30; i++) idle.push((await hold(c.url, '', `127.0.0.${2 + (i % 3)}`)).socket);
+      await new Promise((r) => setTimeout(r, 100));
+      for (let i = 0; i < 10; i++) expect((await c.post({ act: 'get_app_ad' })).errCode).toBe(0);
+      expect(idle.filter((s) => s.destroyed || s.readyState !== 'open').length).toBeGreaterThanOrEqual(1);
+    } finally {
+      for (const s of idle) s.destroy();
+      await c.close();
+    }
+  });
+});

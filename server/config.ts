@@ -26,6 +26,9 @@ export interface Settings {
   /** Open connections the service keeps, in total and from one address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Bytes of form bodies held while they arrive, in total and from one address. */
+  heldBodyBytes: number;
+  heldBodyBytesPerAddress: number;
   /** Take the client address from the last X-Forwarded-For entry (behind a reverse proxy). */
   trustProxy: boolean;
   /** Failed password checks per minute, service-wide, past which failing addresses must wait. */
@@ -110,6 +113,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     bodyIdleMs: over.bodyIdleMs ?? int(env.BODY_IDLE_SECONDS, 10, 'BODY_IDLE_SECONDS') * 1000,
     maxConnections: over.maxConnections ?? int(env.MAX_CONNECTIONS, 4096, 'MAX_CONNECTIONS'),
     maxConnectionsPerAddress: over.maxConnectionsPerAddress ?? int(env.MAX_CONNECTIONS_PER_ADDRESS, 512, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    heldBodyBytes: over.heldBodyBytes ?? int(env.HELD_BODY_MB, 64, 'HELD_BODY_MB') * 1024 * 1024,
+    heldBodyBytesPerAddress: over.heldBodyBytesPerAddress ?? int(env.HELD_BODY_MB_PER_ADDRESS, 8, 'HELD_BODY_MB_PER_ADDRESS') * 1024 * 1024,
     trustProxy: over.trustProxy ?? env.TRUST_PROXY === '1',
     signInFailsPerMinute: over.signInFailsPerMinute ?? int(env.SIGNIN_FAILS_PER_MINUTE, 300, 'SIGNIN_FAILS_PER_MINUTE'),
     sessionIdleMs: over.sessionIdleMs ?? int(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * DAY_MS,
