@@ -127,7 +127,8 @@ describe('dynamic-info messages', () => {
     expect(m).toMatchObject({ title: '周末值班（更新）', images: 'style/img/no_pin.png' });
 
     const before = pushOutbox(h.server.db).length;
-    const installCount = (h.server.db.prepare('SELECT COUNT(*) AS n FROM installs').get() as { n: number }).n;
+    // One push per registration id: installations without one cannot be reached.
+    const installCount = (h.server.db.prepare("SELECT COUNT(DISTINCT push_id) AS n FROM installs WHERE push_id <> ''").get() as { n: number }).n;
     const pushed = ok(await h.act('notice_msg_store', admin, { id }));
     expect(pushed.num).toBe(installCount);
     const queued = pushOutbox(h.server.db).slice(before);

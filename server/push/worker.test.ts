@@ -76,7 +76,10 @@ function queueOne(db: DB, pushId: string, title = '新楼盘开盘'): number {
   db.prepare("INSERT INTO installs (device_id, push_id, addtime, lasttime) VALUES (?, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')").run(`dev-${pushId}`, pushId);
   const before = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM push_outbox').get() as { n: number }).n;
   db.prepare('DELETE FROM installs WHERE push_id <> ?').run(pushId);
-  queuePush(db, 41, title, '2026-01-01 00:00:00');
+  // No push is queued to an installation without a registration id any more; a row an older
+  // version queued so is written as it was.
+  if (!pushId) db.prepare("INSERT INTO push_outbox (message_id, install_id, push_id, title, notice_type, created) VALUES (41, 1, '', ?, 'notice_view', '2026-01-01 00:00:00')").run(title);
+  else queuePush(db, 41, title, '2026-01-01 00:00:00');
   return before + 1;
 }
 
