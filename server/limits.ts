@@ -2,11 +2,13 @@
 // and a restart forgets nothing.
 //
 // Wrong passwords slow down the next try instead of locking the number: every failure past a
-// few free ones doubles the wait. Three counts apply at once: the number from this address
-// (the owner's own phone: a steep curve), the number from anywhere (a gentle curve with a
-// short cap, so strangers' guesses delay the owner by a minute at most, never lock them out),
-// and the address across all numbers (one guess per number over many numbers). Past a
-// service-wide rate of failures, an address that has failed recently waits for the rate to fall.
+// few free ones doubles the wait. The counts are kept per number and address, so that others'
+// guessing never holds back the owner signing in from an address that has not failed: the
+// number from this address (a steep curve); the number from anywhere (a gentle curve with a
+// short cap), which applies only to addresses that have themselves failed on the number, so a
+// guesser spread over many addresses gets one try from each before it waits; and the address
+// across all numbers (one guess per number over many numbers). Past a service-wide rate of
+// failures, an address that has failed several times recently waits for the rate to fall.
 //
 // Every count lives in the database, and each check is made together with the count it adds,
 // in one transaction under a lock on its key: several processes of the service share the
@@ -14,10 +16,11 @@
 import type { DB } from './db/open.ts';
 import { addEvent, clearEvents, eventsSince, eventsWithPrefixSince, lockKey, pruneEvents, removeEvent } from './db/throttle.ts';
 import { refuse } from './errors.ts';
-import { sha256 } from './secrets.ts';
+import type { Ctx } from './context.ts';
 
 const WINDOW_MS = 15 * 60 * 1000;
 const SECOND = 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 interface Curve {
   /** Failures within the window that cost nothing. */
@@ -29,6 +32,10 @@ interface Curve {
 const NUMBER_HERE: Curve = { free: 5, cap: 15 * 60 * SECOND };
 const NUMBER_ANYWHERE: Curve = { free: 10, cap: 60 * SECOND };
 const ADDRESS: Curve = { free: 20, cap: 15 * 60 * SECOND };
+
+/** Failures of an address within the window past which it waits while the service-wide rate
+ *  is exceeded: a typo or two never does. */
+const BUSY_FAILS = 3;
 
 const CODE_WINDOW_MS = 60 * 60 * 1000;
 /** Code requests one address may make per hour, over all numbers. */
@@ -62,22 +69,29 @@ export class Throttle {
   ) {}
 
   /** Checks a password of `phone` for `client` through `check`, unless a wait runs (refused
-   *  then, with the wait in the words). Tries of one number run one after another, so each
-   *  sees the failures before it; the try counts as a failure from the start and is taken
+   *  then, with the wait in the words). Tries of one number from one address run one after
+   *  another, so each sees the failures before it (the counts are read and the try written
+   *  with no wait between, so tries from elsewhere see it too); the try counts as a failure from the start and is taken
    *  back when the password was right. */
   password(phone: string, client: string, now: () => number, check: () => Promise<boolean>): Promise<boolean> {
-    return this.oneAtATime(phone, async () => {
+    // One after another per number and address: the owner's try never queues behind others'.
+    return this.oneAtATime(`${phone}|${client}`, async () => {
       const at = now();
       const here = `pw:${phone}|${client}`;
       const anywhere = `pw:${phone}`;
       const address = `pw-ip:${client}`;
       const db = this.db;
-      // The number's tries from other processes wait here for this one's count.
+      // Tries of the number from other processes wait here for this one's count.
       const rows = await db.tx(async () => {
         await lockKey(db, anywhere);
-        let ms = Math.max(await wait(db, here, NUMBER_HERE, at), await wait(db, anywhere, NUMBER_ANYWHERE, at), await wait(db, address, ADDRESS, at));
-        if (!ms && (await eventsWithPrefixSince(db, 'pw-ip:', at - 60 * SECOND)) >= this.globalFailsPerMinute) {
-          if ((await eventsSince(db, address, at - WINDOW_MS)).n > 0) ms = 60 * SECOND;
+        const failedHere = (await eventsSince(db, here, at - WINDOW_MS)).n > 0;
+        let ms = Math.max(
+          await wait(db, here, NUMBER_HERE, at),
+          failedHere ? await wait(db, anywhere, NUMBER_ANYWHERE, at) : 0,
+          await wait(db, address, ADDRESS, at),
+        );
+        if (!ms && (await eventsSince(db, address, at - WINDOW_MS)).n >= BUSY_FAILS && (await eventsWithPrefixSince(db, 'pw-ip:', at - 60 * SECOND)) >= this.globalFailsPerMinute) {
+          ms = 60 * SECOND;
         }
         if (ms > 0) throw refuse(`密码错误次数过多，请${waitText(ms)}后再试`);
         return [await addEvent(db, here, at), await addEvent(db, anywhere, at), await addEvent(db, address, at)];
@@ -85,9 +99,11 @@ export class Throttle {
       await this.tidy(at);
       const ok = await check();
       if (ok) {
+        // Only this address's failures are forgotten: the owner signing in does not wipe the
+        // count of those guessing elsewhere.
         await db.tx(async () => {
           await clearEvents(db, here);
-          await clearEvents(db, anywhere);
+          await removeEvent(db, rows[1]);
           await removeEvent(db, rows[2]);
         });
       }
@@ -121,8 +137,22 @@ export class Throttle {
     await this.tidy(now);
   }
 
+  /** Counts a free-text write of `bytes` by a member; refused past `perTenMinutes` writes in
+   *  10 minutes or `bytesPerDay` bytes in 24 hours (0: no limit), so no member can fill the disk. */
+  async write(userId: number, bytes: number, now: number, perTenMinutes: number, bytesPerDay: number): Promise<void> {
+    const key = `write:${userId}`;
+    const db = this.db;
+    await db.tx(async () => {
+      await lockKey(db, key);
+      if (perTenMinutes && (await eventsSince(db, key, now - 10 * 60 * 1000)).n >= perTenMinutes) throw refuse('提交过于频繁，请稍后再试');
+      if (bytesPerDay && (await eventsSince(db, key, now - DAY_MS)).amount + bytes > bytesPerDay) throw refuse('今日提交的内容已达上限，请明天再试');
+      await addEvent(db, key, now, bytes);
+    });
+    await this.tidy(now);
+  }
+
   private async tidy(now: number): Promise<void> {
-    if (++this.writes % 500 === 0) await pruneEvents(this.db, now - Math.max(WINDOW_MS, CODE_WINDOW_MS) - 24 * 60 * 60 * 1000);
+    if (++this.writes % 500 === 0) await pruneEvents(this.db, now - Math.max(WINDOW_MS, CODE_WINDOW_MS) - DAY_MS);
   }
 }
 
@@ -136,10 +166,11 @@ async function countWithin(db: DB, key: string, max: number, windowMs: number, n
   });
 }
 
-/** Device reports of one session: one session is one phone, so it may name only a few devices
- *  (a reinstall or a new push id makes another) and report only so often. Counted in the
- *  database like the throttles above, under the session code's hash (never the code itself),
- *  within sliding windows of an hour and a minute. */
+/** Device reports of one member (or, before sign-in, one address): one member has few phones,
+ *  so only a few new devices an hour (a reinstall or a new push id makes another), and reports
+ *  only so often (within a sliding minute). Both are counted in the database under the member,
+ *  not the session, so signing in afresh does not start the count again, a restart forgets
+ *  nothing, and several processes share one allowance. */
 export class ReportLimit {
   private writes = 0;
 
@@ -149,27 +180,25 @@ export class ReportLimit {
     private perMinute: number,
   ) {}
 
-  async check(session: string, device: string, now: number): Promise<void> {
+  async check(key: string, device: string, now: number): Promise<void> {
     if (!this.devicesPerHour && !this.perMinute) return;
-    const id = sha256(session);
-    const key = `rep:${id}`;
     const db = this.db;
     await db.tx(async () => {
-      await lockKey(db, key);
-      if (this.perMinute && (await eventsSince(db, key, now - 60 * SECOND)).n >= this.perMinute) throw refuse('设备上报过于频繁，请稍后再试');
+      await lockKey(db, `rep:${key}`);
+      if (this.perMinute && (await eventsSince(db, `rep:${key}`, now - 60 * SECOND)).n >= this.perMinute) throw refuse('设备上报过于频繁，请稍后再试');
       if (this.devicesPerHour) {
-        // A device this session has named within the hour, or a new one: those are counted.
-        const hour = now - 60 * 60 * SECOND;
-        const named = `repdev:${id}|${device}`;
-        if ((await eventsSince(db, named, hour)).n === 0) {
-          if ((await eventsSince(db, `repnew:${id}`, hour)).n >= this.devicesPerHour) throw refuse('设备上报过于频繁，请稍后再试');
-          await addEvent(db, `repnew:${id}`, now);
+        const since = now - 60 * 60 * SECOND;
+        const mine = `dev:${key}|${device}`;
+        if ((await eventsSince(db, mine, since)).n === 0) {
+          if ((await eventsSince(db, `devs:${key}`, since)).n >= this.devicesPerHour) throw refuse('设备上报过于频繁，请稍后再试');
+          await addEvent(db, `devs:${key}`, now);
+          await addEvent(db, mine, now);
         }
-        await addEvent(db, named, now);
       }
-      if (this.perMinute) await addEvent(db, key, now);
+      if (this.perMinute) await addEvent(db, `rep:${key}`, now);
     });
-    if (++this.writes % 500 === 0) await pruneEvents(db, now - 2 * 60 * 60 * SECOND);
+    // The same horizon as the throttle's own tidying: the day-long budgets share the table.
+    if (++this.writes % 500 === 0) await pruneEvents(db, now - Math.max(WINDOW_MS, CODE_WINDOW_MS) - DAY_MS);
   }
 }
 
@@ -181,3 +210,10 @@ export class ReportLimit {
  */
 export const SIGNED_OUT_DEVICES_PER_HOUR = 20;
 export const SIGNED_OUT_REPORTS_PER_MINUTE = 60;
+
+/** Spends a member's write budget on the texts a write stores (their UTF-8 bytes). */
+export function spendWrite(ctx: Pick<Ctx, 'throttle' | 'settings' | 'now'>, userId: number, ...texts: string[]): Promise<void> {
+  let bytes = 0;
+  for (const t of texts) bytes += Buffer.byteLength(t);
+  return ctx.throttle.write(userId, bytes, ctx.now(), ctx.settings.textWritesPer10Min, ctx.settings.textBytesPerDay);
+}

@@ -3,6 +3,7 @@
 // the database once (migrations, demo seed), starts the others, starts a new one in place of
 // any that dies, and passes a stop signal on to them. Whatever must hold across the processes
 // (sessions, codes, throttles, quotas, the outboxes) lives in the database.
+import './threadpool.ts';
 import cluster from 'node:cluster';
 import { startServer } from './app.ts';
 import { settingsFromEnv } from './config.ts';

@@ -158,12 +158,14 @@ describe('several processes behind one address', () => {
   }, 60_000);
 
   it('sends each push once, though every process runs the push worker', async () => {
-    const got: number[] = [];
+    // Every registration id a request names, with the message it carries.
+    const got: string[] = [];
     const api = http.createServer((req, res) => {
       let body = '';
       req.on('data', (d) => (body += d));
       req.on('end', () => {
-        got.push(JSON.parse(body).options.sendno);
+        const b = JSON.parse(body);
+        for (const id of b.audience.registration_id) got.push(`${b.notification.android.extras.notice_val}:${id}`);
         res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ sendno: '1', msg_id: '1' }));
       });
     });

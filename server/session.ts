@@ -47,7 +47,7 @@ export function signedOutAuth(): Auth {
 }
 
 /** The user whose session the facts name; errCode 2 when there is none or it does not match. */
-export async function checkSession(ctx: Pick<Ctx, 'db' | 'settings' | 'now'>, auth: Auth): Promise<User> {
+export async function checkSession(ctx: Pick<Ctx, 'db' | 'settings' | 'now'> & Partial<Pick<Ctx, 'known' | 'client'>>, auth: Auth): Promise<User> {
   if (!auth.userid || !auth.rand_code) throw noSession('请先登录');
   if (!/^\d{1,15}$/.test(auth.userid)) throw noSession();
   const user = await sessionUser(ctx.db, Number(auth.userid), sha256(auth.rand_code), {
@@ -56,6 +56,7 @@ export async function checkSession(ctx: Pick<Ctx, 'db' | 'settings' | 'now'>, au
     maxMs: ctx.settings.sessionMaxMs,
   });
   if (!user) throw noSession();
+  if (ctx.known && ctx.client) ctx.known.mark(ctx.client);
   return user;
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGNED_OUT_DEVICES_PER_HOUR, SIGNED_OUT_REPORTS_PER_MINUTE } from '../limits.ts';
-import { ADMIN, defaultVal, ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
+import { ADMIN, defaultVal, ok, startHarness, type Harness, type Session, insertMany } from '../testing/harness.ts';
 
 let h: Harness;
 let admin: Session;
@@ -81,5 +81,56 @@ describe('device reports before sign-in', () => {
     expect(replies.at(-1)).toEqual(over);
     h.clock.ms += 61_000;
     ok(await report({ uuid: 'flood-0' }));
+  });
+});
+
+describe('install figures', () => {
+  it('a member\'s new devices an hour are counted under the member: signing in afresh does not start the count again', async () => {
+    const c = await startHarness({ reportDevicesPerHour: 3, reportsPerMinute: 0 });
+    try {
+      const made: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const s = await c.signIn(ADMIN);
+        made.push((await c.act('gps', s, { uuid: `inflate-${i}`, jpush_id: '', model: 'Android', network: 'WIFI', news_id: '', type: '1' })).errCode);
+      }
+      expect(made).toEqual([0, 0, 0, 1, 1, 1]);
+      expect(((await c.server.db.get("SELECT COUNT(*) AS n FROM installs WHERE device_id LIKE 'inflate-%'")) as { n: number }).n).toBe(3);
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('app_num agrees with the installations after inserts, updates of model and activity, and deletes', async () => {
+    const db = h.server.db;
+    // The scan, in plain code over every installation (SQLite's LIKE ignores the case of ASCII letters).
+    const scan = async (today: string, yesterday: string, month: string) => {
+      const rows = (await db.all('SELECT addtime, lasttime, model FROM installs')) as { addtime: string; lasttime: string; model: string }[];
+      const n = (f: (r: (typeof rows)[number]) => boolean) => rows.filter(f).length;
+      const has = (m: string, part: string) => m.toLowerCase().includes(part.toLowerCase());
+      return {
+        total: rows.length, today: n((r) => r.addtime >= today), yesterday: n((r) => r.addtime >= yesterday && r.addtime < today),
+        month: n((r) => r.addtime >= month), active_today: n((r) => r.lasttime >= today), android: n((r) => has(r.model, 'Android')),
+        iphone: n((r) => has(r.model, 'iPhone') || has(r.model, 'iOS')),
+      };
+    };
+    const { day, monthStart } = await import('../time.ts');
+    const figures = async () => {
+      const list = ok(await h.act('app_num', admin)) as Array<{ name: string; val: number }>;
+      const v = (n: string) => list.find((x) => x.name === n)!.val;
+      return { total: v('总安装数'), today: v('今日安装数'), yesterday: v('昨日安装数'), month: v('本月安装数'), active_today: v('今日活跃数'), android: v('Android安装数'), iphone: v('iPhone安装数') };
+    };
+    const expected = () => scan(day(h.clock.ms), day(h.clock.ms, -1), monthStart(h.clock.ms));
+    const yesterday = `${day(h.clock.ms, -1)} 10:00:00`;
+    await insertMany(db, 'INSERT INTO installs (device_id, push_id, model, addtime, lasttime) VALUES (?, ?, ?, ?, ?)', [
+      ['count-1', '', 'iPhone 12', yesterday, yesterday],
+      ['count-2', '', 'HUAWEI Android', '2020-01-01 00:00:00', '2020-01-01 00:00:00'],
+      ['count-3', 'p', 'weixin', yesterday, yesterday],
+    ]);
+    expect(await figures()).toEqual(await expected());
+    // A yesterday's installation reports today; another changes its model; one goes.
+    ok(await report({ uuid: 'count-1', model: 'iPhone 12' }));
+    (await db.run("UPDATE installs SET model = 'Redmi Android' WHERE device_id = 'count-3'"));
+    (await db.run("DELETE FROM installs WHERE device_id = 'count-2'"));
+    expect(await figures()).toEqual(await expected());
   });
 });

@@ -191,6 +191,10 @@ export async function customerById(db: DB, id: number, lock = false): Promise<Cu
   return r && toRow(r);
 }
 
+export async function customerExists(db: DB, id: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS one FROM customers WHERE id = ?', [id])) !== undefined;
+}
+
 export async function setJieshao(db: DB, id: number, value: number): Promise<void> {
   await db.run('UPDATE customers SET status_jieshao = ? WHERE id = ?', [value, id]);
 }

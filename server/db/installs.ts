@@ -42,27 +42,28 @@ export interface InstallFigures {
   iphone: number;
 }
 
-/** The dashboard's three install counts, from the addtime index alone: each costs what the
- *  period holds, not what the table holds, since the dashboard is loaded often. */
+/** The dashboard's three install counts, from the counts per day that triggers keep: each
+ *  costs a few rows per day of the period, however many installations there are. */
 export async function recentInstalls(db: DB, today: string, yesterday: string, month: string): Promise<Pick<InstallFigures, 'today' | 'yesterday' | 'month'>> {
-  const since = async (from: string) => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM installs WHERE addtime >= ?', [from]))!.n;
-  const t = await since(today);
-  return { today: t, yesterday: (await since(yesterday)) - t, month: await since(month) };
+  const i = await installFigures(db, today, yesterday, month);
+  return { today: i.today, yesterday: i.yesterday, month: i.month };
 }
 
+/** Every figure of the install statistics, from the counts kept by triggers (per day of
+ *  installation and platform, per day of last activity), never from the installations. */
 export async function installFigures(db: DB, today: string, yesterday: string, month: string): Promise<InstallFigures> {
-  const like = db.dialect.ilike;
-  return (await db.get<InstallFigures>(
-    `SELECT COUNT(*) AS total,
-       COALESCE(SUM(CASE WHEN addtime >= @today THEN 1 ELSE 0 END), 0) AS today,
-       COALESCE(SUM(CASE WHEN addtime >= @yesterday AND addtime < @today THEN 1 ELSE 0 END), 0) AS yesterday,
-       COALESCE(SUM(CASE WHEN addtime >= @month THEN 1 ELSE 0 END), 0) AS month,
-       COALESCE(SUM(CASE WHEN lasttime >= @today THEN 1 ELSE 0 END), 0) AS active_today,
-       COALESCE(SUM(CASE WHEN model ${like} '%Android%' THEN 1 ELSE 0 END), 0) AS android,
-       COALESCE(SUM(CASE WHEN model ${like} '%iPhone%' OR model ${like} '%iOS%' THEN 1 ELSE 0 END), 0) AS iphone
-     FROM installs`,
+  const c = (await db.get<Omit<InstallFigures, 'active_today'>>(
+    `SELECT COALESCE(SUM(n), 0) AS total,
+       COALESCE(SUM(CASE WHEN day >= @today THEN n END), 0) AS today,
+       COALESCE(SUM(CASE WHEN day >= @yesterday AND day < @today THEN n END), 0) AS yesterday,
+       COALESCE(SUM(CASE WHEN day >= @month THEN n END), 0) AS month,
+       COALESCE(SUM(CASE WHEN android THEN n END), 0) AS android,
+       COALESCE(SUM(CASE WHEN iphone THEN n END), 0) AS iphone
+     FROM install_counts`,
     { today, yesterday, month },
   ))!;
+  const active = (await db.get<{ n: number }>('SELECT COALESCE(SUM(n), 0) AS n FROM install_active WHERE day >= ?', [today]))!;
+  return { ...c, active_today: active.n };
 }
 
 export interface InstallRow {

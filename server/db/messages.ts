@@ -39,12 +39,17 @@ export async function deleteMessage(db: DB, id: number): Promise<void> {
   await db.run('DELETE FROM messages WHERE id = ?', [id]);
 }
 
-/** Queues one push per installation; returns how many were queued. */
+/** Queues one push of the message per registration id (installations that share one get one
+ *  push; those without one cannot be reached and get none), leaving out ids with a push of
+ *  this message still waiting; returns how many were queued. */
 export function queuePush(db: DB, messageId: number, title: string, at: string): Promise<number> {
   return db.run(
     `INSERT INTO push_outbox (message_id, install_id, push_id, title, notice_type, created)
-     SELECT CAST(? AS BIGINT), id, push_id, CAST(? AS TEXT), 'notice_view', CAST(? AS TEXT) FROM installs`,
-    [messageId, title, at],
+     SELECT CAST(@m AS BIGINT), MIN(i.id), i.push_id, CAST(@title AS TEXT), 'notice_view', CAST(@at AS TEXT) FROM installs i
+     WHERE i.push_id <> '' AND NOT EXISTS (SELECT 1 FROM push_outbox o WHERE o.message_id = @m AND o.push_id = i.push_id
+       AND o.state IN ('queued', 'sending'))
+     GROUP BY i.push_id`,
+    { m: messageId, title, at },
   );
 }
 

@@ -425,9 +425,109 @@ CREATE INDEX uploads_created ON uploads(created_ms);
     pg: pgTypes(PUSH_DELIVERY),
   },
   {
+    // Counted events gain an amount (the bytes of a write, of a refused picture), so budgets
+    // of size live beside the budgets of count. Pushes are found by message and registration
+    // id, so a message pushed again does not queue a second push to a phone still waiting for
+    // the first. The install figures came from a scan of every
+    // installation; they are now counts kept by triggers, per day of installation and
+    // platform, and per day of activity.
+    version: 6,
+    name: 'throttle amounts, install counts',
+    sql: `
+ALTER TABLE throttle ADD COLUMN amount INTEGER NOT NULL DEFAULT 1;
+CREATE INDEX push_outbox_message ON push_outbox(message_id, push_id, state);
+CREATE TABLE install_counts (
+  day TEXT NOT NULL,
+  android INTEGER NOT NULL,
+  iphone INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (day, android, iphone)
+) WITHOUT ROWID;
+INSERT INTO install_counts (day, android, iphone, n)
+  SELECT substr(addtime, 1, 10), model LIKE '%Android%', (model LIKE '%iPhone%' OR model LIKE '%iOS%'), COUNT(*) FROM installs
+  GROUP BY 1, 2, 3;
+CREATE TABLE install_active (
+  day TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+) WITHOUT ROWID;
+INSERT INTO install_active (day, n) SELECT substr(lasttime, 1, 10), COUNT(*) FROM installs GROUP BY 1;
+CREATE TRIGGER install_counts_insert AFTER INSERT ON installs BEGIN
+  INSERT INTO install_counts (day, android, iphone, n)
+    VALUES (substr(NEW.addtime, 1, 10), NEW.model LIKE '%Android%', (NEW.model LIKE '%iPhone%' OR NEW.model LIKE '%iOS%'), 1)
+    ON CONFLICT (day, android, iphone) DO UPDATE SET n = n + 1;
+  INSERT INTO install_active (day, n) VALUES (substr(NEW.lasttime, 1, 10), 1)
+    ON CONFLICT (day) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER install_counts_model AFTER UPDATE OF model, addtime ON installs
+  WHEN OLD.model <> NEW.model OR OLD.addtime <> NEW.addtime BEGIN
+  UPDATE install_counts SET n = n - 1 WHERE day = substr(OLD.addtime, 1, 10)
+    AND android = (OLD.model LIKE '%Android%') AND iphone = (OLD.model LIKE '%iPhone%' OR OLD.model LIKE '%iOS%');
+  INSERT INTO install_counts (day, android, iphone, n)
+    VALUES (substr(NEW.addtime, 1, 10), NEW.model LIKE '%Android%', (NEW.model LIKE '%iPhone%' OR NEW.model LIKE '%iOS%'), 1)
+    ON CONFLICT (day, android, iphone) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER install_counts_active AFTER UPDATE OF lasttime ON installs
+  WHEN substr(NEW.lasttime, 1, 10) <> substr(OLD.lasttime, 1, 10) BEGIN
+  UPDATE install_active SET n = n - 1 WHERE day = substr(OLD.lasttime, 1, 10);
+  INSERT INTO install_active (day, n) VALUES (substr(NEW.lasttime, 1, 10), 1)
+    ON CONFLICT (day) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER install_counts_delete AFTER DELETE ON installs BEGIN
+  UPDATE install_counts SET n = n - 1 WHERE day = substr(OLD.addtime, 1, 10)
+    AND android = (OLD.model LIKE '%Android%') AND iphone = (OLD.model LIKE '%iPhone%' OR OLD.model LIKE '%iOS%');
+  UPDATE install_active SET n = n - 1 WHERE day = substr(OLD.lasttime, 1, 10);
+END;
+`,
+    pg: `
+ALTER TABLE throttle ADD COLUMN amount BIGINT NOT NULL DEFAULT 1;
+CREATE INDEX push_outbox_message ON push_outbox(message_id, push_id, state);
+-- SQLite's LIKE ignores the case of ASCII letters; ILIKE does so here.
+CREATE TABLE install_counts (
+  day TEXT NOT NULL,
+  android BOOLEAN NOT NULL,
+  iphone BOOLEAN NOT NULL,
+  n BIGINT NOT NULL,
+  PRIMARY KEY (day, android, iphone)
+);
+INSERT INTO install_counts (day, android, iphone, n)
+  SELECT substr(addtime, 1, 10), model ILIKE '%Android%', (model ILIKE '%iPhone%' OR model ILIKE '%iOS%'), COUNT(*) FROM installs
+  GROUP BY 1, 2, 3;
+CREATE TABLE install_active (
+  day TEXT PRIMARY KEY,
+  n BIGINT NOT NULL
+);
+INSERT INTO install_active (day, n) SELECT substr(lasttime, 1, 10), COUNT(*) FROM installs GROUP BY 1;
+CREATE FUNCTION install_counts_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  kind BOOLEAN := TG_OP = 'UPDATE' AND (OLD.model <> NEW.model OR OLD.addtime <> NEW.addtime);
+  active BOOLEAN := TG_OP = 'UPDATE' AND substr(NEW.lasttime, 1, 10) <> substr(OLD.lasttime, 1, 10);
+BEGIN
+  IF TG_OP = 'DELETE' OR kind THEN
+    UPDATE install_counts SET n = n - 1 WHERE day = substr(OLD.addtime, 1, 10)
+      AND android = (OLD.model ILIKE '%Android%') AND iphone = (OLD.model ILIKE '%iPhone%' OR OLD.model ILIKE '%iOS%');
+  END IF;
+  IF TG_OP = 'INSERT' OR kind THEN
+    INSERT INTO install_counts (day, android, iphone, n)
+      VALUES (substr(NEW.addtime, 1, 10), NEW.model ILIKE '%Android%', (NEW.model ILIKE '%iPhone%' OR NEW.model ILIKE '%iOS%'), 1)
+      ON CONFLICT (day, android, iphone) DO UPDATE SET n = install_counts.n + 1;
+  END IF;
+  IF TG_OP = 'DELETE' OR active THEN
+    UPDATE install_active SET n = n - 1 WHERE day = substr(OLD.lasttime, 1, 10);
+  END IF;
+  IF TG_OP = 'INSERT' OR active THEN
+    INSERT INTO install_active (day, n) VALUES (substr(NEW.lasttime, 1, 10), 1)
+      ON CONFLICT (day) DO UPDATE SET n = install_active.n + 1;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER install_counts_keep AFTER INSERT OR DELETE OR UPDATE OF model, addtime, lasttime ON installs
+  FOR EACH ROW EXECUTE FUNCTION install_counts_keep();
+`,
+  },
+  {
     // The append-only history of each customer, kept beside the customers it describes.
     // Earlier databases created it on first use, hence IF NOT EXISTS on SQLite.
-    version: 6,
+    version: 7,
     name: 'customer history',
     sql: `
 CREATE TABLE IF NOT EXISTS customer_history (
@@ -469,7 +569,7 @@ CREATE TRIGGER customer_history_no_truncate BEFORE TRUNCATE ON customer_history
   {
     // A search matches any fragment of name, phone or property. SQLite's search goes through an
     // index the service keeps in memory; PostgreSQL matches fragments through trigram indexes.
-    version: 7,
+    version: 8,
     name: 'search by fragment',
     sql: 'SELECT 1',
     pg: `
@@ -480,7 +580,7 @@ CREATE INDEX customers_search ON customers USING gin (search_text gin_trgm_ops);
   {
     // Every process may run the push worker: each row names the worker that claimed it, and
     // workers show they are alive, so the rows of a dead one (and only those) are queued again.
-    version: 8,
+    version: 9,
     name: 'push workers',
     sql: PUSH_WORKERS,
     pg: pgTypes(PUSH_WORKERS),

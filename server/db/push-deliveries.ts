@@ -57,28 +57,56 @@ export function claimDue(db: DB, worker: string, nowMs: number, limit: number): 
        WHERE state = 'queued' AND next_ms <= ? ORDER BY id LIMIT ?${db.dialect.skipLocked}`,
       [nowMs, limit],
     );
-    for (const r of rows) await db.run("UPDATE push_outbox SET state = 'sending', claimed_by = ? WHERE id = ?", [worker, r.id]);
+    for (const part of chunks(rows.map((r) => r.id))) {
+      await db.run(`UPDATE push_outbox SET state = 'sending', claimed_by = ? WHERE id IN (${part.map(() => '?').join(', ')})`, [worker, ...part]);
+    }
     return rows;
   });
 }
 
-/** Records one attempt and where the row goes next: sent, failed, or queued again at retryAt. */
+/** Records one attempt of each row and where the rows go next: sent, failed, or queued again
+ *  at retryAt (`counted` false: an attempt the push service only put off, by its rate limit,
+ *  which does not count towards the attempt limit). */
 export function recordAttempt(
   db: DB,
-  id: number,
+  ids: number | number[],
   nowMs: number,
   status: number,
   outcome: string,
-  next: { state: 'sent' | 'failed' } | { state: 'queued'; retryAt: number },
+  next: { state: 'sent' | 'failed' } | { state: 'queued'; retryAt: number; counted?: boolean },
 ): Promise<void> {
   return db.tx(async () => {
-    await db.run('INSERT INTO push_attempts (outbox_id, at_ms, status, outcome) VALUES (?, ?, ?, ?)', [id, nowMs, status, outcome]);
-    if (next.state === 'queued') {
-      await db.run("UPDATE push_outbox SET state = 'queued', attempts = attempts + 1, next_ms = ? WHERE id = ?", [next.retryAt, id]);
-    } else {
-      await db.run('UPDATE push_outbox SET state = ?, attempts = attempts + 1, done_ms = ? WHERE id = ?', [next.state, nowMs, id]);
+    // A batch holds up to a thousand rows: they are written a few hundred per statement.
+    for (const part of chunks(Array.isArray(ids) ? ids : [ids])) {
+      const list = part.map(() => '?').join(', ');
+      await db.run(`INSERT INTO push_attempts (outbox_id, at_ms, status, outcome) VALUES ${part.map(() => '(?, ?, ?, ?)').join(', ')}`, part.flatMap((id) => [id, nowMs, status, outcome]));
+      if (next.state === 'queued') {
+        await db.run(`UPDATE push_outbox SET state = 'queued', attempts = attempts + ?, next_ms = ? WHERE id IN (${list})`, [next.counted === false ? 0 : 1, next.retryAt, ...part]);
+      } else {
+        await db.run(`UPDATE push_outbox SET state = ?, attempts = attempts + 1, done_ms = ? WHERE id IN (${list})`, [next.state, nowMs, ...part]);
+      }
     }
   });
+}
+
+/** Rows claimed and not attempted go back to the queue as they were. */
+export function requeue(db: DB, ids: number[]): Promise<void> {
+  return db.tx(async () => {
+    for (const part of chunks(ids)) {
+      await db.run(`UPDATE push_outbox SET state = 'queued' WHERE state = 'sending' AND id IN (${part.map(() => '?').join(', ')})`, part);
+    }
+  });
+}
+
+function chunks(ids: number[], size = 200): number[][] {
+  const out: number[][] = [];
+  for (let i = 0; i < ids.length; i += size) out.push(ids.slice(i, i + size));
+  return out;
+}
+
+/** How many pushes wait for delivery. */
+export async function queuedCount(db: DB): Promise<number> {
+  return (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM push_outbox WHERE state IN ('queued', 'sending')"))!.n;
 }
 
 export function deliveryState(db: DB, id: number): Promise<{ state: DeliveryState; attempts: number } | undefined> {

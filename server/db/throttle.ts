@@ -2,10 +2,11 @@
 // times. Several processes count into the same rows, so a limit holds for the service as a whole.
 import type { DB } from './open.ts';
 
-/** How many events of the key happened since `since`, and when the latest was. */
-export async function eventsSince(db: DB, key: string, since: number): Promise<{ n: number; last: number }> {
-  return (await db.get<{ n: number; last: number }>(
-    'SELECT COUNT(*) AS n, COALESCE(MAX(at_ms), 0) AS last FROM throttle WHERE key = ? AND at_ms >= ?',
+/** How many events of the key happened since `since`, when the latest was, and their amounts
+ *  added up (bytes, for the budgets of size). */
+export async function eventsSince(db: DB, key: string, since: number): Promise<{ n: number; last: number; amount: number }> {
+  return (await db.get<{ n: number; last: number; amount: number }>(
+    'SELECT COUNT(*) AS n, COALESCE(MAX(at_ms), 0) AS last, COALESCE(SUM(amount), 0) AS amount FROM throttle WHERE key = ? AND at_ms >= ?',
     [key, since],
   ))!;
 }
@@ -15,8 +16,8 @@ export async function eventsWithPrefixSince(db: DB, prefix: string, since: numbe
   return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM throttle WHERE at_ms >= ? AND substr(key, 1, ?) = ?', [since, prefix.length, prefix]))!.n;
 }
 
-export function addEvent(db: DB, key: string, at: number): Promise<number> {
-  return db.insert('INSERT INTO throttle (key, at_ms) VALUES (?, ?)', [key, at]);
+export function addEvent(db: DB, key: string, at: number, amount = 1): Promise<number> {
+  return db.insert('INSERT INTO throttle (key, at_ms, amount) VALUES (?, ?, ?)', [key, at, amount]);
 }
 
 export async function removeEvent(db: DB, rowid: number): Promise<void> {

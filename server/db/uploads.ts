@@ -1,6 +1,7 @@
 // Records of stored pictures: who stored them and how large they are, for the quota and for
 // removing pictures that no record refers to.
 import type { DB } from './open.ts';
+import { addEvent, eventsSince } from './throttle.ts';
 
 export async function recordUpload(db: DB, name: string, userId: number, bytes: number, at: number): Promise<void> {
   await db.run('INSERT INTO uploads (name, user_id, bytes, created_ms) VALUES (?, ?, ?, ?)', [name, userId, bytes, at]);
@@ -11,6 +12,16 @@ export async function uploadsSince(db: DB, userId: number, since: number): Promi
     'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_ms >= ?',
     [userId, since],
   ))!;
+}
+
+// Refused pictures are counted in the throttle table, with their bytes as the amount.
+export async function recordRefusedUpload(db: DB, userId: number, bytes: number, at: number): Promise<void> {
+  await addEvent(db, `upload-refused:${userId}`, at, bytes);
+}
+
+export async function refusedUploadsSince(db: DB, userId: number, since: number): Promise<{ n: number; bytes: number }> {
+  const e = await eventsSince(db, `upload-refused:${userId}`, since);
+  return { n: e.n, bytes: e.amount };
 }
 
 export async function uploadsBefore(db: DB, before: number): Promise<string[]> {

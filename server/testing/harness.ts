@@ -141,3 +141,10 @@ export const JPEG_1PX = Buffer.from(
   '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=',
   'base64',
 );
+
+/** Runs one statement for each row of values, in one transaction (test fixtures). */
+export async function insertMany(db: DB, sql: string, rows: unknown[][]): Promise<void> {
+  await db.tx(async () => {
+    for (const r of rows) await db.run(sql, r);
+  });
+}
