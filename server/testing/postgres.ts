@@ -53,7 +53,13 @@ function run(argv: string[], env: NodeJS.ProcessEnv = process.env): void {
   execFileSync(argv[0], argv.slice(1), { stdio: ['ignore', 'pipe', 'pipe'], env });
 }
 
-export async function startCluster(): Promise<Cluster> {
+export interface ClusterOptions {
+  /** Keep PostgreSQL's own durability (fsync, synchronous commit), as a benchmark must; the
+   *  tests turn it off, since their clusters are thrown away. */
+  durable?: boolean;
+}
+
+export async function startCluster(o: ClusterOptions = {}): Promise<Cluster> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (initdb not found): run bash scripts/setup.sh, or set PG_BIN');
   let owner: { uid: number; gid: number } | null = null;
@@ -73,17 +79,17 @@ export async function startCluster(): Promise<Cluster> {
   let started = false;
   const stop = () => {
     if (started) {
-      spawnSync(asOwner(owner, path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'])[0],
-        asOwner(owner, path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']).slice(1), { stdio: 'ignore' });
+      const argv = asOwner(owner, path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      spawnSync(argv[0], argv.slice(1), { stdio: 'ignore' });
       started = false;
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
   try {
     run(asOwner(owner, path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']), env);
-    // Unix socket only, in the cluster's own folder; settings for a throwaway cluster (no
-    // durability needed beyond the process) so that the tests run quickly.
-    const opts = `-p ${port} -k ${dir} -c listen_addresses= -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400 -c shared_buffers=128MB`;
+    // Unix socket only, in the cluster's own folder.
+    const fast = o.durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+    const opts = `-p ${port} -k ${dir} -c listen_addresses= -c max_connections=400 -c shared_buffers=256MB${fast}`;
     run(asOwner(owner, path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'log'), '-o', opts, '-w', '-t', '60', 'start']), env);
     started = true;
   } catch (e) {
