@@ -14,6 +14,12 @@ import { openDatabase } from '../server/db/open.ts';
 import { seedDemo } from '../server/db/seed.ts';
 import { hashPassword } from '../server/secrets.ts';
 
+// With --db or --workers, the scaling benchmark runs instead (bench/scale.ts).
+if (process.argv.some((a) => a.startsWith('--db') || a.startsWith('--workers'))) {
+  await import('./scale.ts');
+  process.exit(0);
+}
+
 const CUSTOMERS = 100_000;
 const PASSWORD = 'bench-pass';
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);

@@ -136,8 +136,9 @@ async function listServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRo
   // Only the fixed fragments above are joined into the text; every value is a parameter.
   const { where, params } = conditions(q);
   if (q.key) {
-    where.push("c.search_text LIKE @key ESCAPE '\\'");
-    params.key = likeContains(q.key.toLowerCase());
+    // Matched on the doubled text of the trigram index (see the migration that makes it).
+    where.push("c.search_twice LIKE @key ESCAPE '\\'");
+    params.key = likeContains([...q.key.toLowerCase()].map((ch) => ch + ch).join(''));
   }
   const rows = await db.rows(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`, params);
   return Object.freeze(rows.map(toRow));

@@ -568,13 +568,18 @@ CREATE TRIGGER customer_history_no_truncate BEFORE TRUNCATE ON customer_history
   },
   {
     // A search matches any fragment of name, phone or property. SQLite's search goes through an
-    // index the service keeps in memory; PostgreSQL matches fragments through trigram indexes.
+    // index the service keeps in memory; PostgreSQL matches fragments through a trigram index.
+    // Trigrams need three characters, and a Chinese name is often two: the index is built on
+    // the text with every character written twice ("王芳" becomes "王王芳芳"), where a key of
+    // two characters, doubled, is four, and is found exactly where the key is (a doubled key
+    // can only sit on the pairs' boundaries).
     version: 8,
     name: 'search by fragment',
     sql: 'SELECT 1',
     pg: `
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
-CREATE INDEX customers_search ON customers USING gin (search_text gin_trgm_ops);
+ALTER TABLE customers ADD COLUMN search_twice TEXT GENERATED ALWAYS AS (regexp_replace(search_text, '(.)', '\\1\\1', 'g')) STORED;
+CREATE INDEX customers_search ON customers USING gin (search_twice gin_trgm_ops);
 `,
   },
   {

@@ -57,6 +57,8 @@ export interface ClusterOptions {
   /** Keep PostgreSQL's own durability (fsync, synchronous commit), as a benchmark must; the
    *  tests turn it off, since their clusters are thrown away. */
   durable?: boolean;
+  /** CPUs the server runs on (taskset list, e.g. "8-14"), apart from a benchmark's others. */
+  cpus?: string;
 }
 
 export async function startCluster(o: ClusterOptions = {}): Promise<Cluster> {
@@ -90,7 +92,8 @@ export async function startCluster(o: ClusterOptions = {}): Promise<Cluster> {
     // Unix socket only, in the cluster's own folder.
     const fast = o.durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
     const opts = `-p ${port} -k ${dir} -c listen_addresses= -c max_connections=400 -c shared_buffers=256MB${fast}`;
-    run(asOwner(owner, path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'log'), '-o', opts, '-w', '-t', '60', 'start']), env);
+    const start = asOwner(owner, path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'log'), '-o', opts, '-w', '-t', '60', 'start']);
+    run(o.cpus ? ['taskset', '-c', o.cpus, ...start] : start, env);
     started = true;
   } catch (e) {
     const log = fs.existsSync(path.join(dir, 'log')) ? fs.readFileSync(path.join(dir, 'log'), 'utf8').slice(-2000) : '';

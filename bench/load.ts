@@ -1,0 +1,71 @@
+// Load generator of the scaling benchmark, run as its own process: keep-alive connections to
+// one loopback address, each sending the next request of the mix as soon as its reply is in,
+// for a fixed time. Prints one JSON line: requests and reply times per kind of request.
+import http from 'node:http';
+
+interface Job {
+  url: string;
+  connections: number;
+  seconds: number;
+  /** Bodies by kind; each connection takes the kinds in turn. `{n}` in a body is replaced by a
+   *  number unique to the request (new devices), `{c}` by the next customer of `customers`. */
+  mix: { kind: string; body: string }[];
+  customers?: number[];
+  /** This process's share of unique numbers: n = part, part + parts, ... */
+  part: number;
+  parts: number;
+}
+
+const job = JSON.parse(process.argv[2]) as Job;
+const u = new URL(`${job.url}/admin_1/json1.php`);
+const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+const times = new Map<string, number[]>();
+const errors = new Map<string, number>();
+let unique = job.part;
+let customer = job.part;
+
+function post(body: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = http.request(
+      { host: u.hostname, port: u.port, path: u.pathname, method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve(res.statusCode === 200 && text.startsWith('{"errCode":0')));
+      },
+    );
+    req.on('error', () => resolve(false));
+    req.setTimeout(10_000, () => req.destroy());
+    req.end(body);
+  });
+}
+
+const end = Date.now() + job.seconds * 1000;
+await Promise.all(
+  Array.from({ length: job.connections }, async (_, c) => {
+    let k = c % job.mix.length;
+    while (Date.now() < end) {
+      const m = job.mix[k];
+      k = (k + 1) % job.mix.length;
+      let body = m.body;
+      if (body.includes('{n}')) {
+        body = body.replace('{n}', String(unique));
+        unique += job.parts;
+      }
+      if (body.includes('{c}') && job.customers?.length) {
+        body = body.replace('{c}', String(job.customers[customer % job.customers.length]));
+        customer += job.parts;
+      }
+      const t = performance.now();
+      const ok = await post(body);
+      const ms = performance.now() - t;
+      if (!ok) errors.set(m.kind, (errors.get(m.kind) ?? 0) + 1);
+      let list = times.get(m.kind);
+      if (!list) times.set(m.kind, (list = []));
+      list.push(ms);
+    }
+  }),
+);
+agent.destroy();
+process.stdout.write(`${JSON.stringify({ times: Object.fromEntries(times), errors: Object.fromEntries(errors) })}\n`);
