@@ -1,6 +1,7 @@
 // Load generator of the scaling benchmark, run as its own process: keep-alive connections to
 // one loopback address, each sending the next request of the mix as soon as its reply is in,
 // for a fixed time. Prints one JSON line: requests and reply times per kind of request.
+import fs from 'node:fs';
 import http from 'node:http';
 
 interface Job {
@@ -16,7 +17,8 @@ interface Job {
   parts: number;
 }
 
-const job = JSON.parse(process.argv[2]) as Job;
+// The job comes in a file: a list of customers is too long for a command line.
+const job = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as Job;
 const u = new URL(`${job.url}/admin_1/json1.php`);
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
 const times = new Map<string, number[]>();

@@ -113,8 +113,10 @@ function p99(list: number[]): number {
 async function load(url: string, mix: { kind: string; body: string }[], seconds: number, customers?: number[], connections = CONNECTIONS): Promise<Figures> {
   const runs = Array.from({ length: LOADERS }, (_, part) => {
     const job = { url, connections: Math.max(1, Math.round(connections / LOADERS)), seconds, mix, customers, part, parts: LOADERS };
+    const jobFile = path.join(dir, `load-${part}.json`);
+    fs.writeFileSync(jobFile, JSON.stringify(job));
     return new Promise<{ times: Record<string, number[]>; errors: Record<string, number> }>((resolve, reject) => {
-      const p = spawn(...onCores(loadCores, process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'bench/load.ts'), JSON.stringify(job)]), {
+      const p = spawn(...onCores(loadCores, process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'bench/load.ts'), jobFile]), {
         cwd: REPO_ROOT,
         stdio: ['ignore', 'pipe', 'inherit'],
       });

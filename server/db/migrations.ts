@@ -579,7 +579,9 @@ CREATE TRIGGER customer_history_no_truncate BEFORE TRUNCATE ON customer_history
     pg: `
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
 ALTER TABLE customers ADD COLUMN search_twice TEXT GENERATED ALWAYS AS (regexp_replace(search_text, '(.)', '\\1\\1', 'g')) STORED;
-CREATE INDEX customers_search ON customers USING gin (search_twice gin_trgm_ops);
+-- Written into the index at once rather than kept in a pending list that every search would
+-- scan until the next vacuum: status changes write new row versions all day.
+CREATE INDEX customers_search ON customers USING gin (search_twice gin_trgm_ops) WITH (fastupdate = off);
 `,
   },
   {
