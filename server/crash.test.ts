@@ -63,7 +63,9 @@ describe('durability', () => {
       expect(await until(() => (h.server.db as SqliteSql).db.pragma('wal_autocheckpoint', { simple: true }) === 0)).toBe(true);
       let largest = 0;
       for (let k = 0; k < 15; k++) {
-        await Promise.all(Array.from({ length: 200 }, (_, i) => h.act('gps', s, { uuid: `wal-${k}-${i}-${'y'.repeat(400)}`, jpush_id: '', model: 'Android', network: 'WIFI', news_id: '', type: '1' })));
+        // Device ids as long as a report may name (100 characters), so that every report is written.
+        const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => h.act('gps', s, { uuid: `wal-${k}-${i}-${'y'.repeat(80)}`, jpush_id: '', model: 'Android', network: 'WIFI', news_id: '', type: '1' })));
+        expect(replies.every((r) => r.errCode === 0)).toBe(true);
         largest = Math.max(largest, fs.statSync(wal).size);
       }
       expect(largest).toBeGreaterThan(200 * 1024);

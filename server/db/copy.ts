@@ -13,24 +13,14 @@ const TABLES = [
 
 const ROWS_PER_STATEMENT = 500;
 
-async function columns(db: DB, table: string): Promise<string[]> {
-  if (db.engine === 'sqlite') return (await db.all<{ name: string }>(`SELECT name FROM pragma_table_info('${table}')`)).map((r) => r.name);
-  return (
-    await db.all<{ name: string }>(
-      "SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position",
-      [table],
-    )
-  ).map((r) => r.name);
-}
-
 /** Copies the rows of every table from `from` into the empty tables of `to`; returns the rows
  *  copied per table. Table and column names come from the fixed list and the schema itself. */
 export async function copyDatabase(from: DB, to: DB): Promise<Record<string, number>> {
   const copied: Record<string, number> = {};
   await to.tx(async () => {
     for (const table of TABLES) {
-      const theirs = new Set(await columns(to, table));
-      const cols = (await columns(from, table)).filter((c) => theirs.has(c));
+      const theirs = new Set(await to.columns(table));
+      const cols = (await from.columns(table)).filter((c) => theirs.has(c));
       const rows = await from.rows(`SELECT ${cols.join(', ')} FROM ${table}`);
       for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
         const part = rows.slice(i, i + ROWS_PER_STATEMENT);
@@ -38,10 +28,7 @@ export async function copyDatabase(from: DB, to: DB): Promise<Record<string, num
         await to.run(`INSERT INTO ${table} (${cols.join(', ')}) VALUES ${part.map(() => one).join(', ')}`, part.flat());
       }
       copied[table] = rows.length;
-      // Ids given here do not move PostgreSQL's own counters on: they start after the copied ones.
-      if (to.engine === 'postgres' && cols.includes('id') && rows.length) {
-        await to.get(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`);
-      }
+      if (cols.includes('id') && rows.length) await to.idsWritten(table);
     }
   });
   return copied;

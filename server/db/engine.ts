@@ -2,7 +2,9 @@
 // (better-sqlite3, the default) and a PostgreSQL server (pg, when DATABASE_URL names one).
 // Statements are written once, with `?` or `@name` placeholders, in SQL both engines read;
 // what still differs between them is kept in this file: placeholders, the new row's id,
-// transactions, row locks, case-insensitive matching and the few expressions in `Dialect`.
+// transactions, locks, the schema's own description, case-insensitive matching and the few
+// expressions in `Dialect`. (The customer search is the one path that works differently on each:
+// see listCustomers.)
 import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -15,8 +17,6 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Dialect {
   /** LIKE that ignores the case of ASCII letters, as SQLite's LIKE does. */
   ilike: string;
-  /** A table of one column `value` from a parameter holding a list of ids (an array). */
-  idTable(param: string): string;
   /** Appended to a SELECT of rows (of the table named `of` in it) the transaction is about to
    *  change: other processes wanting them wait until it ends. */
   forUpdate(of: string): string;
@@ -30,7 +30,6 @@ export interface Dialect {
 
 const SQLITE_DIALECT: Dialect = {
   ilike: 'LIKE',
-  idTable: (p) => `json_each(${p})`,
   forUpdate: () => '',
   skipLocked: '',
   bytes: (e) => e,
@@ -39,7 +38,6 @@ const SQLITE_DIALECT: Dialect = {
 
 const POSTGRES_DIALECT: Dialect = {
   ilike: 'ILIKE',
-  idTable: (p) => `unnest(CAST(${p} AS BIGINT[])) AS j(value)`,
   forUpdate: (of) => ` FOR UPDATE OF ${of}`,
   skipLocked: ' FOR UPDATE SKIP LOCKED',
   bytes: (e) => `${e} COLLATE "C"`,
@@ -67,8 +65,14 @@ export interface Sql {
    * PostgreSQL by the row locks the statements take.
    */
   tx<T>(fn: () => Promise<T>): Promise<T>;
-  /** A list value for a parameter read by Dialect.idTable. */
-  list(ids: number[]): unknown;
+  /** Within a transaction: waits until no other transaction (of any process) holds `key`, and
+   *  holds it until this one ends. On SQLite the write lock every transaction takes already
+   *  does this. */
+  lock(key: string): Promise<void>;
+  /** The columns of a table, in order. */
+  columns(table: string): Promise<string[]>;
+  /** After rows were written with ids of their own: new ids continue after the largest. */
+  idsWritten(table: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -159,10 +163,6 @@ export class SqliteSql implements Sql {
     return this.call(() => f(this.db));
   }
 
-  list(ids: number[]): unknown {
-    return JSON.stringify(ids);
-  }
-
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     if (current(this)) return fn();
     while (this.open) await this.later();
@@ -188,6 +188,14 @@ export class SqliteSql implements Sql {
       for (const resume of w) resume();
     }
   }
+
+  async lock(_key: string): Promise<void> {}
+
+  columns(table: string): Promise<string[]> {
+    return this.call(() => (this.db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((r) => r.name));
+  }
+
+  async idsWritten(_table: string): Promise<void> {}
 
   async close(): Promise<void> {
     this.db.close();
@@ -296,10 +304,6 @@ export class PostgresSql implements Sql {
     await (current(this)?.client ?? this.pool).query(sql);
   }
 
-  list(ids: number[]): unknown {
-    return ids;
-  }
-
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     if (current(this)) return fn();
     const client = await this.pool.connect();
@@ -320,6 +324,23 @@ export class PostgresSql implements Sql {
     }
   }
 
+  async lock(key: string): Promise<void> {
+    await this.get('SELECT pg_advisory_xact_lock(hashtext(?))', [key]);
+  }
+
+  async columns(table: string): Promise<string[]> {
+    const rows = await this.all<{ name: string }>(
+      'SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position',
+      [table],
+    );
+    return rows.map((r) => r.name);
+  }
+
+  async idsWritten(table: string): Promise<void> {
+    // Identity columns count on their own; ids given explicitly do not move them.
+    await this.get('SELECT setval(pg_get_serial_sequence(?, \'id\'), m) FROM (SELECT MAX(id) AS m FROM ' + quoteName(table) + ') t WHERE m IS NOT NULL', [table]);
+  }
+
   private closed = false;
 
   async close(): Promise<void> {
@@ -327,6 +348,12 @@ export class PostgresSql implements Sql {
     this.closed = true;
     await this.pool.end();
   }
+}
+
+/** A table name from the data layer's own list, checked and quoted. */
+function quoteName(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a table name: ${name}`);
+  return `"${name}"`;
 }
 
 /** True when the setting names a PostgreSQL server rather than a file. */

@@ -52,7 +52,7 @@ export async function openSqlite(file: string): Promise<SqliteSql> {
  *  under a lock the others wait for, and each step is applied once. */
 export async function migrate(db: DB): Promise<void> {
   await db.tx(async () => {
-    if (db.engine === 'postgres') await db.get('SELECT pg_advisory_xact_lock(4242001)');
+    await db.lock('migrations');
     await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)');
   });
   const versions = async () => new Set((await db.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version));
@@ -61,7 +61,7 @@ export async function migrate(db: DB): Promise<void> {
   for (const m of [...MIGRATIONS].sort((a, b) => a.version - b.version)) {
     if (done.has(m.version)) continue;
     await db.tx(async () => {
-      if (db.engine === 'postgres') await db.get('SELECT pg_advisory_xact_lock(4242001)');
+      await db.lock('migrations');
       done = await versions();
       if (done.has(m.version)) return;
       await db.exec(db.engine === 'postgres' ? m.pg : m.sql);

@@ -77,7 +77,7 @@ export async function seedDemo(db: DB, o: SeedOptions): Promise<boolean> {
   const nCustomers = o.customers ?? 320;
 
   return db.tx(async () => {
-    if (db.engine === 'postgres') await db.get('SELECT pg_advisory_xact_lock(4242002)');
+    await db.lock('demo seed');
     if (!(await isEmpty(db))) return false;
     for (const [i, h] of HOUSES.entries()) {
       const n = i + 1;

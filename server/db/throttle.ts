@@ -37,6 +37,6 @@ export async function pruneEvents(db: DB, before: number): Promise<void> {
  * key: the second waits for the first's count. SQLite's write lock (taken at the start of each
  * transaction) already does it; PostgreSQL takes a lock on the key for the transaction.
  */
-export async function lockKey(db: DB, key: string): Promise<void> {
-  if (db.engine === 'postgres') await db.get('SELECT pg_advisory_xact_lock(hashtext(?))', [key]);
+export function lockKey(db: DB, key: string): Promise<void> {
+  return db.lock(`throttle:${key}`);
 }
