@@ -5,6 +5,8 @@ import { CODE, Refusal } from './errors.ts';
 import { checkSession, parseDefaultVal } from './session.ts';
 import type { Ctx } from './context.ts';
 import { isSharedList } from './shared-lists.ts';
+import { checkFields } from './protocol-fields.ts';
+import { posted } from '../protocol/index.ts';
 
 export type Envelope = { errCode: number; errText?: string; data?: unknown; [k: string]: unknown };
 
@@ -12,8 +14,12 @@ export async function dispatch(f: URLSearchParams, ctx: Ctx, onError: (e: unknow
   const act = f.get('act') ?? '';
   try {
     if (!act) return { errCode: CODE.badInput, errText: '缺少操作名称(act)' };
-    const action = Object.prototype.hasOwnProperty.call(ACTIONS, act) ? ACTIONS[act] : undefined;
-    if (!action) return { errCode: CODE.unknownAct, errText: '未知的操作' };
+    // The protocol's table decides which actions exist and what their fields look like;
+    // ACTIONS holds the code that answers each (the two agree, see actions/index.ts).
+    const spec = posted(act);
+    const action = spec && Object.prototype.hasOwnProperty.call(ACTIONS, act) ? ACTIONS[act] : undefined;
+    if (!spec || !action) return { errCode: CODE.unknownAct, errText: '未知的操作' };
+    checkFields(spec, f);
     const reply = action.session
       ? await (() => {
           const auth = parseDefaultVal(f.get('default_val'));

@@ -13,6 +13,7 @@ import * as houses from './houses.ts';
 import * as news from './news.ts';
 import * as messages from './messages.ts';
 import * as sharing from './sharing.ts';
+import { ACTIONS_IN_ORDER, posted } from '../../protocol/index.ts';
 
 export type Action = { session: false; run: PublicHandler } | { session: true; run: Handler };
 
@@ -57,3 +58,15 @@ export const ACTIONS: Record<string, Action> = {
   app_list: signed(device.app_list),
   get_all_com: signed(sharing.get_all_com),
 };
+
+// The table above and the protocol's must name the same actions with the same need of a
+// session; a service that disagreed with the app's description would not start.
+for (const spec of ACTIONS_IN_ORDER) {
+  if (spec.sentAs === 'page') continue;
+  const a = ACTIONS[spec.act];
+  if (!a) throw new Error(`the protocol's action ${spec.act} has no code here`);
+  if (a.session !== (spec.session === 'required')) throw new Error(`${spec.act}: the protocol says session ${spec.session}`);
+}
+for (const act of Object.keys(ACTIONS)) {
+  if (!posted(act)) throw new Error(`${act} is not an action of the protocol`);
+}
