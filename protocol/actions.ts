@@ -138,8 +138,10 @@ const LIST: ActionSpec[] = [
     reply: { data: list(object({ title: text, card: loose, num: loose, zhuguan: text, id: loose })) },
   },
   {
-    act: 'store_member_list', session: 'none', sentAs: 'page', writes: false, right: 'is_store_add',
-    fields: [digits('id', '门店编号')],
+    // The brokers' names and numbers are shown only to a signed-in user with the store right,
+    // so the page's query carries the same session keys as the company report.
+    act: 'store_member_list', session: 'page', sentAs: 'page', writes: false, right: 'is_store_add',
+    fields: [digits('id', '门店编号'), digits('store_member_id', '用户编号'), txt('rand_code', '登录码')],
   },
   {
     act: 'click_store_suc_list', session: 'required', sentAs: 'envelope', writes: false, right: 'is_store_add',
@@ -209,7 +211,9 @@ const LIST: ActionSpec[] = [
   },
   { act: 'app_num', session: 'required', sentAs: 'envelope', writes: false, fields: [DV], reply: { data: list(object({ name: text, val: loose })) } },
   {
-    act: 'app_list', session: 'required', sentAs: 'envelope', writes: false, fields: [DV],
+    // Names staff numbers and where their phones were: the service shows it only to
+    // managers with the company-wide report right.
+    act: 'app_list', session: 'required', sentAs: 'envelope', writes: false, right: 'is_company', fields: [DV],
     reply: { data: list(object({ title: text, addtime: text, lasttime: text, address: text, model: text })) },
   },
   {
