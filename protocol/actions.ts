@@ -3,7 +3,7 @@
 // its inputs against this table, the app's unit tests check every request body the app sends
 // against it, and `npm run contract` holds a live service to it.
 import {
-  any, emptyOr, html, list, loose, object, oneOf, optional, text,
+  any, checkRequest, emptyOr, faultLine, html, list, loose, object, oneOf, optional, text,
   type ActionSpec, type Field, type Member, type Value,
 } from './schema.ts';
 
@@ -236,3 +236,11 @@ export function posted(act: string): ActionSpec | undefined {
 
 /** Whether the app sends `default_val` with the action. */
 export const carriesAuth = (a: ActionSpec) => a.fields.some((f) => f.form === 'auth');
+
+/** The faults of the query of a page the app opens (act first, then the page's keys in order). */
+export function checkPageQuery(query: URLSearchParams): string[] {
+  const act = query.get('act') ?? '';
+  const spec = Object.prototype.hasOwnProperty.call(PROTOCOL, act) ? PROTOCOL[act] : undefined;
+  if (!spec || spec.sentAs !== 'page') return [`act ${JSON.stringify(act)} is not a page the app opens`];
+  return checkRequest(spec, [...query]).map(faultLine);
+}

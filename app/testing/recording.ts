@@ -7,6 +7,9 @@
 import { setEnv } from '../env';
 import { checkRequest, faultLine, posted } from '../../protocol/index.ts';
 
+/** The page addresses the app opens are held to the same description. */
+export { checkPageQuery } from '../../protocol/index.ts';
+
 export interface Recorded {
   method: string;
   url: string;
