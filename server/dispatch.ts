@@ -14,12 +14,13 @@ export async function dispatch(f: URLSearchParams, ctx: Ctx, onError: (e: unknow
   const act = f.get('act') ?? '';
   try {
     if (!act) return { errCode: CODE.badInput, errText: '缺少操作名称(act)' };
-    // The protocol's table decides which actions exist and what their fields look like;
-    // ACTIONS holds the code that answers each (the two agree, see actions/index.ts).
+    // ACTIONS holds the code of each action; for those the app sends, the protocol's table
+    // gives the form of their fields, checked here before the code runs (the two agree on
+    // which need a session, see actions/index.ts). Pages are not posted.
     const spec = posted(act);
-    const action = spec && Object.prototype.hasOwnProperty.call(ACTIONS, act) ? ACTIONS[act] : undefined;
-    if (!spec || !action) return { errCode: CODE.unknownAct, errText: '未知的操作' };
-    checkFields(spec, f);
+    const action = Object.prototype.hasOwnProperty.call(ACTIONS, act) ? ACTIONS[act] : undefined;
+    if (!action) return { errCode: CODE.unknownAct, errText: '未知的操作' };
+    if (spec) checkFields(spec, f);
     const reply = action.session
       ? await (() => {
           const auth = parseDefaultVal(f.get('default_val'));

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACTIONS_IN_ORDER } from '../protocol/index.ts';
+import { ACTIONS_IN_ORDER, PROTOCOL } from '../protocol/index.ts';
+import { runContract } from '../contract/check.ts';
+import { ACTIONS } from './actions/index.ts';
+import type { Fields } from './fields.ts';
 import { startHarness, type Harness, type Session } from './testing/harness.ts';
 
 let h: Harness;
@@ -33,5 +36,37 @@ describe('the protocol checks the form of fields before any action runs', () => 
     for (const act of ['baobiao2', 'store_member_list', 'toString', 'nope']) {
       expect(await h.post({ act })).toEqual({ errCode: 5, errText: '未知的操作' });
     }
+  });
+});
+
+describe('the actions read only the fields the protocol gives them', () => {
+  it('over a whole contract run with writes', async () => {
+    const reads = new Map<string, Set<string>>();
+    /** The fields with every name the action's code asks for noted down. */
+    const noting = (act: string, f: Fields): Fields => {
+      const names = reads.get(act) ?? reads.set(act, new Set()).get(act)!;
+      const copy = new URLSearchParams(f);
+      for (const m of ['get', 'getAll', 'has'] as const) {
+        const orig = copy[m].bind(copy) as (n: string) => unknown;
+        (copy as unknown as Record<string, (n: string) => unknown>)[m] = (n: string) => (names.add(n), orig(n));
+      }
+      return copy;
+    };
+    const saved = { ...ACTIONS };
+    for (const [act, a] of Object.entries(saved)) {
+      ACTIONS[act] = a.session
+        ? { session: true, run: (r) => a.run({ ...r, f: noting(act, r.f) }) }
+        : { session: false, run: (f, ctx) => a.run(noting(act, f), ctx) };
+    }
+    try {
+      const rows = await runContract({ base: h.url, tel: '13800000000', password: 'test-pass-1', write: true, push: true });
+      expect(rows.filter((r) => r.mismatch)).toEqual([]);
+    } finally {
+      Object.assign(ACTIONS, saved);
+    }
+    expect([...reads.keys()].sort()).toEqual(Object.keys(saved).sort());
+    const undeclared = [...reads].flatMap(([act, names]) =>
+      [...names].filter((n) => n !== 'act' && !PROTOCOL[act].fields.some((f) => f.name === n)).map((n) => `${act} reads ${n}`));
+    expect(undeclared).toEqual([]);
   });
 });
