@@ -2,7 +2,7 @@
 // them, and holds each reply to the protocol's description. Read-only by default (sign-in,
 // lists, details, figures); with `write` also the actions that change data, on records it
 // creates for the purpose and removes again where the protocol has a way to.
-import { PROTOCOL, checkReply, faultLine, succeeded, type ActionSpec } from '../protocol/index.ts';
+import { PROTOCOL, checkReply, checkRequest, faultLine, succeeded, type ActionSpec } from '../protocol/index.ts';
 
 export interface ContractOptions {
   /** The service's base address (the endpoint is <base>/admin_1/json1.php). */
@@ -58,6 +58,9 @@ const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export async function runContract(opts: ContractOptions): Promise<Row[]> {
   const endpoint = endpointOf(opts.base);
+  // The number as the app sends it: digits only.
+  const tel = opts.tel?.replace(/\D/g, '');
+  if (tel !== undefined && !/^1\d{10}$/.test(tel)) throw new Error(`the test account's number must be 11 digits beginning with 1 (got ${opts.tel})`);
   const timeoutMs = opts.timeoutMs ?? 15000;
   const rows: Row[] = [];
   const secrets: string[] = [];
@@ -83,6 +86,9 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
 
   async function send(spec: ActionSpec, values: Record<string, string>): Promise<Sent> {
     const body = new URLSearchParams([['act', spec.act], ...spec.fields.map((f): [string, string] => [f.name, values[f.name] ?? ''])]);
+    // What is sent is what the app would send: the check holds itself to the description too.
+    const own = checkRequest(spec, [...body]);
+    if (own.length) throw new Error(`the contract check built ${spec.act} outside the protocol: ${own.map(faultLine).join('; ')}`);
     const got = await exchange(endpoint, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: body.toString() });
     if ('fail' in got) return { kind: 'fail', result: got.fail, detail: got.detail };
     if (got.status < 200 || got.status > 299) return { kind: 'fail', result: 'HTTP error', detail: `status ${got.status}` };
@@ -158,12 +164,12 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
   const skipRest = (why: string, only?: (a: ActionSpec) => boolean) => {
     for (const a of Object.values(PROTOCOL)) if ((!only || only(a)) && !rows.some((r) => r.act === a.act)) skip(a.act, why);
   };
-  if (!opts.tel || !opts.password) {
+  if (!tel || !opts.password) {
     skipRest('no test account (--tel, --password)');
     return rows;
   }
 
-  const login = await check('store_sub_login', { login_tel: opts.tel, login_password: opts.password, source: '1' });
+  const login = await check('store_sub_login', { login_tel: tel, login_password: opts.password, source: '1' });
   const sess = login && (login.data as Reply);
   if (!sess) {
     skipRest('the test account could not sign in');
@@ -186,7 +192,7 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
     await fn();
   };
 
-  const customers = list((await check('click_kehu_list', { type: '', key: '', type_s: '1', ...dv }))?.data);
+  const customers = list((await check('click_kehu_list', { type: '0', key: '', type_s: '1', ...dv }))?.data);
   if (customers.length) await check('click_daikan_view', { id: str(customers[0].id), ...dv });
   else skip('click_daikan_view', 'the customer list is empty');
 
@@ -288,9 +294,9 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
   await probe('daikan_view_sub', { id: NO_SUCH_ID, ...dv }, 'unknown viewing');
 
   // Sends a real SMS to the test number; the recovery steps are then tried with a wrong code.
-  await check('get_VerCode', { send_tel: opts.tel, source: '1' });
-  await probe('forget_next', { send_tel: opts.tel, send_code: 'x', source: '1' }, 'wrong code');
-  await probe('sub_forget', { send_tel: opts.tel, send_code: 'x', password: 'contract-check-1', source: '1', jpush_id: '' }, 'wrong code');
+  await check('get_VerCode', { send_tel: tel, source: '1' });
+  await probe('forget_next', { send_tel: tel, send_code: 'x', source: '1' }, 'wrong code');
+  await probe('sub_forget', { send_tel: tel, send_code: 'x', password: 'contract-check-1', source: '1', jpush_id: '' }, 'wrong code');
 
   // Last: a password change to the same password (a service may end the account's other sessions).
   if (opts.password.length < 6) skip('sub_mod_password', 'the test password is shorter than the app allows (6)');

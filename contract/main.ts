@@ -31,6 +31,7 @@ function parse(argv: string[]) {
   if (!/^https?:\/\/[^/]/.test(o.base)) throw new Error(`the service base address must start with http:// or https:// (got ${o.base})`);
   o.password ??= process.env.CONTRACT_PASSWORD || undefined;
   if (!!o.tel !== !!o.password) throw new Error('--tel and --password go together');
+  if (o.tel && !/^1\d{10}$/.test(o.tel.replace(/\D/g, ''))) throw new Error(`--tel takes a mobile number, 11 digits beginning with 1 (got ${o.tel})`);
   if (o.push && !o.write) throw new Error('--push needs --write');
   return o;
 }
