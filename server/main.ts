@@ -1,4 +1,5 @@
 // Command line: start the service with settings from the environment.
+import './threadpool.ts';
 import { startServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 
