@@ -204,9 +204,9 @@ const LIST: ActionSpec[] = [
   },
   { act: 'notice_msg_del', session: 'required', sentAs: 'envelope', writes: true, right: 'is_news', fields: [digits('id', '消息编号'), DV], reply: ENVELOPE },
   {
-    // id: the empty text for a new message.
+    // id: the empty text for a new message (-1, as the other two forms say it, means the same).
     act: 'msg_add_sub', session: 'required', sentAs: 'envelope', writes: true, right: 'is_news',
-    fields: [digits('id', '消息编号', ['']), txt('title', '标题'), txt('addtime', '发布时间'), txt('content', '内容详情'), txt('images', '图片'), DV],
+    fields: [digits('id', '消息编号', ['', '-1']), txt('title', '标题'), txt('addtime', '发布时间'), txt('content', '内容详情'), txt('images', '图片'), DV],
     reply: ENVELOPE,
   },
   { act: 'app_num', session: 'required', sentAs: 'envelope', writes: false, fields: [DV], reply: { data: list(object({ name: text, val: loose })) } },
