@@ -305,7 +305,7 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
 }
 
 /** What the write run leaves on the service, since no action removes it. */
-export const LEFT_BEHIND = 'one feedback entry (sub_question), one installation named "contract-check" (gps), one uploaded picture (base_64_img), one verification code SMS';
+export const LEFT_BEHIND = 'one feedback entry (sub_question), one installation named "contract-check" (gps), one uploaded picture that no record names any more (base_64_img), one verification code SMS to the test number (get_VerCode)';
 
 /** The rows as a table of plain text, one line per action call. */
 export function formatTable(rows: Row[]): string {
