@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTIONS_IN_ORDER } from '../protocol/index.ts';
 import { ADMIN, PASSWORD, READONLY, startHarness, type Harness } from '../server/testing/harness.ts';
 import { runContract, summary, type Row } from './check.ts';
+import { parse } from './args.ts';
 
 const run = promisify(execFile);
 const root = path.join(import.meta.dirname, '..');
@@ -108,5 +109,25 @@ describe('a service with planted faults', () => {
     expect(failed.stdout).not.toMatch(/rand_code|default_val/);
     const passed = await run(tsx, [path.join(root, 'contract/main.ts'), h.url, '--tel', ADMIN, '--password', PASSWORD], { cwd: root });
     expect(passed.stdout).toMatch(/\b0 mismatched\b/);
+  });
+});
+
+describe('the command line', () => {
+  it.each([
+    [[], /address is missing/],
+    [['127.0.0.1:8080'], /must start with http/],
+    [['http://a', 'http://b'], /one service address only/],
+    [['http://a', '--tel', '13800000000'], /go together/],
+    [['http://a', '--tel', '2380000000', '--password', 'p'], /--tel takes a mobile number/],
+    [['http://a', '--push'], /--push needs --write/],
+    [['http://a', '--timeout', 'soon'], /whole number of milliseconds/],
+    [['http://a', '--tel'], /--tel needs a value/],
+    [['http://a', '--force'], /unknown option --force/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parse(argv, {})).toThrow(message);
+  });
+
+  it('takes the password from CONTRACT_PASSWORD, keeping it off the command line', () => {
+    expect(parse(['http://a', '--tel', '138 0000 0000', '--write'], { CONTRACT_PASSWORD: 'pw' })).toMatchObject({ tel: '138 0000 0000', password: 'pw', write: true, push: false });
   });
 });
