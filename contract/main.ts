@@ -8,8 +8,10 @@ try {
   opts = parse(process.argv.slice(2));
 } catch (e) {
   const m = (e as Error).message;
-  console.error(m ? `${m}\n${USAGE}` : USAGE);
-  process.exit(2);
+  // --help asks for the usage; anything else is a wrong command line.
+  if (!m) console.log(USAGE);
+  else console.error(`${m}\n${USAGE}`);
+  process.exit(m ? 2 : 0);
 }
 
 const rows = await runContract({ base: opts.base!, tel: opts.tel, password: opts.password, write: opts.write, push: opts.push, timeoutMs: opts.timeoutMs });
