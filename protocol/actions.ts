@@ -10,9 +10,12 @@ import {
 const txt = (name: string, label: string): Field => ({ name, label, form: 'text' });
 const digits = (name: string, label: string, also?: string[]): Field => ({ name, label, form: 'digits', ...(also ? { also } : {}) });
 const choice = (name: string, label: string, values: string[], open = false): Field => ({ name, label, form: 'oneOf', values, ...(open ? { open } : {}) });
+/** A field the app always sends in this form, which the service takes whatever it holds. */
+const lenient = (f: Field): Field => ({ ...f, open: true });
 const phone = (name: string): Field => ({ name, label: '手机号', form: 'phone' });
 const DV: Field = { name: 'default_val', label: '登录信息(default_val)', form: 'auth' };
-const SOURCE = choice('source', '来源', ['1', '2']);
+// "2" from an iPhone, else "1"; the service does not depend on it.
+const SOURCE = lenient(choice('source', '来源', ['1', '2']));
 
 /** A permission flag: set when 1, as text or number. */
 const flag = oneOf('0', '1');
@@ -80,7 +83,8 @@ const LIST: ActionSpec[] = [
     act: 'gps', session: 'optional', sentAs: 'envelope', writes: true,
     fields: [
       txt('jpush_id', '推送标识'), txt('model', '设备型号'), txt('uuid', '设备标识'), txt('network', '网络'), txt('now_url', '当前页面'),
-      digits('news_id', '消息编号', ['']), choice('type', '上报类型', ['1']), DV,
+      // A report is kept whatever the phone has stored: a news_id that is not a number counts as none.
+      lenient(digits('news_id', '消息编号', [''])), lenient(choice('type', '上报类型', ['1'])), DV,
     ],
     reply: ENVELOPE,
   },
@@ -176,7 +180,7 @@ const LIST: ActionSpec[] = [
     act: 'hd_add_sub', session: 'required', sentAs: 'envelope', writes: true,
     fields: [
       digits('id', '编号', ['-1']), txt('title', '标题'), txt('addtime', '发布时间'), txt('content', '内容详情'),
-      digits('house_id', '楼盘编号'), txt('images', '图片'), DV,
+      { ...digits('house_id', '楼盘编号'), refusal: '所选楼盘不存在' }, txt('images', '图片'), DV,
     ],
     reply: ENVELOPE,
   },
@@ -186,7 +190,7 @@ const LIST: ActionSpec[] = [
     act: 'hx_add_sub', session: 'required', sentAs: 'envelope', writes: true,
     fields: [
       digits('id', '编号', ['-1']), txt('title', '标题'), txt('addtime', '发布时间'), txt('area', '平米数'), txt('jushi', '居室朝向'),
-      digits('house_id', '楼盘编号'), txt('images', '图片'), DV,
+      { ...digits('house_id', '楼盘编号'), refusal: '所选楼盘不存在' }, txt('images', '图片'), DV,
     ],
     reply: ENVELOPE,
   },

@@ -9,8 +9,8 @@ export type FieldForm =
   | { form: 'text' }
   /** a whole number as decimal text; `also` lists other texts the app sends in its place ("-1" for "new") */
   | { form: 'digits'; also?: readonly string[] }
-  /** one of a few texts; `open`: the app sends only these, but a service may accept others */
-  | { form: 'oneOf'; values: readonly string[]; open?: boolean }
+  /** one of a few texts */
+  | { form: 'oneOf'; values: readonly string[] }
   /** a mobile number as the app cleans it: eleven digits beginning with 1 */
   | { form: 'phone' }
   /** bare Base64 text (a JPEG) */
@@ -24,6 +24,8 @@ export type Field = FieldForm & {
   label: string;
   /** The service's words for a value that does not fit, where they are not "<label>不正确". */
   refusal?: string;
+  /** The app sends only this form, but a service takes any value (and reads it as best it can). */
+  open?: boolean;
 };
 
 /** A value the app reads from a reply. */
@@ -203,13 +205,14 @@ export function checkReply(spec: ActionSpec, reply: unknown): Fault[] {
 /** Whether one field's value fits its form. `strict` adds the forms only the app promises
  *  (a service may accept more: numbers with spaces, other values of an open choice). */
 export function fits(field: Field, value: string, strict: boolean): boolean {
+  if (!strict && field.open) return true;
   switch (field.form) {
     case 'text':
       return true;
     case 'digits':
       return /^\d{1,15}$/.test(value) || (field.also ?? []).includes(value);
     case 'oneOf':
-      return (!strict && field.open === true) || field.values.includes(value);
+      return field.values.includes(value);
     case 'phone':
       return !strict || /^1\d{10}$/.test(value);
     case 'base64':

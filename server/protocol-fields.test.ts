@@ -17,15 +17,21 @@ afterAll(() => h.close());
 // the wrong form: the service answers errCode 3 naming the field, whatever the action's code.
 const cases = ACTIONS_IN_ORDER.filter((a) => a.sentAs !== 'page').flatMap((a) =>
   a.fields
-    .filter((f) => f.form === 'digits' || (f.form === 'oneOf' && !f.open))
+    .filter((f) => (f.form === 'digits' || f.form === 'oneOf') && !f.open)
     .map((f) => [a.act, f.name, f.refusal ?? (f.form === 'oneOf' ? `${f.label}不正确` : `${f.label}格式不正确`), a.session === 'required'] as const),
 );
 
 describe('the protocol checks the form of fields before any action runs', () => {
-  it('covers fields of many actions', () => expect(cases.length).toBeGreaterThan(20));
+  it('covers fields of many actions', () => expect(cases.length).toBeGreaterThan(15));
 
   it.each(cases)('%s refuses %s of the wrong form', async (act, field, text, signed) => {
     expect(await h.act(act, signed ? admin : null, { [field]: '1x' })).toEqual({ errCode: 3, errText: text });
+  });
+
+  it('takes any value of a field the app sends in one form but the service does not depend on', async () => {
+    const dv = admin.default_val;
+    expect((await h.post({ act: 'gps', uuid: 'lenient-1', news_id: 'x', type: '9', default_val: dv })).errCode).toBe(0);
+    expect((await h.post({ act: 'store_sub_login', login_tel: '13800000000', login_password: 'test-pass-1', source: '7' })).errCode).toBe(0);
   });
 
   it('leaves an empty field to the action, which names what is missing', async () => {
