@@ -148,8 +148,10 @@ export function planSvg(title: string, t: PlanType): string {
       : `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="none" stroke="#3b4650" stroke-width="7"/>`;
     things += furniture(r, x, y, w, h);
     const ty = y + (r.kind === 'balcony' || r.kind === 'wet' ? h / 2 : h * 0.32);
-    labels += `<text x="${x + w / 2}" y="${ty - 4}" text-anchor="middle" font-family="${FONT}" font-size="${w < 70 ? 14 : 17}" fill="#2c3640">${esc(r.name)}</text>` +
-      `<text x="${x + w / 2}" y="${ty + 16}" text-anchor="middle" font-family="${FONT}" font-size="${w < 70 ? 12 : 14}" fill="#6b7680">${roomArea(r)}㎡</text>`;
+    // Sized to stay readable when the plan is shown at the width of a phone.
+    const small = w < 80;
+    labels += `<text x="${x + w / 2}" y="${ty - 6}" text-anchor="middle" font-family="${FONT}" font-size="${small ? 17 : 21}" fill="#2c3640">${esc(r.name)}</text>` +
+      `<text x="${x + w / 2}" y="${ty + 16}" text-anchor="middle" font-family="${FONT}" font-size="${small ? 14 : 17}" fill="#5a6670">${roomArea(r)}㎡</text>`;
   }
   // Doors: an opening in the wall between the rows, the leaf drawn as a quarter circle.
   let doors = '';
@@ -177,8 +179,8 @@ export function planSvg(title: string, t: PlanType): string {
     `<path d="M${px(width) + 30} ${py(0)} V${py(depth)} M${px(width) + 24} ${py(0)} h12 M${px(width) + 24} ${py(depth)} h12" stroke="#6b7680" stroke-width="1.5"/>` +
     `<text x="${px(width) + 44}" y="${py(depth / 2)}" font-family="${FONT}" font-size="13" fill="#6b7680" transform="rotate(90 ${px(width) + 44} ${py(depth / 2)})" text-anchor="middle">${mm(depth)}</text>`;
   const head = `<rect width="${W}" height="${H}" fill="#fbfaf7"/>` +
-    `<text x="36" y="52" font-family="${FONT}" font-size="30" fill="#1f2a33">${esc(title)}</text>` +
-    `<text x="36" y="84" font-family="${FONT}" font-size="17" fill="#5a6670">${esc(t.jushi)}　建筑面积约${t.area}㎡</text>` +
+    `<text x="36" y="52" font-family="${FONT}" font-size="34" fill="#1f2a33">${esc(title)}</text>` +
+    `<text x="36" y="88" font-family="${FONT}" font-size="20" fill="#5a6670">${esc(t.jushi)}　建筑面积约${t.area}㎡</text>` +
     `<g transform="translate(${W - 56} 58)"><circle r="22" fill="none" stroke="#8a949c" stroke-width="1.5"/><path d="M0 -18 L7 6 L0 1 L-7 6 Z" fill="#c0392b"/><text y="-26" text-anchor="middle" font-family="${FONT}" font-size="13" fill="#5a6670">北</text></g>`;
   const foot = `<text x="${W / 2}" y="${H - 20}" text-anchor="middle" font-family="${FONT}" font-size="12" fill="#9aa3ab">户型图仅供参考，面积以实测为准</text>`;
   return svg(W, H, head + floors + things + walls + doors + windows + labels + dim + foot);
