@@ -29,19 +29,20 @@ export interface SheetFields {
   people: string;
 }
 
-/** The viewing sheet of a demo customer ('' when a name is not in Chinese characters). */
+/** The viewing sheet of a demo customer (the first demo's sheet when a name is not in Chinese
+ *  characters, so a customer the seed gives a sheet always has one). */
 export function viewingSheetPicture(s: SheetFields): string {
   const c = nameCode(s.customer);
   const b = nameCode(s.broker);
   const p = /^[1-9]$/.test(s.people) ? s.people : '1';
-  return c && b ? `/demo/sheet-kan-${s.house}-${p}-${c}-${telDigits(s.tel)}-${b}-${stamp(s.time, 12)}.png` : '';
+  return c && b ? `/demo/sheet-kan-${s.house}-${p}-${c}-${telDigits(s.tel)}-${b}-${stamp(s.time, 12)}.png` : '/demo/sheet-kan.png';
 }
 
 /** The deal sheet of a demo customer. */
 export function dealSheetPicture(s: Omit<SheetFields, 'people'>): string {
   const c = nameCode(s.customer);
   const b = nameCode(s.broker);
-  return c && b ? `/demo/sheet-ok-${s.house}-${c}-${telDigits(s.tel)}-${b}-${stamp(s.time, 8)}.png` : '';
+  return c && b ? `/demo/sheet-ok-${s.house}-${c}-${telDigits(s.tel)}-${b}-${stamp(s.time, 8)}.png` : '/demo/sheet-ok.png';
 }
 
 export type Parsed =

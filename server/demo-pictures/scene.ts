@@ -17,6 +17,8 @@ interface Look {
   count: number;
   ground: string;
   water: string;
+  /** The street photo looks across a canal instead of a road. */
+  canal: boolean;
   wall: string;
   floor: string;
   sofa: string;
@@ -27,13 +29,13 @@ interface Look {
 // in the morning, stone towers against a sunset and the hills, towers by the canal at dusk.
 const LOOKS: Look[] = [
   { sky: ['#5aa9e6', '#d8eefa'], sun: { x: 640, y: 90, r: 38, colour: '#fff6d0' }, clouds: 4, far: '#a9cfb4', face: '#efe2cc', side: '#d4c1a2', trim: '#fff',
-    glass: '#8fb8d8', lit: 0, roof: 'pitched', floors: [6, 9], count: 4, ground: '#7fbf6a', water: '', wall: '#f4efe6', floor: '#c9a27a', sofa: '#8a9a7b', accent: '#c96f3b' },
+    glass: '#8fb8d8', lit: 0, roof: 'pitched', floors: [6, 9], count: 4, ground: '#7fbf6a', water: '', canal: false, wall: '#f4efe6', floor: '#c9a27a', sofa: '#8a9a7b', accent: '#c96f3b' },
   { sky: ['#9cc7ee', '#fbe3d3'], sun: { x: 150, y: 150, r: 44, colour: '#fff1dc' }, clouds: 2, far: '#c2d6cf', face: '#f7f7f4', side: '#d7dbde', trim: '#b7c0c7',
-    glass: '#7ea6c6', lit: 0, roof: 'flat', floors: [22, 28], count: 3, ground: '#6fb36a', water: '#8cc3de', wall: '#eef1f0', floor: '#b8b0a4', sofa: '#3f6e73', accent: '#e0b34c' },
+    glass: '#7ea6c6', lit: 0, roof: 'flat', floors: [22, 28], count: 3, ground: '#6fb36a', water: '#8cc3de', canal: false, wall: '#eef1f0', floor: '#b8b0a4', sofa: '#3f6e73', accent: '#e0b34c' },
   { sky: ['#5b4b8a', '#f7a35c'], sun: { x: 520, y: 330, r: 52, colour: '#ffd08a' }, clouds: 1, far: '#7a5f7e', face: '#b9a58e', side: '#8e7b68', trim: '#e9dcc7',
-    glass: '#6c7f95', lit: 0.15, roof: 'flat', floors: [14, 20], count: 3, ground: '#6a8a4f', water: '', wall: '#ece4d8', floor: '#8b6a4e', sofa: '#b89c7a', accent: '#7c4a3a' },
-  { sky: ['#1e2f5c', '#6e86b8'], sun: null, clouds: 0, far: '#2c3a5e', face: '#cfd6e0', side: '#9aa6b8', trim: '#eef2f6',
-    glass: '#3a4c6e', lit: 0.55, roof: 'flat', floors: [18, 26], count: 4, ground: '#3e5a4a', water: '#5d73a3', wall: '#e6e2dc', floor: '#6f5a4a', sofa: '#5b5f7a', accent: '#f0c060' },
+    glass: '#6c7f95', lit: 0.15, roof: 'flat', floors: [14, 20], count: 3, ground: '#6a8a4f', water: '', canal: false, wall: '#ece4d8', floor: '#8b6a4e', sofa: '#b89c7a', accent: '#7c4a3a' },
+  { sky: ['#1e2f5c', '#6e86b8'], sun: null, clouds: 0, far: '#2c3a5e', face: '#8e9ab0', side: '#6b7791', trim: '#b9c2d2',
+    glass: '#3a4c6e', lit: 0.55, roof: 'flat', floors: [18, 26], count: 4, ground: '#3e5a4a', water: '#5d73a3', canal: true, wall: '#e6e2dc', floor: '#6f5a4a', sofa: '#5b5f7a', accent: '#f0c060' },
 ];
 
 const W = 800;
@@ -115,6 +117,20 @@ function street(l: Look, n: number, rand: () => number): string {
   }
   s += `<rect y="${base - 6}" width="${W}" height="${H - base + 6}" fill="${l.ground}"/>`;
   for (let x = 20; x < W; x += 60 + rand() * 30) s += tree(x, base + 18, 16 + rand() * 8, rand() < 0.5 ? '#3f8f4f' : '#4f9f5a');
+  if (l.canal) {
+    // The canal in front, the lit windows broken up in its ripples, a railing along the bank.
+    s += `<rect y="${base + 36}" width="${W}" height="${H - base - 36}" fill="${l.water}"/>`;
+    for (let i = 0; i < 90; i++) {
+      const x = rand() * W;
+      const y = base + 44 + rand() * (H - base - 60);
+      s += `<rect x="${x.toFixed(0)}" y="${y.toFixed(0)}" width="${(8 + rand() * 26).toFixed(0)}" height="2" fill="${rand() < 0.5 ? '#ffd98a' : '#c9d6ee'}" opacity="${(0.3 + rand() * 0.5).toFixed(2)}"/>`;
+    }
+    s += `<rect y="${base + 30}" width="${W}" height="6" fill="#8c96a8"/>`;
+    for (let x = 10; x < W; x += 24) s += `<rect x="${x}" y="${base + 18}" width="2" height="14" fill="#c3cad6"/>`;
+    s += `<rect y="${base + 18}" width="${W}" height="2" fill="#c3cad6"/>`;
+    for (let x = 60; x < W; x += 160) s += `<rect x="${x}" y="${base - 30}" width="3" height="60" fill="#2a2f3a"/><circle cx="${x + 1.5}" cy="${base - 32}" r="6" fill="#ffe3a0"/><circle cx="${x + 1.5}" cy="${base - 32}" r="16" fill="#ffe3a0" opacity=".2"/>`;
+    return s;
+  }
   s += `<rect y="${base + 40}" width="${W}" height="70" fill="#7f8890"/><rect y="${base + 40}" width="${W}" height="6" fill="#c9ccd0"/>`;
   for (let x = 0; x < W; x += 70) s += `<rect x="${x}" y="${base + 72}" width="36" height="5" fill="#f4f4f0"/>`;
   s += `<rect y="${base + 110}" width="${W}" height="${H - base - 110}" fill="#b9b3a8"/>`;
