@@ -5,7 +5,7 @@ import { seedDemo, HOUSES } from './db/seed.ts';
 import { demoPicture, demoSvg } from './demo-pictures.ts';
 import { avatarColour } from './demo-pictures/avatar.ts';
 import { FONT } from './demo-pictures/common.ts';
-import { parsePicture } from './demo-pictures/names.ts';
+import { avatarPicture, parsePicture, viewingSheetPicture } from './demo-pictures/names.ts';
 import { PLANS, planRooms, roomArea } from './demo-pictures/plan.ts';
 
 const db = openDatabase(':memory:');
@@ -115,6 +115,16 @@ describe('demo pictures', () => {
       }
       if (c.img_kan) expect(svgOf(c.img_kan)).toContain(`>${c.p_num}人</text>`);
     }
+  });
+
+  it('addresses carry Chinese names only: anything else gets no avatar and the generic sheet', () => {
+    expect(parsePicture(file(avatarPicture('欧阳秀英')))).toEqual({ kind: 'avatar', name: '欧阳秀英' });
+    for (const name of ['Tom', '王<b>', '', '欧阳秀英子']) expect(avatarPicture(name)).toBe('');
+    const facts = { house: 2, customer: '李四', tel: '13812345678', broker: 'Amy', time: '2024-06-03 14:20:00', people: '2' };
+    expect(viewingSheetPicture(facts)).toBe('/demo/sheet-kan.png');
+    expect(parsePicture(file(viewingSheetPicture({ ...facts, broker: '王五' })))).toEqual({
+      kind: 'sheet', sheet: 'kan', house: 2, people: 2, customer: '李四', tel: '138****5678', broker: '王五', time: '202406031420',
+    });
   });
 
   it.each([
