@@ -9,7 +9,7 @@ import {
 
 const txt = (name: string, label: string): Field => ({ name, label, form: 'text' });
 const digits = (name: string, label: string, also?: string[]): Field => ({ name, label, form: 'digits', ...(also ? { also } : {}) });
-const choice = (name: string, label: string, values: string[], open = false): Field => ({ name, label, form: 'oneOf', values, ...(open ? { open } : {}) });
+const choice = (name: string, label: string, values: string[]): Field => ({ name, label, form: 'oneOf', values });
 /** A field the app always sends in this form, which the service takes whatever it holds. */
 const lenient = (f: Field): Field => ({ ...f, open: true });
 const phone = (name: string): Field => ({ name, label: '手机号', form: 'phone' });
@@ -66,7 +66,7 @@ const LIST: ActionSpec[] = [
   {
     // The app asks for these two pages; a service may serve more under other names.
     act: 'web_set', session: 'none', sentAs: 'envelope', writes: false,
-    fields: [choice('field', '页面', ['zhaomu_bidu', 'about'], true)], reply: { data: html },
+    fields: [lenient(choice('field', '页面', ['zhaomu_bidu', 'about']))], reply: { data: html },
   },
   { act: 'sub_question', session: 'required', sentAs: 'envelope', writes: true, fields: [txt('title', '反馈内容'), DV], reply: ENVELOPE },
   {
@@ -90,7 +90,7 @@ const LIST: ActionSpec[] = [
   },
   {
     act: 'get_newBeta', session: 'none', sentAs: 'direct', writes: false,
-    fields: [choice('z_device', '设备', ['Android', 'iPhone', 'weixin'], true), txt('z_beta', '版本'), choice('type', '类型', ['store'], true)],
+    fields: [lenient(choice('z_device', '设备', ['Android', 'iPhone', 'weixin'])), txt('z_beta', '版本'), lenient(choice('type', '类型', ['store']))],
     reply: { data: emptyOr(object({ title: text, new_beta: loose, new_note: html, update_url: text })) },
   },
   {
