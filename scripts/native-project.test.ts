@@ -13,6 +13,7 @@ import { createHash } from 'node:crypto';
 import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { runInNewContext } from 'node:vm';
 import { join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -205,6 +206,67 @@ describe('the prepared Android project', () => {
     expect(read(join(src, 'com/terikon/cordova/photolibrary/PhotoLibrary.java'))).toMatch(/writeNeedsPermission\(\) && !cordova\.hasPermission\(WRITE_EXTERNAL_STORAGE\)/);
     const albumJs = read(join(p, 'platform_www/plugins/cordova-plugin-photo-library/www/PhotoLibrary.js'));
     expect(albumJs).toMatch(/read: options\.read === undefined \? true : !!options\.read/);
+  });
+});
+
+/**
+ * Loads one plugin's JavaScript module as the prepared project ships it (inside its
+ * cordova.define wrapper) with a cordova.exec that records each call and answers through
+ * the callbacks the way the native side does: answer(service, action, args) returns
+ * ['ok', value] or ['error', value].
+ */
+function pluginModule(file: string, platform: string, answer: (service: string, action: string, args: unknown[]) => [string, unknown]) {
+  const execs: Array<[string, string, unknown[]]> = [];
+  const exec = (ok: (v: unknown) => void, fail: (e: unknown) => void, service: string, action: string, args: unknown[]) => {
+    execs.push([service, action, args]);
+    const [kind, value] = answer(service, action, args);
+    (kind === 'ok' ? ok : fail)?.(value);
+  };
+  const modules: Record<string, unknown> = {};
+  const cordova = {
+    platformId: platform.toLowerCase(),
+    exec,
+    define: (id: string, factory: (req: (n: string) => unknown, exports: object, module: { exports: unknown }) => void) => {
+      const module = { exports: {} as unknown };
+      factory((n) => (n === 'cordova/exec' ? exec : modules[n]), module.exports as object, module);
+      modules[id] = module.exports;
+    },
+    require: (n: string) => modules[n] ?? { queue: () => ({}) },
+  };
+  const window = { plugins: {} };
+  runInNewContext(read(file), { cordova, device: { platform }, window, console });
+  return { api: Object.values(modules)[0] as Record<string, (...a: unknown[]) => void>, execs };
+}
+
+describe('the patched plugins\' JavaScript, as the app calls it', () => {
+  let www = '';
+  beforeAll(async () => {
+    www = join(await prepared('android'), 'platforms', 'android', 'platform_www', 'plugins');
+  }, 10 * 60 * 1000);
+
+  it.each([
+    ['Android, allowed', 'Android', 1, [[1]]],
+    ['Android, refused', 'Android', 0, [[0]]],
+    ['iOS (the push service asks as it starts)', 'iOS', null, [[1]]],
+  ] as const)('JPush.requestNotificationPermission: %s', (_n, platform, native, answers) => {
+    const m = pluginModule(join(www, 'jpush-phonegap-plugin/www/JPushPlugin.js'), platform, () => ['ok', native]);
+    const got: unknown[][] = [];
+    m.api.requestNotificationPermission((v: unknown) => got.push([v]), () => got.push(['error']));
+    expect(got).toEqual(answers);
+    expect(m.execs).toEqual(platform === 'Android' ? [['JPushPlugin', 'requestNotificationPermission', []]] : []);
+  });
+
+  it('photoLibrary.requestAuthorization keeps read: false; saveImage sends the address and the album and answers a save the library does not list', () => {
+    const m = pluginModule(join(www, 'cordova-plugin-photo-library/www/PhotoLibrary.js'), 'Android', (_s, action) =>
+      action === 'saveImage' ? ['ok', null] : ['error', 'Permission Denial: This application is not allowed to access Photo data.']);
+    const seen: string[] = [];
+    m.api.requestAuthorization(() => seen.push('granted'), (e: unknown) => seen.push(`refused: ${String(e)}`), { read: false, write: true });
+    m.api.saveImage('https://svc.example.cn/uploads/a.jpg', '管理端', (item: unknown) => seen.push(`saved ${JSON.stringify(item)}`), () => seen.push('failed'));
+    expect(m.execs).toEqual([
+      ['PhotoLibrary', 'requestAuthorization', [{ read: false, write: true }]],
+      ['PhotoLibrary', 'saveImage', ['https://svc.example.cn/uploads/a.jpg', '管理端']],
+    ]);
+    expect(seen).toEqual(['refused: Permission Denial: This application is not allowed to access Photo data.', 'saved null']);
   });
 });
 
