@@ -322,6 +322,8 @@ describe('the prepared iOS project', () => {
     const cfg = read(files(app).find((f) => f.endsWith('JPushConfig.plist'))!);
     expect(cfg).toMatch(/<key>IsProduction<\/key>\s*<string>true<\/string>/);
     expect(cfg).toMatch(new RegExp(`<key>Appkey</key>\\s*<string>${ENV.DEVICE_JPUSH_APP_KEY}</string>`));
+    // The release build's entitlement names the same APNs environment.
+    expect(read(join(app, 'Entitlements-Release.plist'))).toMatch(/<key>aps-environment<\/key>\s*<string>production<\/string>/);
   });
 });
 
