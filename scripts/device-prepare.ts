@@ -125,7 +125,6 @@ export function planPlugins(env: Record<string, string | undefined>, versions: R
   return plan;
 }
 
-
 /**
  * A release prepare is for phones in the field: every address the app talks to must be
  * https:// and not the phone itself (loopback is for development over adb reverse).
