@@ -10,7 +10,7 @@ import { ReportLimit, SIGNED_OUT_DEVICES_PER_HOUR, SIGNED_OUT_REPORTS_PER_MINUTE
 import { ReportBatch } from './db/report-batch.ts';
 import { startCheckpointer } from './db/checkpoint.ts';
 import { createHttpServer } from './http/server.ts';
-import { removeUnreferenced } from './uploads.ts';
+import { DecodeSlots, removeUnreferenced } from './uploads.ts';
 import { PushWorker } from './push/worker.ts';
 import { pushSettingsFromEnv } from './push/settings.ts';
 import { weChatSettingsFromEnv } from './wechat/settings.ts';
@@ -60,8 +60,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   let url = '';
   const server = createHttpServer(
     { db, settings, now, sms: sms ?? outboxSender(db, now), throttle: new Throttle(db, settings.signInFailsPerMinute),
-      reportLimit: new ReportLimit(settings.reportDevicesPerHour, settings.reportsPerMinute), reports: new ReportBatch(db),
-      signedOutReports: new ReportLimit(SIGNED_OUT_DEVICES_PER_HOUR, SIGNED_OUT_REPORTS_PER_MINUTE) },
+      reportLimit: new ReportLimit(db, settings.reportDevicesPerHour, settings.reportsPerMinute), reports: new ReportBatch(db),
+      signedOutReports: new ReportLimit(db, SIGNED_OUT_DEVICES_PER_HOUR, SIGNED_OUT_REPORTS_PER_MINUTE),
+      decodes: new DecodeSlots(settings.uploadDecodes, settings.uploadDecodesWaiting) },
     write,
     () => url,
     weChatSettings ? new JsapiSigner(weChatSettings, { now }) : null,

@@ -45,6 +45,7 @@ export const store_sub_login: PublicHandler = async (f, ctx) => {
   const ok = await ctx.throttle.password(phone, ctx.client, ctx.now, async () => (await checkPassword(password, user?.password_hash ?? DUMMY_HASH)) && !!user);
   if (!user || !ok) throw refuse('手机号或密码错误');
   if (user.disabled) throw refuse('该账号已停用');
+  ctx.known?.mark(ctx.client);
   return { data: { id: String(user.id), rand_code: startSession(ctx, user.id) } };
 };
 
