@@ -15,9 +15,9 @@ export function devicePagePolicy(cfg: Pick<AppConfig, 'yuming' | 'amap_web'>): s
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     `connect-src 'self' ${remote}`,
-    // Pictures of records may live on other sites than the service (and the static maps
-    // come from the map web service); the phone's network rules keep them to TLS.
-    `img-src 'self' data: blob: https: ${remote}`,
+    // Record pictures are the service's (uploads and its own pictures), static maps the
+    // map web service's; data: and blob: are pictures the page makes itself.
+    `img-src 'self' data: blob: ${remote}`,
     "font-src 'self' data:",
     "media-src 'self'",
     "object-src 'none'",

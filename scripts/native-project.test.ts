@@ -104,6 +104,7 @@ function expectNarrowPolicy(policy: string): void {
   expect(d['object-src']).toEqual(["'none'"]);
   expect(policy).not.toMatch(/unsafe-eval|\*|gap:/);
   expect(d['style-src']).toEqual(["'self'"]);
+  expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://svc.example.cn', 'https://restapi.amap.com']);
 }
 
 describe('the prepared Android project', () => {
