@@ -135,8 +135,10 @@ describe('demo pictures', () => {
     ['plan-9-A1.png', false], ['plan-1-a1.png', false], ['sheet-kan-1-2-8bb85e73-1883122-9ad8521a-202613260432.png', false],
     ['sheet-kan-5-2-8bb85e73-1883122-9ad8521a-202612260432.png', false], ['sheet-ok-1-8bb85e73-1883122-9ad8521a-202612260432.png', false],
     ['sheet-kan-1-2-8bb85e73-1883122-9ad8521a-202612260432.png', true], ['../seed.png', false],
-  ])('%s is drawn: %s', (name, drawn) => {
+  ])('%s is drawn: %s', async (name, drawn) => {
     expect(demoSvg(name) !== null).toBe(drawn);
-    expect(demoPicture(name) !== null).toBe(drawn);
+    const pic = demoPicture(name);
+    expect(pic !== null).toBe(drawn);
+    await pic;
   });
 });
