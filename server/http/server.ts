@@ -20,6 +20,8 @@ import { applyCors } from './cors.ts';
 import { findStatic, serveStatic } from './static.ts';
 import { logValue } from './log.ts';
 import { appPagePolicy } from './csp.ts';
+import { JSAPI_CONFIG_PATH, jsapiConfigReply } from '../wechat/endpoint.ts';
+import type { JsapiSigner } from '../wechat/signer.ts';
 
 export const ENDPOINT = '/admin_1/json1.php';
 const MAP_PREFIX = '/amap';
@@ -89,7 +91,7 @@ const BODY_REFUSAL: Record<number, string> = {
   408: '提交超时，请重试',
 };
 
-export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, log: Log, fallbackBase: () => string) {
+export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, log: Log, fallbackBase: () => string, wechat: JsapiSigner | null = null) {
   const known = new KnownClients();
   const strangers = largeBodySlots(LARGE_BODIES, LARGE_BODIES_PER_ADDRESS);
   const members = largeBodySlots(KNOWN_LARGE_BODIES, KNOWN_LARGE_BODIES_PER_ADDRESS);
@@ -144,6 +146,13 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       }
       sendJson(res, 405, { errCode: CODE.badInput, errText: '请使用POST方式提交' });
       return act;
+    }
+    // The WeChat web build's SDK configuration (see wechat/endpoint.ts); a form post like the endpoint's.
+    if (p === JSAPI_CONFIG_PATH && method === 'POST') {
+      const body = await readBody(req, { formLimit: 8 * 1024, uploadLimit: 8 * 1024, takeLarge, client: ctx.client, idleMs: ctx.settings.bodyIdleMs, held });
+      if (!body.ok) sendJson(res, body.status, { errCode: CODE.badInput, errText: BODY_REFUSAL[body.status] }, { Connection: 'close' });
+      else sendJson(res, 200, await jsapiConfigReply(new URLSearchParams(body.text), wechat, log));
+      return '';
     }
     if (method !== 'GET' && method !== 'HEAD') {
       sendJson(res, 405, { errCode: CODE.badInput, errText: '不支持的请求方式' });
