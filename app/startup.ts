@@ -15,6 +15,7 @@ import { FIRST_PANEL } from './shell/registry/panels';
 import { nav } from './shell/nav/state';
 import { installTouchEmulation } from './shell/touch-emulation';
 import { get_app_ad } from './screens/startup-ad/index';
+import { configureWeChat } from './screens/wechat-sdk/index';
 import { expose } from './shell/registry/expose';
 import { device, setDevice } from './device/bridge';
 import { loadRest, restIn } from './shell/registry/rest';
@@ -141,6 +142,9 @@ function loadWeChatSdk(): void {
     s.crossOrigin = 'anonymous';
   }
   s.async = true;
+  // wx.config comes first, as soon as the SDK is there; every SDK call waits for it.
+  s.onload = () => safely(() => configureWeChat(true));
+  s.onerror = () => safely(() => configureWeChat(false));
   document.head.appendChild(s);
 }
 

@@ -11,6 +11,7 @@ import { join, resolve, extname } from 'node:path';
 import { configFromEnv } from '../app/config-schema';
 import { buildApp } from '../scripts/build';
 import { appPagePolicy } from '../server/http/csp';
+import { checkReply, checkRequest, faultLine, posted } from '../protocol/index.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const APP_ORIGIN = 'http://app.test';
@@ -168,6 +169,18 @@ function cordovaStandIns(connection: string, autoReady: boolean): string {
 }
 
 export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
+  // Every request the app posts to the reference service, and every reply it gets, is held
+  // to the protocol's description; close() fails with whatever differed.
+  const breaches: string[] = [];
+  const protocolOf = (method: string, url: string, body: string) => {
+    if (method !== 'POST' || !new URL(url).pathname.endsWith('/admin_1/json1.php')) return undefined;
+    const fields = [...new URLSearchParams(body)] as Array<[string, string]>;
+    const act = fields[0]?.[0] === 'act' ? fields[0][1] : '';
+    const spec = posted(act);
+    if (!spec) breaches.push(`act ${JSON.stringify(act)} is not an action the app posts`);
+    else for (const f of checkRequest(spec, fields)) breaches.push(`${act}: ${faultLine(f)}`);
+    return spec;
+  };
   const device = opts.device ?? 'Android';
   const mode = opts.mode ?? '1';
   const dir = await ensureBuild(device, mode, opts.settings);
@@ -200,8 +213,19 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
       return;
     }
     const url = route.request().url().replace(SERVICE_ORIGIN, opts.serviceUrl.replace(/\/$/, ''));
+    const spec = protocolOf(route.request().method(), url, route.request().postData() ?? '');
     try {
       const response = await route.fetch({ url });
+      // The app reads the body only of a success status.
+      if (spec && response.ok()) {
+        let reply: unknown;
+        try {
+          reply = JSON.parse(await response.text());
+        } catch {
+          reply = undefined;
+        }
+        for (const f of checkReply(spec, reply)) breaches.push(`reply of ${spec.act}: ${faultLine(f)}`);
+      }
       await route.fulfill({ response });
     } catch {
       await route.abort('connectionrefused').catch(() => {});
@@ -239,7 +263,11 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
         const r = app[n as string](...(a as unknown[]));
         return r === undefined ? null : JSON.parse(JSON.stringify(r));
       }, [name, args] as const),
-    close: () => browser.close(),
+    close: async () => {
+      await browser.close();
+      const lines = [...new Set(breaches.splice(0))];
+      if (lines.length) throw new Error(`requests or replies outside the protocol:\n  ${lines.join('\n  ')}`);
+    },
     violations: () => page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations),
   };
 }

@@ -13,6 +13,8 @@ import { createHttpServer } from './http/server.ts';
 import { DecodeSlots, removeUnreferenced } from './uploads.ts';
 import { PushWorker } from './push/worker.ts';
 import { pushSettingsFromEnv } from './push/settings.ts';
+import { weChatSettingsFromEnv } from './wechat/settings.ts';
+import { JsapiSigner } from './wechat/signer.ts';
 
 export interface StartOptions extends Partial<Settings> {
   /** Clock in milliseconds; tests move it to expire codes. */
@@ -39,6 +41,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const settings = settingsFromEnv(env, over);
   // Pushes go out only with the push service's credentials; without them the outbox keeps them.
   const pushSettings = pushSettingsFromEnv(env);
+  // The WeChat web build's SDK signature, only with the official account's id and secret.
+  const weChatSettings = weChatSettingsFromEnv(env);
   const db = await openDatabase(settings.databaseUrl || settings.dbPath, { poolSize: settings.dbPoolSize });
   if (seed && (await isEmpty(db))) await seedDemo(db, { passwordHash: await hashPassword(settings.demoPassword), now: now() });
   const write = log ?? (settings.quiet ? () => {} : (line: string) => process.stdout.write(line + '\n'));
@@ -64,6 +68,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       decodes: new DecodeSlots(settings.uploadDecodes, settings.uploadDecodesWaiting) },
     write,
     () => url,
+    weChatSettings ? new JsapiSigner(weChatSettings, { now }) : null,
   );
   await new Promise<void>((resolve, reject) => {
     server.once('error', (e) => {

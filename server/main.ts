@@ -8,19 +8,9 @@ import cluster from 'node:cluster';
 import { startServer } from './app.ts';
 import { settingsFromEnv } from './config.ts';
 import { openDatabase } from './db/open.ts';
-import { DEMO_ACCOUNTS, isEmpty, seedDemo } from './db/seed.ts';
+import { isEmpty, seedDemo } from './db/seed.ts';
 import { hashPassword } from './secrets.ts';
-
-function banner(url: string, where: string, demoPassword: string, workers: number): string {
-  const admin = DEMO_ACCOUNTS[0];
-  return (
-    `Service listening at ${url}\n` +
-    `  endpoint  ${url}/admin_1/json1.php\n` +
-    `  database  ${where}\n` +
-    (workers > 1 ? `  processes ${workers} (node:cluster, one address)\n` : '') +
-    `  demo sign-in: ${admin.phone} / ${demoPassword}  (more accounts: server/README.md)\n`
-  );
-}
+import { startBanner } from './banner.ts';
 
 /** The database named for the log, without a password it may carry. */
 function describe(databaseUrl: string, dbPath: string): string {
@@ -30,7 +20,7 @@ function describe(databaseUrl: string, dbPath: string): string {
 async function single(): Promise<void> {
   const s = await startServer({ quiet: process.env.QUIET === '1' });
   if (cluster.isWorker) process.send!({ listening: s.url });
-  else process.stdout.write(banner(s.url, describe(s.settings.databaseUrl, s.settings.dbPath), s.settings.demoPassword, 1));
+  else process.stdout.write(startBanner(s.url, describe(s.settings.databaseUrl, s.settings.dbPath)));
   const stop = () => {
     s.close().then(() => process.exit(0));
   };
@@ -58,7 +48,7 @@ async function primary(workers: number): Promise<void> {
       listening.add(w.id);
       if (!url && listening.size === workers) {
         url = m.listening;
-        process.stdout.write(banner(url, describe(settings.databaseUrl, settings.dbPath), settings.demoPassword, workers));
+        process.stdout.write(startBanner(url, describe(settings.databaseUrl, settings.dbPath), workers));
       }
     });
   };

@@ -45,6 +45,7 @@ export class ViewingCodes {
   private kept = new Map<string, Promise<Buffer>>();
   private running = 0;
   private queue: Array<() => void> = [];
+  private checking = 0;
 
   constructor(
     /** Base of the follow address: the public address setting, or the service's own. */
@@ -55,8 +56,22 @@ export class ViewingCodes {
   /** The picture for "<id>.png"; missing for any other name or a customer that does not exist. */
   async picture(name: string): Promise<CodePicture> {
     const m = NAME.exec(name);
-    if (!m || !(await this.exists(Number(m[1])))) return { kind: 'missing' };
+    if (!m) return { kind: 'missing' };
     const text = viewingCodeText(this.base(), m[1]);
+    // Whether the customer exists is a question to the database, which may take a while to
+    // answer (a server over the network): a picture still to be drawn holds its place in the
+    // queue from its arrival, so that a burst is turned away as it arrives, not let through
+    // while the answers come in.
+    const toDraw = !this.kept.has(text);
+    if (toDraw && this.running + this.queue.length + this.checking >= RUNNING + WAITING) return { kind: 'busy' };
+    if (toDraw) this.checking++;
+    let found: boolean;
+    try {
+      found = await this.exists(Number(m[1]));
+    } finally {
+      if (toDraw) this.checking--;
+    }
+    if (!found) return { kind: 'missing' };
     const hit = this.kept.get(text);
     if (hit) {
       this.kept.delete(text);

@@ -33,7 +33,7 @@ afterEach(async () => {
 
 describe('wire format', () => {
   it('posts form-encoded fields in the given order to the endpoint', async () => {
-    const svc = recordingService();
+    const svc = recordingService(undefined, { protocol: false });
     ajax_include(0, URL_, [['act', 'x_y'], ['name', '张 三&=?'], ['n', 12], ['none', undefined], ['default_val', '{"a":1}']], () => {});
     await settle();
     const r = svc.requests[0];
@@ -47,7 +47,7 @@ describe('wire format', () => {
   });
 
   it('the direct send speaks the same format to json_ip', async () => {
-    const svc = recordingService();
+    const svc = recordingService(undefined, { protocol: false });
     send_direct([['act', 'get_app_ad']], () => {});
     await settle();
     expect(svc.requests[0]).toMatchObject({ method: 'POST', url: URL_, body: 'act=get_app_ad' });
@@ -58,7 +58,7 @@ describe('send_loading', () => {
   const maskText = () => document.querySelector('.ov-mask-text')?.textContent;
 
   it('a reply within 100 ms ends the period: the mask never shows; the handler runs once', async () => {
-    const svc = recordingService(() => ({ errCode: 0 }));
+    const svc = recordingService(() => ({ errCode: 0 }), { protocol: false });
     const handler = vi.fn();
     send_loading('正在发送', [['act', 'a']], handler);
     await vi.advanceTimersByTimeAsync(300);
@@ -68,7 +68,7 @@ describe('send_loading', () => {
   });
 
   it('a slow reply shows the mask with the text after 100 ms; the time-out ends it', async () => {
-    recordingService(() => 'hang');
+    recordingService(() => 'hang', { protocol: false });
     send_loading('正在发送', [['act', 'a']], () => {});
     await vi.advanceTimersByTimeAsync(99);
     expect(mask_is_shown()).toBe(false);
@@ -132,7 +132,7 @@ describe('failures', () => {
     ['status 404', { status: 404, body: '' }, null],
     ['no network', 'network' as const, null],
   ])('%s: the handler does not run, the toast is %s, the mask goes', async (_n, answer, toast) => {
-    recordingService(() => answer);
+    recordingService(() => answer, { protocol: false });
     const handler = vi.fn();
     ajax_include(1, URL_, [['act', 'a']], handler);
     await vi.advanceTimersByTimeAsync(150);
@@ -142,7 +142,7 @@ describe('failures', () => {
   });
 
   it('gives up after 15000 ms without a word', async () => {
-    recordingService(() => 'hang');
+    recordingService(() => 'hang', { protocol: false });
     const handler = vi.fn();
     ajax_include(1, URL_, [['act', 'a']], handler);
     await vi.advanceTimersByTimeAsync(14000);
@@ -154,7 +154,7 @@ describe('failures', () => {
   });
 
   it('a quick failure also cancels a screen token that has not shown yet', async () => {
-    recordingService(() => 'network');
+    recordingService(() => 'network', { protocol: false });
     loading('正在发送', 4242);
     send_direct([['act', 'a']], () => {});
     await vi.advanceTimersByTimeAsync(500);
@@ -162,7 +162,7 @@ describe('failures', () => {
   });
 
   it('a handler that throws cannot leave the mask up', async () => {
-    recordingService(() => ({ errCode: 0 }));
+    recordingService(() => ({ errCode: 0 }), { protocol: false });
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     loading('', 77);
     ajax_include(1, URL_, [['act', 'a']], (r) => {

@@ -7,7 +7,7 @@ import { seedDemo } from './seed.ts';
 import { listHouses, listNews, listTypes, type HouseRow } from './houses.ts';
 import type { DB } from './open.ts';
 import { amap } from '../map/amap.ts';
-import { demoPicture } from '../demo-pictures.ts';
+import { parsePicture } from '../demo-pictures/names.ts';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 
@@ -26,7 +26,8 @@ describe('demo properties', () => {
   });
 
   it('each has several drawable pictures, its own traffic texts, news with pictures and house types with plans', async () => {
-    const pictureOk = (p: string) => !!demoPicture(p.replace(/^\/demo\//, ''));
+    // An address the demo's picture drawer knows (asking for the pictures themselves would draw them all).
+    const pictureOk = (p: string) => p.startsWith('/demo/') && !!parsePicture(p.slice('/demo/'.length));
     expect(houses.length).toBeGreaterThanOrEqual(4);
     for (const h of houses) {
       const pics = h.images.split(',');

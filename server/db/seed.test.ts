@@ -6,6 +6,7 @@ import { freshDatabase } from '../testing/harness.ts';
 import type { DB } from './open.ts';
 import { seedDemo } from './seed.ts';
 import { dateTime } from '../time.ts';
+import { readFileSync } from 'node:fs';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'seed-'));
 const opened: DB[] = [];
@@ -56,6 +57,28 @@ describe('demo data', () => {
       expect(h.images.split(',').length).toBeGreaterThan(1);
       expect(h.note).toMatch(/^<p>/);
       expect(h.strong).toContain('<span');
+    }
+  });
+
+  it('has news, messages and house types that read like a real sales office’s, none a copy of another', async () => {
+    const { all } = await demo();
+    for (const [table, column] of [['house_news', 'title'], ['house_news', 'content'], ['messages', 'title'], ['messages', 'content'], ['house_types', 'title || CAST(house_id AS TEXT)']]) {
+      const values = (await all(`SELECT ${column} AS v FROM ${table}`)).map((r) => r.v);
+      expect(values.length, table).toBeGreaterThan(5);
+      expect(new Set(values).size, `${table}.${column}`).toBe(values.length);
+    }
+    expect(new Set((await all('SELECT area FROM house_types')).map((r) => r.area)).size).toBeGreaterThan(5);
+    for (const n of await all('SELECT content FROM house_news')) expect(n.content.length).toBeGreaterThan(30);
+  });
+
+  it('the README’s QR code example is a customer whose viewing is the next step to confirm', async () => {
+    const { all } = await demo();
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const ids = [...readme.matchAll(/\/qr\/(\d+)\.png/g)].map((m) => m[1]);
+    expect(ids.length).toBeGreaterThan(0);
+    for (const id of ids) {
+      // Verified, not yet viewed, with a viewing sheet: the scan offers 确认带看提交 and it goes through.
+      expect(await all(`SELECT status_jieshao AS j, status_laifang AS l, CASE WHEN img_kan <> '' THEN 1 ELSE 0 END AS sheet FROM customers WHERE id = ${Number(id)}`)).toEqual([{ j: 2, l: 1, sheet: 1 }]);
     }
   });
 });

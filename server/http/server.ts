@@ -10,7 +10,7 @@ import { baobiao2 } from '../pages/baobiao2.ts';
 import { store_member_list } from '../pages/store_member_list.ts';
 import { esc, layout, PAGE_CSP } from '../pages/html.ts';
 import { amap } from '../map/amap.ts';
-import { logoPng } from '../map/draw.ts';
+import { DrawingBusy, logoPng } from '../map/draw.ts';
 import { picturePath } from '../uploads.ts';
 import { demoPicture } from '../demo-pictures.ts';
 import { ViewingCodes } from '../viewing-codes.ts';
@@ -20,6 +20,8 @@ import { applyCors } from './cors.ts';
 import { findStatic, serveStatic } from './static.ts';
 import { logValue } from './log.ts';
 import { appPagePolicy } from './csp.ts';
+import { JSAPI_CONFIG_PATH, jsapiConfigReply } from '../wechat/endpoint.ts';
+import type { JsapiSigner } from '../wechat/signer.ts';
 
 export const ENDPOINT = '/admin_1/json1.php';
 const MAP_PREFIX = '/amap';
@@ -42,6 +44,16 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
 
 function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}) {
   send(res, status, 'application/json; charset=utf-8', JSON.stringify(body), { 'Cache-Control': 'no-store', ...extra });
+}
+
+/** A picture the service draws itself; too many waiting to be drawn is a 503 to retry. */
+async function sendDrawn(res: ServerResponse, png: Promise<Buffer>) {
+  try {
+    send(res, 200, 'image/png', await png, { 'Cache-Control': 'public, max-age=86400' });
+  } catch (e) {
+    if (!(e instanceof DrawingBusy)) throw e;
+    send(res, 503, 'text/plain; charset=utf-8', 'Busy', { 'Retry-After': '1' });
+  }
 }
 
 function sendPage(res: ServerResponse, status: number, html: string) {
@@ -79,7 +91,7 @@ const BODY_REFUSAL: Record<number, string> = {
   408: '提交超时，请重试',
 };
 
-export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, log: Log, fallbackBase: () => string) {
+export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, log: Log, fallbackBase: () => string, wechat: JsapiSigner | null = null) {
   const known = new KnownClients();
   const strangers = largeBodySlots(LARGE_BODIES, LARGE_BODIES_PER_ADDRESS);
   const members = largeBodySlots(KNOWN_LARGE_BODIES, KNOWN_LARGE_BODIES_PER_ADDRESS);
@@ -135,6 +147,13 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       sendJson(res, 405, { errCode: CODE.badInput, errText: '请使用POST方式提交' });
       return act;
     }
+    // The WeChat web build's SDK configuration (see wechat/endpoint.ts); a form post like the endpoint's.
+    if (p === JSAPI_CONFIG_PATH && method === 'POST') {
+      const body = await readBody(req, { formLimit: 8 * 1024, uploadLimit: 8 * 1024, takeLarge, client: ctx.client, idleMs: ctx.settings.bodyIdleMs, held });
+      if (!body.ok) sendJson(res, body.status, { errCode: CODE.badInput, errText: BODY_REFUSAL[body.status] }, { Connection: 'close' });
+      else sendJson(res, 200, await jsapiConfigReply(new URLSearchParams(body.text), wechat, log));
+      return '';
+    }
     if (method !== 'GET' && method !== 'HEAD') {
       sendJson(res, 405, { errCode: CODE.badInput, errText: '不支持的请求方式' });
       return '';
@@ -148,7 +167,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
     }
     if (p.startsWith('/demo/')) {
       const pic = demoPicture(p.slice('/demo/'.length));
-      if (pic) send(res, 200, 'image/png', await pic, { 'Cache-Control': 'public, max-age=86400' });
+      if (pic) await sendDrawn(res, pic);
       else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return '';
     }
@@ -163,7 +182,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       const r = amap(p.slice(MAP_PREFIX.length), url.searchParams);
       if (!r) send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       else if (r.kind === 'json') sendJson(res, 200, r.body);
-      else if (r.kind === 'png') send(res, 200, 'image/png', await r.body, { 'Cache-Control': 'public, max-age=86400' });
+      else if (r.kind === 'png') await sendDrawn(res, r.body);
       else sendPage(res, r.status, r.body);
       return '';
     }
@@ -172,7 +191,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       return '';
     }
     if (p === '/app/logo.png') {
-      send(res, 200, 'image/png', await logoPng(), { 'Cache-Control': 'public, max-age=86400' });
+      await sendDrawn(res, logoPng());
       return '';
     }
     const found = findStatic(ctx.settings.appDist, p);

@@ -44,8 +44,13 @@ export function push_start(): void {
     warned = true;
     return;
   }
-  p.init();
-  p.setDebugMode(false);
+  // Android 13+ shows no notification until the user allows it: the question comes first,
+  // and the push service starts once it is answered, whatever the answer (the registration
+  // id and custom messages do not need it).
+  p.requestNotificationPermission(() => {
+    safely(() => p.init());
+    safely(() => p.setDebugMode(false));
+  });
   p.on('openNotification', onOpenNotification);
   p.on('receiveNotification', onReceiveNotification);
   p.on('receiveMessage', onReceiveMessage);

@@ -6,7 +6,7 @@ import { recordingService } from '../../testing/recording';
 import { bootPage, dialogText, endCase, toastText } from '../../testing/test-page';
 import { installService } from '../../service/install';
 import { installDashboard, screenOps } from '../dashboard';
-import { setScanner, type ScanSettings } from '../../device/scanner';
+import { setScanner, WeChatUnavailable, type ScanSettings } from '../../device/scanner';
 import { cordovaScanner } from '../../device/scanner/cordova';
 import { wechatScanner } from '../../device/scanner/wechat';
 import { browserScanner } from '../../device/scanner/browser';
@@ -23,7 +23,7 @@ const values = () => [...document.querySelectorAll('#daikan_view_contents .dk_ro
 const btn = () => document.getElementById('daikan_view_button')!;
 const noData = () => document.querySelector('#daikan_view_contents .no_data')?.textContent ?? null;
 
-let scanned: Array<{ text: string; cancelled: boolean } | 'error'>;
+let scanned: Array<{ text: string; cancelled: boolean } | 'error' | 'no-sdk'>;
 let settings: ScanSettings[];
 let svc: ReturnType<typeof recordingService>;
 
@@ -45,6 +45,7 @@ beforeEach(() => {
       settings.push(s);
       const r = scanned.shift();
       if (r === 'error') fail(new Error('x'));
+      else if (r === 'no-sdk') fail(new WeChatUnavailable('微信扫一扫暂不可用（config:invalid signature）'));
       else if (r) ok(r);
     },
   });
@@ -100,6 +101,13 @@ describe('show_code', () => {
     screenOps.show_code();
     await vi.advanceTimersByTimeAsync(5);
     expect([dialogText(), nav.active]).toEqual([null, 'index']);
+  });
+
+  it('WeChat build: an SDK that cannot be used says why in the message dialog, and opens nothing', async () => {
+    scanned.push('no-sdk');
+    screenOps.show_code();
+    await vi.advanceTimersByTimeAsync(5);
+    expect([dialogText(), nav.active]).toEqual(['微信扫一扫暂不可用（config:invalid signature）', 'index']);
   });
 });
 
@@ -182,11 +190,12 @@ describe('scanner bindings', () => {
     expect(ok).toHaveBeenCalledWith({ text: 'follow.php?id=1', cancelled: false });
   });
 
-  it('WeChat build: wx.scanQRCode with needResult 1; a barcode result keeps its text', () => {
+  it('WeChat build: wx.scanQRCode with needResult 1; a barcode result keeps its text', async () => {
     const scanQRCode = vi.fn((o: { success(r: object): void }) => o.success({ resultStr: 'PDF_417,follow.php?id=3' }));
     (window as unknown as { wx: unknown }).wx = { scanQRCode };
     const ok = vi.fn();
-    wechatScanner().scan(S, ok, () => {});
+    wechatScanner(window, () => Promise.resolve()).scan(S, ok, () => {});
+    await Promise.resolve();
     expect(scanQRCode.mock.calls[0][0]).toMatchObject({ needResult: 1, scanType: ['qrCode', 'barCode'] });
     expect(ok).toHaveBeenCalledWith({ text: 'follow.php?id=3', cancelled: false });
   });
