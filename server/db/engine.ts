@@ -306,6 +306,21 @@ export class PostgresSql implements Sql {
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     if (current(this)) return fn();
+    // Two transactions that lock the same rows in opposite orders (two batches of device
+    // reports counting installations of different platforms) are ended by the server, one of
+    // them with a deadlock error: that one is run again, as it had never begun. Transaction
+    // bodies hold only database work, so running one again is safe.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.once(fn);
+      } catch (e) {
+        const code = (e as { code?: string }).code;
+        if (attempt >= 5 || (code !== '40P01' && code !== '40001')) throw e;
+      }
+    }
+  }
+
+  private async once<T>(fn: () => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     const scope: Scope = { owner: this, done: false, client };
     try {

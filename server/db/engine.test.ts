@@ -1,0 +1,78 @@
+// The engine interface on this run's engine: a transaction sees only its own statements and
+// others wait for it; a nested call joins it; a failure rolls everything back; two transactions
+// that deadlock both end done; and the placeholders as PostgreSQL is sent them.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabase } from '../testing/harness.ts';
+import { toDollar } from './engine.ts';
+import type { DB } from './open.ts';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-engine-'));
+let db: DB;
+
+beforeAll(async () => {
+  ({ db } = await freshDatabase(dir));
+  await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v INTEGER NOT NULL)');
+  await db.run('INSERT INTO t (id, v) VALUES (1, 0), (2, 0)');
+});
+
+afterAll(async () => {
+  await db?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const v = async (id: number) => (await db.get<{ v: number }>('SELECT v FROM t WHERE id = ?', [id]))!.v;
+const pause = () => new Promise((r) => setTimeout(r, 30));
+
+describe('transactions', () => {
+  it('are seen whole or not at all: a reader outside waits or sees the state before', async () => {
+    let inside = 0;
+    const writer = db.tx(async () => {
+      await db.run('UPDATE t SET v = 1 WHERE id = 1');
+      await pause();
+      inside = await v(1);
+      await db.run('UPDATE t SET v = 1 WHERE id = 2');
+    });
+    await new Promise((r) => setImmediate(r));
+    const seen = await Promise.all([v(1), v(2)]);
+    await writer;
+    expect(inside).toBe(1);
+    expect([[0, 0], [1, 1]]).toContainEqual(seen);
+    expect([await v(1), await v(2)]).toEqual([1, 1]);
+  });
+
+  it('roll back on a failure, nested calls included', async () => {
+    await expect(
+      db.tx(async () => {
+        await db.run('UPDATE t SET v = 5 WHERE id = 1');
+        await db.tx(async () => db.run('UPDATE t SET v = 5 WHERE id = 2'));
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect([await v(1), await v(2)]).toEqual([1, 1]);
+  });
+
+  it('that lock two rows in opposite orders both end done', async () => {
+    const cross = (first: number, second: number) =>
+      db.tx(async () => {
+        await db.run('UPDATE t SET v = v + 1 WHERE id = ?', [first]);
+        await pause();
+        await db.run('UPDATE t SET v = v + 1 WHERE id = ?', [second]);
+      });
+    await Promise.all([cross(1, 2), cross(2, 1)]);
+    expect([await v(1), await v(2)]).toEqual([3, 3]);
+  });
+});
+
+describe('placeholders for PostgreSQL', () => {
+  it.each([
+    ['SELECT ? , ?', 'SELECT $1 , $2', null],
+    ['SELECT @a, @b, @a', 'SELECT $1, $2, $1', ['a', 'b']],
+    ["SELECT '?', '@x', ? WHERE k LIKE 'a?b'", "SELECT '?', '@x', $1 WHERE k LIKE 'a?b'", null],
+    ['SELECT "col?" FROM t WHERE x = @x_1', 'SELECT "col?" FROM t WHERE x = $1', ['x_1']],
+  ])('%s', (sql, text, names) => {
+    expect(toDollar(sql)).toEqual({ text, names });
+  });
+});
