@@ -82,7 +82,7 @@ export class Throttle {
       const address = `pw-ip:${client}`;
       const db = this.db;
       // Tries of the number from other processes wait here for this one's count.
-      const rows = await db.tx(async () => {
+      const rows = await db.tx(async (db) => {
         await lockKey(db, anywhere);
         const failedHere = (await eventsSince(db, here, at - WINDOW_MS)).n > 0;
         let ms = Math.max(
@@ -101,7 +101,7 @@ export class Throttle {
       if (ok) {
         // Only this address's failures are forgotten: the owner signing in does not wipe the
         // count of those guessing elsewhere.
-        await db.tx(async () => {
+        await db.tx(async (db) => {
           await clearEvents(db, here);
           await removeEvent(db, rows[1]);
           await removeEvent(db, rows[2]);
@@ -142,7 +142,7 @@ export class Throttle {
   async write(userId: number, bytes: number, now: number, perTenMinutes: number, bytesPerDay: number): Promise<void> {
     const key = `write:${userId}`;
     const db = this.db;
-    await db.tx(async () => {
+    await db.tx(async (db) => {
       await lockKey(db, key);
       if (perTenMinutes && (await eventsSince(db, key, now - 10 * 60 * 1000)).n >= perTenMinutes) throw refuse('提交过于频繁，请稍后再试');
       if (bytesPerDay && (await eventsSince(db, key, now - DAY_MS)).amount + bytes > bytesPerDay) throw refuse('今日提交的内容已达上限，请明天再试');
@@ -159,7 +159,7 @@ export class Throttle {
 /** Refuses with `text` when `max` events of the key happened within `windowMs`; counts one
  *  otherwise. The check and the count are one step for every process. */
 async function countWithin(db: DB, key: string, max: number, windowMs: number, now: number, text: string): Promise<void> {
-  await db.tx(async () => {
+  await db.tx(async (db) => {
     await lockKey(db, key);
     if ((await eventsSince(db, key, now - windowMs)).n >= max) throw refuse(text);
     await addEvent(db, key, now);
@@ -183,7 +183,7 @@ export class ReportLimit {
   async check(key: string, device: string, now: number): Promise<void> {
     if (!this.devicesPerHour && !this.perMinute) return;
     const db = this.db;
-    await db.tx(async () => {
+    await db.tx(async (db) => {
       await lockKey(db, `rep:${key}`);
       if (this.perMinute && (await eventsSince(db, `rep:${key}`, now - 60 * SECOND)).n >= this.perMinute) throw refuse('设备上报过于频繁，请稍后再试');
       if (this.devicesPerHour) {

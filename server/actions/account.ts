@@ -115,12 +115,12 @@ export const sub_forget: PublicHandler = async (f, ctx) => {
   // otherwise all pass the check above, and every one of them would set a password.
   if (!(await claimCode(ctx.db, row.id))) throw refuse('验证码已失效，请重新获取');
   const hash = await hashPassword(password);
-  const sessionCode = await ctx.db.tx(async () => {
-    await setPasswordHash(ctx.db, user.id, hash);
+  const sessionCode = await ctx.db.tx(async (db) => {
+    await setPasswordHash(db, user.id, hash);
     // Whoever knew the old password is signed out everywhere.
-    await dropSessions(ctx.db, user.id);
-    if (jpush) await setJpush(ctx.db, user.id, jpush);
-    return startSession(ctx, user.id);
+    await dropSessions(db, user.id);
+    if (jpush) await setJpush(db, user.id, jpush);
+    return startSession({ ...ctx, db }, user.id);
   });
   return { data: String(user.id), extra: { rand_code: sessionCode } };
 };
@@ -133,10 +133,10 @@ export const sub_mod_password: Handler = async ({ f, ctx, user, auth }) => {
     throw refuse('旧密码不正确');
   }
   const hash = await hashPassword(password);
-  await ctx.db.tx(async () => {
-    await setPasswordHash(ctx.db, user.id, hash);
+  await ctx.db.tx(async (db) => {
+    await setPasswordHash(db, user.id, hash);
     // This device stays signed in; every other session of the account ends.
-    await dropSessions(ctx.db, user.id, sha256(auth.rand_code));
+    await dropSessions(db, user.id, sha256(auth.rand_code));
   });
   return { data: '' };
 };

@@ -82,8 +82,8 @@ export const kehu_status_change: Handler = async (r) => {
   const type = choice(f, 'type', '状态类型', [100, 101, 0, 1, 2], -1);
   if (type === -1) throw badInput('缺少状态类型');
   const at = dateTime(ctx.now());
-  await ctx.db.tx(async () => {
-    const c = await ownCustomer(ctx, user, customerId, true);
+  await ctx.db.tx(async (db) => {
+    const c = await ownCustomer({ db }, user, customerId, true);
     const word = statusWord(c);
     let event: [string, string];
     if (type === 100 || type === 101 || type === 0) {
@@ -93,21 +93,21 @@ export const kehu_status_change: Handler = async (r) => {
       // Asking again for the status the customer already has changes nothing: it is answered
       // as done, and neither the customer nor its history is written again.
       if (c.status_jieshao === target) return;
-      await setJieshao(ctx.db, c.id, target);
+      await setJieshao(db, c.id, target);
       event = type === 100 ? ['invalid', '无效客户'] : type === 101 ? ['no_reply', '甲方未回复'] : ['verified', '客户验证成功'];
     } else if (type === 1) {
       if (word !== '未带看') throw refuse(`客户当前状态为${word}，不能确认带看`);
       if (!c.img_kan) throw refuse('该客户还没有带看单，不能确认带看');
-      await setViewed(ctx.db, c.id, at);
+      await setViewed(db, c.id, at);
       event = ['viewed', '确认带看成功'];
     } else {
       if (word !== '已带看') throw refuse(`客户当前状态为${word}，不能确认成交`);
-      await setDeal(ctx.db, c.id);
-      await confirmDeal(ctx.db, c.id, c.house_id, c.member_id, at);
+      await setDeal(db, c.id);
+      await confirmDeal(db, c.id, c.house_id, c.member_id, at);
       event = ['deal', '确认成交'];
     }
     // In the change's own transaction: the change and its record stand or fall together.
-    await addHistory(ctx.db, { customer_id: c.id, event: event[0], detail: `${word} → ${event[1]}`, actor: actorOf(r), device: deviceOf(r), at });
+    await addHistory(db, { customer_id: c.id, event: event[0], detail: `${word} → ${event[1]}`, actor: actorOf(r), device: deviceOf(r), at });
   });
   return { data: '' };
 };

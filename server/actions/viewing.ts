@@ -38,13 +38,13 @@ export const daikan_view_sub: Handler = async (r) => {
   const { f, ctx, user } = r;
   if (!hasFlag(user, 'is_mod')) throw denied('您无权确认带看');
   const customerId = viewingId(f);
-  await ctx.db.tx(async () => {
-    const c = await ownCustomer(ctx, user, customerId, true);
+  await ctx.db.tx(async (db) => {
+    const c = await ownCustomer({ db }, user, customerId, true);
     if (c.status_laifang === 2) throw refuse('已带看过,无需再提交');
     if (c.status_jieshao !== JIESHAO.verified) throw refuse('客户尚未验证，不能确认带看');
     const at = dateTime(ctx.now());
-    await setViewed(ctx.db, c.id, at);
-    await addHistory(ctx.db, { customer_id: c.id, event: 'viewing_confirmed', detail: '扫码确认带看', actor: actorOf(r), device: deviceOf(r), at });
+    await setViewed(db, c.id, at);
+    await addHistory(db, { customer_id: c.id, event: 'viewing_confirmed', detail: '扫码确认带看', actor: actorOf(r), device: deviceOf(r), at });
   });
   return { data: '' };
 };

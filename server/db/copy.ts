@@ -17,7 +17,7 @@ const ROWS_PER_STATEMENT = 500;
  *  copied per table. Table and column names come from the fixed list and the schema itself. */
 export async function copyDatabase(from: DB, to: DB): Promise<Record<string, number>> {
   const copied: Record<string, number> = {};
-  await to.tx(async () => {
+  await to.tx(async (to) => {
     for (const table of TABLES) {
       const theirs = new Set(await to.columns(table));
       const cols = (await from.columns(table)).filter((c) => theirs.has(c));

@@ -29,11 +29,11 @@ const pause = () => new Promise((r) => setTimeout(r, 30));
 describe('transactions', () => {
   it('are seen whole or not at all: a reader outside waits or sees the state before', async () => {
     let inside = 0;
-    const writer = db.tx(async () => {
-      await db.run('UPDATE t SET v = 1 WHERE id = 1');
+    const writer = db.tx(async (q) => {
+      await q.run('UPDATE t SET v = 1 WHERE id = 1');
       await pause();
-      inside = await v(1);
-      await db.run('UPDATE t SET v = 1 WHERE id = 2');
+      inside = (await q.get<{ v: number }>('SELECT v FROM t WHERE id = 1'))!.v;
+      await q.run('UPDATE t SET v = 1 WHERE id = 2');
     });
     await new Promise((r) => setImmediate(r));
     const seen = await Promise.all([v(1), v(2)]);
@@ -45,9 +45,9 @@ describe('transactions', () => {
 
   it('roll back on a failure, nested calls included', async () => {
     await expect(
-      db.tx(async () => {
-        await db.run('UPDATE t SET v = 5 WHERE id = 1');
-        await db.tx(async () => db.run('UPDATE t SET v = 5 WHERE id = 2'));
+      db.tx(async (q) => {
+        await q.run('UPDATE t SET v = 5 WHERE id = 1');
+        await q.tx(async (q2) => q2.run('UPDATE t SET v = 5 WHERE id = 2'));
         throw new Error('refused');
       }),
     ).rejects.toThrow('refused');
@@ -56,10 +56,10 @@ describe('transactions', () => {
 
   it('that lock two rows in opposite orders both end done', async () => {
     const cross = (first: number, second: number) =>
-      db.tx(async () => {
-        await db.run('UPDATE t SET v = v + 1 WHERE id = ?', [first]);
+      db.tx(async (q) => {
+        await q.run('UPDATE t SET v = v + 1 WHERE id = ?', [first]);
         await pause();
-        await db.run('UPDATE t SET v = v + 1 WHERE id = ?', [second]);
+        await q.run('UPDATE t SET v = v + 1 WHERE id = ?', [second]);
       });
     await Promise.all([cross(1, 2), cross(2, 1)]);
     expect([await v(1), await v(2)]).toEqual([3, 3]);

@@ -5,7 +5,6 @@
 // transactions, locks, the schema's own description, case-insensitive matching and the few
 // expressions in `Dialect`. (The customer search is the one path that works differently on each:
 // see listCustomers.)
-import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
@@ -59,12 +58,14 @@ export interface Sql {
   /** Several statements without parameters (schema changes). */
   exec(sql: string): Promise<void>;
   /**
-   * Runs `fn` in one transaction. Every statement issued from within it (by any function it
-   * calls, on this same handle) belongs to it; a nested call joins the outer transaction.
+   * Runs `fn` in one transaction, on the handle it is given: every statement of the
+   * transaction goes through that handle (pass it to the functions `fn` calls); a `tx` on it
+   * joins the transaction. Statements on the outer handle are not part of it (on SQLite they
+   * wait until it ends, so a body that used the outer handle would wait for itself).
    * Writers are serialised: on SQLite by the database's write lock (BEGIN IMMEDIATE), on
    * PostgreSQL by the row locks the statements take.
    */
-  tx<T>(fn: () => Promise<T>): Promise<T>;
+  tx<T>(fn: (q: Sql) => Promise<T>): Promise<T>;
   /** Within a transaction: waits until no other transaction (of any process) holds `key`, and
    *  holds it until this one ends. On SQLite the write lock every transaction takes already
    *  does this. */
@@ -76,31 +77,20 @@ export interface Sql {
   close(): Promise<void>;
 }
 
-interface Scope {
-  owner: object;
-  done: boolean;
-  client?: pg.PoolClient;
-}
-
-const scopes = new AsyncLocalStorage<Scope>();
-
-function current(owner: object): Scope | undefined {
-  const s = scopes.getStore();
-  return s && s.owner === owner && !s.done ? s : undefined;
-}
-
 // ---------------------------------------------------------------------------------------
 // SQLite: the calls are synchronous; they are handed out as settled promises. While one
-// transaction is open on the connection, statements from outside it wait until it ends,
-// since on a single connection they would otherwise run inside it.
+// transaction is open on the connection, statements from outside it (not on its handle) wait
+// until it ends, since on a single connection they would otherwise run inside it.
 
 export class SqliteSql implements Sql {
   readonly engine = 'sqlite' as const;
   readonly dialect = SQLITE_DIALECT;
   private cache = new Map<string, Database.Statement>();
   private rawCache = new Map<string, Database.Statement>();
-  private open: Scope | null = null;
+  private open = false;
   private waiting: (() => void)[] = [];
+  /** Set on the handle a transaction's body is given. */
+  private inside = false;
 
   constructor(readonly db: Database.Database) {}
 
@@ -117,7 +107,7 @@ export class SqliteSql implements Sql {
   }
 
   private blocked(): boolean {
-    return this.open !== null && scopes.getStore() !== this.open;
+    return this.open && !this.inside;
   }
 
   private later(): Promise<void> {
@@ -163,17 +153,19 @@ export class SqliteSql implements Sql {
     return this.call(() => f(this.db));
   }
 
-  async tx<T>(fn: () => Promise<T>): Promise<T> {
-    if (current(this)) return fn();
+  async tx<T>(fn: (q: Sql) => Promise<T>): Promise<T> {
+    if (this.inside) return fn(this);
     while (this.open) await this.later();
-    const scope: Scope = { owner: this, done: false };
-    this.open = scope;
+    this.open = true;
+    // The body's handle: the same connection and statements, past the wait.
+    const q = Object.create(this) as SqliteSql;
+    q.inside = true;
     try {
       // IMMEDIATE takes the write lock at once: a transaction that reads and then writes never
       // finds another process's write in between (WAL allows several processes on one file).
       this.db.exec('BEGIN IMMEDIATE');
       try {
-        const out = await scopes.run(scope, fn);
+        const out = await fn(q);
         this.db.exec('COMMIT');
         return out;
       } catch (e) {
@@ -181,8 +173,8 @@ export class SqliteSql implements Sql {
         throw e;
       }
     } finally {
-      scope.done = true;
-      this.open = null;
+      q.inside = false;
+      this.open = false;
       const w = this.waiting;
       this.waiting = [];
       for (const resume of w) resume();
@@ -256,6 +248,9 @@ export class PostgresSql implements Sql {
   readonly dialect = POSTGRES_DIALECT;
   private translated = new Map<string, Translated>();
 
+  /** Set on the handle a transaction's body is given: its connection. */
+  private client: pg.PoolClient | null = null;
+
   constructor(readonly pool: pg.Pool) {}
 
   private translate(sql: string): Translated {
@@ -276,7 +271,7 @@ export class PostgresSql implements Sql {
         return o[k];
       });
     }
-    const target = current(this)?.client ?? this.pool;
+    const target = this.client ?? this.pool;
     return target.query({ text: t.text, name: t.name, values, ...(rowMode ? { rowMode } : {}) });
   }
 
@@ -301,11 +296,11 @@ export class PostgresSql implements Sql {
   }
 
   async exec(sql: string): Promise<void> {
-    await (current(this)?.client ?? this.pool).query(sql);
+    await (this.client ?? this.pool).query(sql);
   }
 
-  async tx<T>(fn: () => Promise<T>): Promise<T> {
-    if (current(this)) return fn();
+  async tx<T>(fn: (q: Sql) => Promise<T>): Promise<T> {
+    if (this.client) return fn(this);
     // Two transactions that lock the same rows in opposite orders (two batches of device
     // reports counting installations of different platforms) are ended by the server, one of
     // them with a deadlock error: that one is run again, as it had never begun. Transaction
@@ -320,13 +315,14 @@ export class PostgresSql implements Sql {
     }
   }
 
-  private async once<T>(fn: () => Promise<T>): Promise<T> {
+  private async once<T>(fn: (q: Sql) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
-    const scope: Scope = { owner: this, done: false, client };
+    const q = Object.create(this) as PostgresSql;
+    q.client = client;
     try {
       await client.query('BEGIN');
       try {
-        const out = await scopes.run(scope, fn);
+        const out = await fn(q);
         await client.query('COMMIT');
         return out;
       } catch (e) {
@@ -334,7 +330,7 @@ export class PostgresSql implements Sql {
         throw e;
       }
     } finally {
-      scope.done = true;
+      q.client = null;
       client.release();
     }
   }

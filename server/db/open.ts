@@ -51,18 +51,18 @@ export async function openSqlite(file: string): Promise<SqliteSql> {
 /** Several processes may start at once against one database: the migrations of one run
  *  under a lock the others wait for, and each step is applied once. */
 export async function migrate(db: DB): Promise<void> {
-  await db.tx(async () => {
+  await db.tx(async (db) => {
     await db.lock('migrations');
     await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)');
   });
-  const versions = async () => new Set((await db.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version));
-  let done = await versions();
+  const versions = async (db: DB) => new Set((await db.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version));
+  let done = await versions(db);
   if (MIGRATIONS.every((m) => done.has(m.version))) return;
   for (const m of [...MIGRATIONS].sort((a, b) => a.version - b.version)) {
     if (done.has(m.version)) continue;
-    await db.tx(async () => {
+    await db.tx(async (db) => {
       await db.lock('migrations');
-      done = await versions();
+      done = await versions(db);
       if (done.has(m.version)) return;
       await db.exec(db.engine === 'postgres' ? m.pg : m.sql);
       await db.run('INSERT INTO schema_migrations (version, name, applied) VALUES (?, ?, ?)', [m.version, m.name, new Date().toISOString()]);

@@ -37,7 +37,7 @@ export async function workerGone(db: DB, worker: string): Promise<void> {
 /** Rows left mid-attempt by a worker not seen since `aliveSince` (or by this worker itself,
  *  when given) go back to the queue; returns how many. */
 export async function requeueInterrupted(db: DB, aliveSince: number, own = ''): Promise<number> {
-  return db.tx(async () => {
+  return db.tx(async (db) => {
     const n = await db.run(
       `UPDATE push_outbox SET state = 'queued' WHERE state = 'sending'
        AND (claimed_by = ? OR claimed_by NOT IN (SELECT id FROM push_workers WHERE seen_ms >= ?))`,
@@ -51,7 +51,7 @@ export async function requeueInterrupted(db: DB, aliveSince: number, own = ''): 
 /** Marks up to `limit` due rows 'sending' for `worker` and returns them, oldest first. Rows
  *  another process is claiming at the same moment are skipped, not waited for. */
 export function claimDue(db: DB, worker: string, nowMs: number, limit: number): Promise<DueRow[]> {
-  return db.tx(async () => {
+  return db.tx(async (db) => {
     const rows = await db.all<DueRow>(
       `SELECT id, message_id, push_id, title, notice_type, attempts FROM push_outbox
        WHERE state = 'queued' AND next_ms <= ? ORDER BY id LIMIT ?${db.dialect.skipLocked}`,
@@ -75,7 +75,7 @@ export function recordAttempt(
   outcome: string,
   next: { state: 'sent' | 'failed' } | { state: 'queued'; retryAt: number; counted?: boolean },
 ): Promise<void> {
-  return db.tx(async () => {
+  return db.tx(async (db) => {
     // A batch holds up to a thousand rows: they are written a few hundred per statement.
     for (const part of chunks(Array.isArray(ids) ? ids : [ids])) {
       const list = part.map(() => '?').join(', ');
@@ -91,7 +91,7 @@ export function recordAttempt(
 
 /** Rows claimed and not attempted go back to the queue as they were. */
 export function requeue(db: DB, ids: number[]): Promise<void> {
-  return db.tx(async () => {
+  return db.tx(async (db) => {
     for (const part of chunks(ids)) {
       await db.run(`UPDATE push_outbox SET state = 'queued' WHERE state = 'sending' AND id IN (${part.map(() => '?').join(', ')})`, part);
     }

@@ -32,8 +32,8 @@ export class ReportBatch {
     this.scheduled = false;
     this.writing = true;
     try {
-      await this.db.tx(async () => {
-        for (const b of batch) await recordReport(this.db, b.r);
+      await this.db.tx(async (db) => {
+        for (const b of batch) await recordReport(db, b.r);
       });
       for (const b of batch) b.resolve();
     } catch (e) {

@@ -78,7 +78,7 @@ export async function seedDemo(db: DB, o: SeedOptions): Promise<boolean> {
   const name = () => pick([...SURNAMES]) + pick(GIVEN);
   const nCustomers = o.customers ?? 320;
 
-  return db.tx(async () => {
+  return db.tx(async (db) => {
     await db.lock('demo seed');
     if (!(await isEmpty(db))) return false;
     for (const [i, h] of HOUSES.entries()) {

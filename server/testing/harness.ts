@@ -144,7 +144,7 @@ export const JPEG_1PX = Buffer.from(
 
 /** Runs one statement for each row of values, in one transaction (test fixtures). */
 export async function insertMany(db: DB, sql: string, rows: unknown[][]): Promise<void> {
-  await db.tx(async () => {
+  await db.tx(async (db) => {
     for (const r of rows) await db.run(sql, r);
   });
 }
