@@ -15,7 +15,8 @@ export function cardContent(d: Rec): Node[] {
     h('div', { class: 'me_pins' }, h('img', { src: text(d.pin) || NO_PIC, alt: '' })),
     h('div', { class: 'me_info' },
       h('span', { class: 'me_name', text: text(d.realname) }),
-      h('b', { class: 'me_job', text: `(${text(d.job)})` }),
+      // No job (or no reply yet): no empty brackets beside the name.
+      h('b', { class: 'me_job', text: text(d.job) && `(${text(d.job)})` }),
       h('br'),
       h('span', { class: 'me_company', text: text(d.company) })),
   ];
