@@ -199,7 +199,20 @@ describe('sheet pictures', () => {
     expect(await page.locator('.pswp__button--share').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/gallery.png` });
     const cdp = await page.context().newCDPSession(page);
-    const { drag } = await import('./touch');
+    const { drag, touchDown, touchUp } = await import('./touch');
+    // The sheet opened, before any swipe: a finger held on it asks to save it.
+    await touchDown(cdp, { x: 187, y: 330 });
+    await page.waitForTimeout(900);
+    await touchUp(cdp);
+    await page.waitForSelector('#actionsheet');
+    expect(await page.locator('#actionsheet button').allTextContents()).toEqual(['系统提示', '保存图片', '取消']);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/gallery_save.png` });
+    await page.locator('#actionsheet button', { hasText: '取消' }).tap();
+    await page.waitForSelector('#actionsheet', { state: 'detached' });
+    expect(await page.locator('.pswp__counter').textContent()).toBe('1 / 2');
+    // (the choice raised the double-tap guard)
+    await page.waitForSelector('.page_no_double', { state: 'detached' });
     await drag(cdp, { x: 300, y: 330 }, { x: 60, y: 330 }, 12, 16);
     await page.waitForFunction(() => document.querySelector('.pswp__counter')?.textContent === '2 / 2');
     await page.waitForTimeout(400);

@@ -57,11 +57,36 @@ function afterClose(): void {
   }
 }
 
+const PICTURE = 'img.pswp__img:not(.pswp__img--placeholder)';
+
+function wireOne(img: HTMLImageElement): void {
+  onLongTap(img, () => onLongPress(img.currentSrc || img.src));
+}
+
 function wireLongPress(g: Gallery): void {
   if (open !== g || !g.element) return;
-  g.element.querySelectorAll<HTMLImageElement>('img.pswp__img:not(.pswp__img--placeholder)').forEach((img) => {
-    onLongTap(img, () => onLongPress(img.currentSrc || img.src));
+  g.element.querySelectorAll<HTMLImageElement>(PICTURE).forEach(wireOne);
+}
+
+/**
+ * The gallery puts a picture into the page only once it has been fetched and decoded,
+ * often well after the first wiring (the picture opened included): each one it adds
+ * while open gets the long-press action as it arrives.
+ */
+function wireArrivals(g: Gallery): void {
+  if (open !== g || !g.element || typeof MutationObserver === 'undefined') return;
+  const watch = new MutationObserver((records) => {
+    if (open !== g) return watch.disconnect();
+    for (const r of records) {
+      r.addedNodes.forEach((n) => {
+        if (!(n instanceof Element)) return;
+        if (n.matches(PICTURE)) wireOne(n as HTMLImageElement);
+        n.querySelectorAll<HTMLImageElement>(PICTURE).forEach(wireOne);
+      });
+    }
   });
+  watch.observe(g.element, { childList: true, subtree: true });
+  g.on('destroy', () => watch.disconnect());
 }
 
 /** Opens the gallery on `items` at position i. */
@@ -96,7 +121,10 @@ export function openGallery(i: number): void {
           if (open === g) g.refreshSlideContent(k);
         });
       });
-      later(LONG_PRESS_WIRE_MS, () => wireLongPress(g));
+      later(LONG_PRESS_WIRE_MS, () => {
+        wireLongPress(g);
+        wireArrivals(g);
+      });
     })
     .catch((e) => {
       // The gallery could not be loaded: nothing opens, and nothing stays marked open.

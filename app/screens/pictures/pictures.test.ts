@@ -37,7 +37,12 @@ class FakeImage extends EventTarget {
   }
 }
 
-/** Stand-in for the gallery library: records what it was opened on and draws its pictures. */
+/**
+ * Stand-in for the gallery library: records what it was opened on and draws its
+ * pictures as the real one does: a placeholder per slide at once, the pictures
+ * themselves once fetched and decoded, well after the 200 ms wiring.
+ */
+const PICTURES_IN_MS = 450;
 let opened: Array<{ dataSource: Array<{ src: string; w: number; h: number }>; index: number; bgOpacity?: number }>;
 let galleries: FakeGallery[] = [];
 class FakeGallery {
@@ -53,8 +58,13 @@ class FakeGallery {
   }
   init() {
     this.element.className = 'pswp';
-    for (const d of this.options.dataSource) this.element.append(Object.assign(document.createElement('img'), { className: 'pswp__img', src: d.src }));
+    const slides = this.options.dataSource.map(() => document.createElement('div'));
+    slides.forEach((c) => c.append(Object.assign(document.createElement('img'), { className: 'pswp__img pswp__img--placeholder' })));
+    this.element.append(...slides);
     document.body.append(this.element);
+    setTimeout(() => this.options.dataSource.forEach((d, k) => {
+      if (this.element.isConnected) slides[k].append(Object.assign(document.createElement('img'), { className: 'pswp__img', src: d.src }));
+    }), PICTURES_IN_MS);
   }
   refreshSlideContent(i: number) {
     this.refreshed.push(i);
@@ -232,11 +242,27 @@ describe('saving from the gallery', () => {
   };
   const sheetRow = (text: string) => [...document.querySelectorAll<HTMLElement>('#actionsheet button')].find((b) => b.textContent === text)!;
 
+  const picture = (src = KAN) => document.querySelector<HTMLElement>(`.pswp img.pswp__img:not(.pswp__img--placeholder)[src="${src}"]`)!;
+
   beforeEach(async () => {
     localStorage.setItem('img_w_sheet-kan', '800');
     localStorage.setItem('img_h_sheet-kan', '1131');
     show_big_cal(0, KAN);
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(PICTURES_IN_MS + 10);
+  });
+
+  it('a lone sheet the gallery puts in after the 200 ms wiring can be saved with no swipe', async () => {
+    historys('a');
+    await vi.advanceTimersByTimeAsync(700);
+    set_items([{ src: KAN }]);
+    show_big_cal(0, KAN);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(picture()).toBeNull();
+    await vi.advanceTimersByTimeAsync(PICTURES_IN_MS);
+    await longPress(picture());
+    sheetRow('保存图片').click();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(saved).toEqual([KAN]);
   });
 
   it.each([
@@ -244,7 +270,7 @@ describe('saving from the gallery', () => {
     [false, null, '保存失败'],
   ])('a long press asks 保存图片; saving with outcome %s shows %s / %s', async (ok, toast, dialog) => {
     saveOk = ok;
-    await longPress(document.querySelector<HTMLElement>('.pswp img')!);
+    await longPress(picture());
     expect([...document.querySelectorAll('#actionsheet button')].map((b) => b.textContent)).toEqual(['系统提示', '保存图片', '取消']);
     sheetRow('保存图片').click();
     await vi.advanceTimersByTimeAsync(5);
@@ -254,7 +280,7 @@ describe('saving from the gallery', () => {
   });
 
   it('取消 saves nothing and leaves the gallery open', async () => {
-    await longPress(document.querySelector<HTMLElement>('.pswp img')!);
+    await longPress(picture());
     sheetRow('取消').click();
     await vi.advanceTimersByTimeAsync(300);
     expect(saved).toEqual([]);
