@@ -31,6 +31,9 @@ interface Gallery {
 type GalleryClass = new (options: { dataSource: Array<{ src: string; w: number; h: number }>; index: number; bgOpacity?: number }) => Gallery;
 
 let open: Gallery | null = null;
+// An opening under way while the gallery's script is still on its way: a second tap
+// must not open a second viewer over the first, and the back key cancels it.
+let opening: object | null = null;
 let onLongPress: (src: string) => void = () => {};
 
 /** What a long press on a shown picture does (the save question). */
@@ -99,11 +102,14 @@ export function openGallery(i: number): void {
     const size = Number(it.w) ? it : cachedSize(it.src);
     shown.push({ src: it.src, w: Number(size?.w) || 0, h: Number(size?.h) || 0 });
   });
-  if (start < 0 || open) return;
+  if (start < 0 || open || opening) return;
+  const mine = (opening = {});
   beforeOpen();
   loadStyle(GALLERY_STYLE);
   loadScript(GALLERY_SCRIPT)
     .then(() => {
+      if (opening !== mine) return; // given up (the back key) while the script was coming
+      opening = null;
       const PhotoSwipe = (window as unknown as { PhotoSwipe?: GalleryClass }).PhotoSwipe;
       if (!PhotoSwipe) throw new Error('gallery missing');
       // An opaque backdrop, as a phone's own photo viewer has: the list behind would only distract.
@@ -129,13 +135,19 @@ export function openGallery(i: number): void {
     .catch((e) => {
       // The gallery could not be loaded: nothing opens, and nothing stays marked open.
       console.error(e);
+      if (opening !== mine) return;
+      opening = null;
       afterClose();
     });
 }
 
 /** Closes the gallery if it is open (the Android back key). */
 export function close_gallery(): void {
-  open?.close();
+  if (open) open.close();
+  else if (opening) {
+    opening = null;
+    afterClose();
+  }
 }
 
 export function gallery_is_open(): boolean {

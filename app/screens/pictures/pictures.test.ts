@@ -7,6 +7,7 @@ import { browserBridge } from '../../device/bridge/browser';
 import { setAlbum, type Album } from '../../device/album';
 import { cordovaAlbum } from '../../device/album/cordova';
 import { bootPage, dialogText, endCase, toastText } from '../../testing/test-page';
+import { loadScript } from '../../kit/load-script';
 import { get_src_w_d, img_to_name, installPictures, items, set_items, show_big_cal, gallery_is_open } from '.';
 
 vi.mock('../../kit/load-script', () => ({ loadScript: vi.fn(async () => {}), loadStyle: vi.fn(async () => {}) }));
@@ -218,6 +219,34 @@ describe('open and close', () => {
     expect(runtime.look_big).toBe(false);
     expect(guards()).toBeGreaterThan(0);
     expect(nav.active).toBe(before);
+  });
+
+  describe('while the gallery\'s script is slow to arrive', () => {
+    let arrive: () => void;
+    beforeEach(() => {
+      vi.mocked(loadScript).mockImplementationOnce(() => new Promise<void>((r) => (arrive = r)));
+    });
+
+    it('a second 查看带看单 opens no second viewer; closing the one leaves the panel beneath in place', async () => {
+      const before = nav.active;
+      show_big_cal(0, KAN);
+      await vi.advanceTimersByTimeAsync(300);
+      show_big_cal(0, KAN);
+      arrive();
+      await vi.advanceTimersByTimeAsync(700);
+      expect([galleries.length, document.querySelectorAll('.pswp').length]).toEqual([1, 1]);
+      historys('a');
+      expect([gallery_is_open(), runtime.look_big, document.querySelectorAll('.pswp').length, nav.active]).toEqual([false, false, 0, before]);
+    });
+
+    it('the back key before the viewer appeared gives the opening up: nothing opens later', async () => {
+      show_big_cal(0, KAN);
+      await vi.advanceTimersByTimeAsync(300);
+      historys('a');
+      arrive();
+      await vi.advanceTimersByTimeAsync(700);
+      expect([galleries.length, runtime.look_big]).toEqual([0, false]);
+    });
   });
 
   it('in the iPhone device build hides the status bar instead, and shows it again on close', async () => {
