@@ -248,9 +248,19 @@ describe('sharing a customer to a company', () => {
     await page.locator('#s_gongsi_list_ul li').nth(1).tap();
     await arrive(page, 'to_share');
     expect(await page.locator('#s_gongsi strong').textContent()).toBe(company);
-    await page.locator('#to_share_button').tap();
+    // A quick double tap on 确认分享: on a tall screen the second tap lands on the new
+    // sheet's backdrop, and must not close the sheet it opened.
+    await page.setViewportSize({ width: 375, height: 900 });
+    await page.waitForTimeout(300);
+    const button = (await page.locator('#to_share_button').boundingBox())!;
+    const at = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(80);
+    await page.touchscreen.tap(at.x, at.y);
     await page.waitForTimeout(400);
+    expect(await page.evaluate(() => (document.querySelector('.show_share') as HTMLElement).style.transform)).toBe('translateY(-284px)');
     await page.screenshot({ path: `${SHOTS}/share_sheet.png` });
+    await page.setViewportSize({ width: 375, height: 667 });
     const time = c.also_looktime ? `\r\n带看时间：${c.also_looktime}` : '\n带看时间：';
     const expected = `${c.house_name}\r\n公司名称：${company}\r\n客户姓名：${c.title}\r\n客户电话：${c.tel}\r\n客户人数：${c.p_num}${time}` +
       `\r\n业务员姓名：${c.anchang_name}\r\n业务员电话：${c.anchang_tel}\r\n备注：`;

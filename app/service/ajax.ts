@@ -118,7 +118,7 @@ function endAllLoading(): void {
   loading_end();
 }
 
-function post(api: string, fields: Fields, onReply: ReplyHandler): void {
+function post(api: string, fields: Fields, onReply: ReplyHandler, settled: () => void = () => {}): void {
   exchange(
     api,
     {
@@ -126,8 +126,17 @@ function post(api: string, fields: Fields, onReply: ReplyHandler): void {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: encodeForm(fields),
     },
-    onReply,
-    (status) => ajax_error({ status }),
+    (reply) => {
+      try {
+        onReply(reply);
+      } finally {
+        settled();
+      }
+    },
+    (status) => {
+      settled();
+      ajax_error({ status });
+    },
   );
 }
 
@@ -145,13 +154,29 @@ export function ajax_include(is_loading: number | string, api: string, data: Fie
  * only if no reply came within 100 ms, and the period ends before the handler runs.
  * A failure ends it too (ajax_error ends every pending period).
  */
-export function send_loading(text: string, data: Fields, result_fun: ReplyHandler): void {
+export function send_loading(text: string, data: Fields, result_fun: ReplyHandler, settled?: () => void): void {
   const token = getRandom(1, 99999);
   loading(text, token);
   post(config.json_ip, data, (reply) => {
     loading_end(0, token);
     result_fun(reply);
-  });
+  }, settled);
+}
+
+// The forms whose submit is out: the mask shows only after 100 ms, and until then a
+// second tap on 提交 would send the same record again.
+const submitting = new Set<string>();
+
+/**
+ * send_loading for a form's submit: while the request of `form` is out (until its reply
+ * has been handled, or it failed), a further submit of that form sends nothing.
+ * Returns whether it was sent.
+ */
+export function send_once(form: string, text: string, data: Fields, result_fun: ReplyHandler): boolean {
+  if (submitting.has(form)) return false;
+  submitting.add(form);
+  send_loading(text, data, result_fun, () => submitting.delete(form));
+  return true;
 }
 
 /** The direct send (no mask of its own): the same endpoint, encoding, time-out and failure handling. */

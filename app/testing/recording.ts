@@ -1,7 +1,7 @@
 // Test support: an in-process stand-in for the service that records every request
 // (method, address, raw body, fields in order) and answers from a responder. Used by
 // the unit tests through env.fetch; never part of the page.
-import { setEnv } from '../env';
+import { env, setEnv } from '../env';
 
 export interface Recorded {
   method: string;
@@ -68,4 +68,13 @@ export function recordingService(responder: Responder = () => ({ errCode: 0 })) 
 /** Lets pending promise callbacks (the fake replies) run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/**
+ * Holds every reply of the current stand-in for ms (on the test's timers, fake ones
+ * included), as a slow service would: the window in which a second tap can land.
+ */
+export function delayReplies(ms: number): void {
+  const fetch = env.fetch;
+  setEnv({ fetch: (input, init) => new Promise((res, rej) => env.setTimeout(() => fetch(input, init).then(res, rej), ms)) });
 }

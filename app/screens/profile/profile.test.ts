@@ -4,7 +4,7 @@ import { resetState } from '../../state';
 import { nav, historys } from '../../shell/nav';
 import { click_href } from '../../shell/nav';
 import { mask_is_shown } from '../../kit/overlays';
-import { recordingService, type Recorded } from '../../testing/recording';
+import { delayReplies, recordingService, type Recorded } from '../../testing/recording';
 import { bootPage, dialogText, endCase, toastText } from '../../testing/test-page';
 import { installService } from '../../service/install';
 import { default_val } from '../../service/auth';
@@ -204,6 +204,17 @@ describe('feedback', () => {
     expect(toastText()).toBe(FEEDBACK_TEXTS.done);
     await vi.advanceTimersByTimeAsync(1000);
     expect(nav.active).toBe('me');
+  });
+
+  it('two taps on 一键反馈 80 ms apart against a 150 ms reply send the feedback once', async () => {
+    const svc = service(() => ({ errCode: 1, errText: '稍后再试' }));
+    delayReplies(150);
+    box().value = '意见';
+    document.getElementById('question_sub')!.click();
+    await vi.advanceTimersByTimeAsync(80);
+    document.getElementById('question_sub')!.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(svc.of('sub_question')).toHaveLength(1);
   });
 
   it('a refusal shows errText and keeps the text', async () => {
