@@ -8,7 +8,7 @@ import { ajax_code_error, ajax_include, encodeForm, isOk, send_direct, send_load
 import { default_val } from './auth';
 import { getRandom } from './random';
 import { checkConnection } from './connection';
-import { delayReplies, recordingService, settle, type Answer } from '../testing/recording';
+import { delayReplies, recordingService, settle } from '../testing/recording';
 import { bootPage, dialogText, toastText } from '../testing/test-page';
 import { installService } from './install';
 import { device, setDevice } from '../device/bridge';
@@ -80,7 +80,7 @@ describe('send_loading', () => {
 });
 
 describe('send_once', () => {
-  it.each<[string, Answer, () => void]>([
+  it.each<[string, { status: number; body: string } | { errCode: number; errText?: string }, () => void]>([
     ['a reply', { errCode: 0 }, () => {}],
     ['a refusal', { errCode: 1, errText: '不行' }, () => {}],
     ['a failure', { status: 500, body: '' }, () => {}],
