@@ -145,6 +145,17 @@ describe('click_kehu_list', () => {
     expect(svc.of('click_kehu_list').slice(1).map((r) => [r.fields[1][1], r.fields[2][1]])).toEqual([['0', '王'], ['3', '王'], ['0', '王芳']]);
   });
 
+  it('opening again from the dashboard after a search shows an empty search box over the unfiltered list', async () => {
+    await openList();
+    const box = document.getElementById('kehu_key') as HTMLInputElement;
+    box.value = '王芳';
+    box.dispatchEvent(new Event('input'));
+    (window as unknown as { __app: { historys(): void } }).__app.historys();
+    await vi.advanceTimersByTimeAsync(1000);
+    await openList();
+    expect([box.value, svc.last('click_kehu_list').fields[2]]).toEqual(['', ['key', '']]);
+  });
+
   it('the search key reloads too and takes the focus off the box', async () => {
     await openList();
     const box = document.getElementById('kehu_key') as HTMLInputElement;

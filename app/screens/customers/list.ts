@@ -17,6 +17,7 @@ import { isShared, type Customer } from './status';
 import { drawRows, emptyList, recordOf, showAt } from './rows';
 
 export const LIST_ID = 'kehu_list_contents';
+export const SEARCH_ID = 'kehu_key';
 export const TITLES: Record<string, string> = { '1': '客户列表', '2': '今日推荐客户列表' };
 
 /** The tab and search text of the list on screen; a status change reloads with them. */
@@ -90,6 +91,12 @@ export function click_kehu_list(type?: string | number | null, key?: string | nu
   if (title) setText(document.getElementById('kehu_list_h1'), title);
   // A tab tap has marked its tab already; the dashboard and the search box mark 全部.
   if (type == null || type === 0 || type === '') markTab('0');
+  // An opening from the dashboard loads with no search text: the box must not show
+  // the text of an earlier search over the unfiltered list.
+  if (type == null && key == null) {
+    const box = document.getElementById(SEARCH_ID) as HTMLInputElement | null;
+    if (box) box.value = '';
+  }
   listState.type = type ?? 0;
   listState.key = k;
   scroller()?.scrollToTop();

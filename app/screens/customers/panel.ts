@@ -4,9 +4,9 @@ import { h } from '../../kit/dom';
 import { registerPanel } from '../../shell/page';
 import { blurAll } from '../../shell/nav';
 import { TABS } from './status';
-import { click_kehu_list, LIST_ID, listState, markTab, onListTap } from './list';
+import { click_kehu_list, LIST_ID, listState, markTab, onListTap, SEARCH_ID } from './list';
 
-export const SEARCH_ID = 'kehu_key';
+export { SEARCH_ID };
 
 export function registerListPanel(): void {
   registerPanel('kehu_list', ({ panel, body, content }) => {
