@@ -150,8 +150,19 @@ export function setHtml(el: Element, text: unknown): void {
 }
 
 /** Plain text into an element; null and undefined become the empty text. */
+/**
+ * A service value shown as text: text and numbers as they are; nothing, and values that
+ * are not text at all (a record, a list where the service should have sent text), as
+ * the empty text, never as "[object Object]".
+ */
+export function asText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return '';
+}
+
 export function setText(el: Element | null, text: unknown): void {
-  if (el) el.textContent = text == null ? '' : String(text);
+  if (el) el.textContent = asText(text);
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {

@@ -4,7 +4,7 @@ import { setConfig } from '../config';
 import { resetState, runtime } from '../state';
 import { loading, mask_is_shown } from '../kit/overlays';
 import { nav } from '../shell/nav';
-import { ajax_code_error, ajax_include, encodeForm, isOk, send_direct, send_loading, send_once, TEXT_405, TEXT_NOT_JSON } from './ajax';
+import { ajax_code_error, ajax_include, encodeForm, errText, isOk, records, send_direct, send_loading, send_once, TEXT_405, TEXT_NOT_JSON } from './ajax';
 import { default_val } from './auth';
 import { getRandom } from './random';
 import { checkConnection } from './connection';
@@ -76,6 +76,23 @@ describe('send_loading', () => {
     expect([mask_is_shown(), maskText()]).toEqual([true, '正在发送']);
     await vi.advanceTimersByTimeAsync(15000);
     expect(mask_is_shown()).toBe(false);
+  });
+});
+
+describe('replies the app cannot read well', () => {
+  it.each([
+    [{ errCode: 1, errText: '无权限' }, '无权限'],
+    [{ errCode: 1, errText: 3 }, '3'],
+    [{ errCode: 1 }, TEXT_NOT_JSON],
+    [{ errCode: 1, errText: '  ' }, TEXT_NOT_JSON],
+    [{ errCode: 1, errText: { msg: 'x' } }, TEXT_NOT_JSON],
+    [{ errCode: 1, errText: ['x'] }, TEXT_NOT_JSON],
+    [{ data: [] }, TEXT_NOT_JSON],
+  ])('errText of %j says %j', (reply, text) => expect(errText(reply)).toBe(text));
+
+  it('records keeps the entries of a list that are records, in order', () => {
+    expect(records([[], { id: 1 }, null, 'x', 7, { id: 2 }, [{ id: 3 }]])).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(records({ id: 1 })).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@
 import { config } from '../config';
 import { env } from '../env';
 import { array_defult } from '../state';
+import { asText } from '../kit/dom';
 import { alert_error, alert_true_no, loading, loading_end, mask_inner_hide } from '../kit/overlays';
 import { login_out } from './session/sign-out';
 import { getRandom } from './random';
@@ -36,10 +37,22 @@ export function isOk(reply: Reply | null | undefined): boolean {
   return reply != null && String(reply.errCode) === '0';
 }
 
-/** The service's message of a refused reply, as text. */
+/**
+ * The service's message of a refused reply, as text. A refusal that says nothing (no
+ * errText, an empty one, or one that is not text), or a reply without errCode, gets
+ * the app's own words: an empty line or dialog would look like nothing happened.
+ */
 export function errText(reply: Reply | null | undefined): string {
-  const t = reply?.errText;
-  return t == null ? '' : String(t);
+  return asText(reply?.errText).trim() === '' ? TEXT_NOT_JSON : asText(reply?.errText);
+}
+
+/**
+ * The entries of a reply's list that are records, in order: anything else in the list
+ * (null, a number, a text, an empty list `[]`) would draw a blank row that can be tapped.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function records<T = Record<string, any>>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((r) => r != null && typeof r === 'object' && !Array.isArray(r)) : [];
 }
 
 function timeoutMs(): number {

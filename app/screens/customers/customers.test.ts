@@ -170,6 +170,9 @@ describe('click_kehu_list', () => {
     ['a refusal shows errText as the no_data line', { errCode: 3, errText: '<b>搜索</b>内容过长' }, '<b>搜索</b>内容过长', 0],
     ['an empty data shows no rows and no line', { errCode: '0', data: [] }, null, 0],
     ['a data that is not a list counts as empty', { errCode: 0, data: 'x' }, null, 0],
+    ['a refusal without errText says the app\'s own words', { errCode: 3 }, '页面出现错误，请稍候访问', 0],
+    ['a reply without errCode too', { data: [] }, '页面出现错误，请稍候访问', 0],
+    ['entries that are not records draw no rows', { errCode: 0, data: [[], null, 'x', cust(1)] }, null, 1],
   ])('%s', async (_n, reply, line, count) => {
     await openList(reply);
     expect(noData()).toBe(line);

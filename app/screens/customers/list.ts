@@ -10,7 +10,7 @@ import { h, setText } from '../../kit/dom';
 import { loading, loading_end } from '../../kit/overlays';
 import { click_href } from '../../shell/nav';
 import { jq_s, jq_s_set } from '../../shell/scroll';
-import { ajax_include, errText, isOk } from '../../service/ajax';
+import { ajax_include, errText, isOk, records } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { getRandom } from '../../service/random';
 import { isShared, type Customer } from './status';
@@ -67,11 +67,8 @@ function applyReply(reply: Parameters<Parameters<typeof ajax_include>[3]>[0], ty
     showNoData(errText(reply));
     return;
   }
-  const data: unknown[] = Array.isArray(reply.data) ? reply.data : [];
   const kept: Customer[] = [];
-  for (const c of data) {
-    if (c == null || typeof c !== 'object') continue;
-    const rec = c as Customer;
+  for (const rec of records<Customer>(reply.data)) {
     // 未分享 and 已分享 are told apart here, by the mark this run keeps.
     if (type === '5' && isShared(rec.id)) continue;
     if (type === '6' && !isShared(rec.id)) continue;
