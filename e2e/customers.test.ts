@@ -180,6 +180,28 @@ describe('moving a customer from report to deal', () => {
   });
 });
 
+describe('broker pictures', () => {
+  it('a broker picture that fails to load shows the placeholder, not a broken picture', async () => {
+    const { page } = app;
+    await app.context.route('**/demo/avatar-*', (r) => r.fulfill({ status: 404, body: '' }));
+    try {
+      await page.locator('.tiles3 .tile:nth-child(2)').tap();
+      await arrive(page, 'kehu_list');
+      await page.waitForSelector('#kehu_list_contents img.kr_pin');
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#kehu_list_contents img.kr_pin')]
+        .every((i) => i.complete && i.naturalWidth > 0));
+      const srcs = await page.locator('#kehu_list_contents img.kr_pin').evaluateAll((l) => l.map((i) => i.getAttribute('src')));
+      // (a picture the page already holds, the user's own, still shows)
+      expect(srcs.filter((u) => u === 'style/img/no_pin.png').length).toBeGreaterThan(srcs.length / 2);
+      await page.screenshot({ path: `${SHOTS}/broker_placeholder.png` });
+    } finally {
+      await app.context.unroute('**/demo/avatar-*');
+    }
+    await back(page);
+    await arrive(page, 'index');
+  });
+});
+
 describe('sheet pictures', () => {
   it('opens the viewing sheet full screen, swipes to the deal sheet, and the back key closes it', async () => {
     const { page } = app;

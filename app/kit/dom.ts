@@ -161,6 +161,21 @@ export function asText(v: unknown): string {
   return '';
 }
 
+/**
+ * Pictures under root that match selector and fail to load show `placeholder` instead
+ * of the browser's broken-picture mark. One listener for the whole area (load errors
+ * do not bubble, so it listens on the way down), which also covers rows drawn later or
+ * refilled; a placeholder that fails itself is left as it is.
+ */
+export function placeholderOnError(root: Element, selector: string, placeholder: string): void {
+  root.addEventListener('error', (e) => {
+    const img = e.target;
+    if (img instanceof HTMLImageElement && img.matches(selector) && img.getAttribute('src') !== placeholder) {
+      img.setAttribute('src', placeholder);
+    }
+  }, true);
+}
+
 export function setText(el: Element | null, text: unknown): void {
   if (el) el.textContent = asText(text);
 }

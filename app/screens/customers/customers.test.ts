@@ -132,6 +132,16 @@ describe('click_kehu_list', () => {
     expect(array_defult['kehus_id_3']).toEqual(VIEWED);
   });
 
+  it('a broker picture that fails to load shows the placeholder; a placeholder that fails too is left alone', async () => {
+    await openList();
+    const pin = row(1).querySelector<HTMLImageElement>('img.kr_pin')!;
+    pin.dispatchEvent(new Event('error'));
+    expect(pin.getAttribute('src')).toBe('style/img/no_pin.png');
+    // The placeholder failing as well is left alone (no loop).
+    pin.dispatchEvent(new Event('error'));
+    expect(pin.getAttribute('src')).toBe('style/img/no_pin.png');
+  });
+
   it('a tab tap posts its ref with the search text on screen; typing marks 全部 and posts 0 with the text', async () => {
     await openList();
     const box = document.getElementById('kehu_key') as HTMLInputElement;
