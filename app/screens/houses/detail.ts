@@ -13,7 +13,7 @@ import { createCarousel, type Carousel } from '../../shell/carousel';
 import { isOk, send_direct, records } from '../../service/ajax';
 import { getRandom } from '../../service/random';
 import { click_house_hx_view, click_house_msg_view, storeHouseNews, storeHouseType } from '../house-news';
-import { CATEGORIES, loadMap, unwireMap } from './map';
+import { CATEGORIES, loadMap, tapCategory, unwireMap } from './map';
 import { LESS, MORE, SQM, TEL_NOTE } from './texts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -191,8 +191,8 @@ function mapBlock(): HTMLElement {
   return h('div', { class: 'ht_imgss', id: 'ht_imgss', role: 'button' },
     img,
     h('ul', { class: 'map_ul', id: 'map_ul' },
-      CATEGORIES.map(({ caption, icon }) =>
-        h('li', { class: 'map_li', role: 'button' },
+      CATEGORIES.map(({ caption, icon }, k) =>
+        h('li', { class: 'map_li', role: 'button', onclick: (e: Event) => tapCategory(k, e) },
           h('img', { src: `style/img/${icon}.png`, alt: '' }),
           h('span', { class: 'map_caption' }, caption, '(', h('span', { class: 'map_num' }), ')')))));
 }

@@ -58,6 +58,18 @@ export function searchSiteUrl(k: number, lon: string, lat: string): string {
 
 const category = (k: number) => byId('map_ul')?.querySelectorAll<HTMLElement>('.map_li')[k] ?? null;
 
+// What a tap on each category does: nothing until its count has come. Every category
+// answers its own taps, wired or not, so that the browser never moves a finger that
+// lands on one without an action (or on its edge) to a neighbour that has one.
+const categoryActions: Array<(() => void) | null> = CATEGORIES.map(() => null);
+
+/** The tap handler of category k, given to it once when the map block is built. */
+export function tapCategory(k: number, e: Event): void {
+  // Only the category search: the map block's own tap must not run as well.
+  e.stopPropagation();
+  categoryActions[k]?.();
+}
+
 // Counts the details shown: a conversion or count reply that arrives after the next
 // detail came in belongs to the property before and must not wire its search there.
 let round = 0;
@@ -65,9 +77,10 @@ let round = 0;
 /** Takes the taps off the address, the map and the five categories (a new detail is coming). */
 export function unwireMap(): void {
   round++;
-  for (const el of [byId('lp_address'), byId('ht_imgss'), ...CATEGORIES.map((_, k) => category(k))]) {
+  for (const el of [byId('lp_address'), byId('ht_imgss')]) {
     if (el) el.onclick = null;
   }
+  categoryActions.fill(null);
 }
 
 export function get_loc_num(k: number, lon: string, lat: string): void {
@@ -77,11 +90,7 @@ export function get_loc_num(k: number, lon: string, lat: string): void {
     if (!li || mine !== round) return;
     const count = reply.count;
     if (typeof count === 'string' || typeof count === 'number') setText(li.querySelector('.map_num'), count);
-    li.onclick = (e) => {
-      // Only the category search: the map block's own tap must not run as well.
-      e.stopPropagation();
-      open_window(searchSiteUrl(k, lon, lat));
-    };
+    categoryActions[k] = () => open_window(searchSiteUrl(k, lon, lat));
   });
 }
 
