@@ -182,23 +182,26 @@ describe('moving a customer from report to deal', () => {
 
 describe('broker pictures', () => {
   it('a broker picture that fails to load shows the placeholder, not a broken picture', async () => {
-    const { page } = app;
-    await app.context.route('**/demo/avatar-*', (r) => r.fulfill({ status: 404, body: '' }));
+    // A page of its own, whose every broker picture fails from the start (the main
+    // page holds them all by now).
+    const own = await launch({
+      device: 'Android', mode: '1', serviceUrl: svc.url, store: { userid: session.userid, rand_code: session.rand_code },
+      routes: { '**/demo/avatar-*': (r) => r.fulfill({ status: 404, body: '' }) },
+    });
     try {
+      const { page } = own;
+      await page.waitForFunction(() => document.querySelector('#index_kehu strong')?.textContent !== '0');
       await page.locator('.tiles3 .tile:nth-child(2)').tap();
       await arrive(page, 'kehu_list');
       await page.waitForSelector('#kehu_list_contents img.kr_pin');
       await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#kehu_list_contents img.kr_pin')]
         .every((i) => i.complete && i.naturalWidth > 0));
       const srcs = await page.locator('#kehu_list_contents img.kr_pin').evaluateAll((l) => l.map((i) => i.getAttribute('src')));
-      // (a picture the page already holds, the user's own, still shows)
-      expect(srcs.filter((u) => u === 'style/img/no_pin.png').length).toBeGreaterThan(srcs.length / 2);
+      expect(new Set(srcs)).toEqual(new Set(['style/img/no_pin.png']));
       await page.screenshot({ path: `${SHOTS}/broker_placeholder.png` });
     } finally {
-      await app.context.unroute('**/demo/avatar-*');
+      await own.close();
     }
-    await back(page);
-    await arrive(page, 'index');
   });
 });
 

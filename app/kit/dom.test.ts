@@ -2,6 +2,7 @@
 // DOMPurify needs a faithful DOM; happy-dom mangles its parse, so this file runs in jsdom.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import DOMPurify from 'dompurify';
+import { config } from '../config';
 import { h, html } from './dom';
 
 describe('DOM helpers', () => {
@@ -74,8 +75,8 @@ describe('HTML text before the sanitiser has loaded', () => {
     install();
     await dom.loadSanitizer();
     expect(dom.sanitizerReady()).toBe(true);
-    // (the picture is not the service's: the policy drops it)
-    expect(d.innerHTML).toBe('前<a>链接</a>后');
+    // (the relative picture is the service's: made absolute on its address)
+    expect(d.innerHTML).toBe(`前<img src="${config.yuming}/x"><a>链接</a>后`);
     expect(gone.innerHTML).toBe('');
   });
 

@@ -30,8 +30,9 @@ describe('what HTML text keeps', () => {
   });
 
   it('the service\'s pictures, no one else\'s', () => {
-    const d = shown('<img src="http://svc.test/uploads/a.jpg" alt="样板间"><img src="http://elsewhere.test/pixel.gif"><img src="javascript:alert(1)">');
-    expect([...d.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['http://svc.test/uploads/a.jpg']);
+    const d = shown('<img src="http://svc.test/uploads/a.jpg" alt="样板间"><img src="http://elsewhere.test/pixel.gif"><img src="javascript:alert(1)">' +
+      '<img src="/uploads/b.jpg"><img src="//elsewhere.test/c.gif"><img src="java&#9;script:alert(1)">');
+    expect([...d.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['http://svc.test/uploads/a.jpg', 'http://svc.test/uploads/b.jpg']);
   });
 
   it('links open in the in-app browser, never in place of the app; script links lose their address', () => {

@@ -79,6 +79,20 @@ function origin(url: string): string | null {
   }
 }
 
+/**
+ * An address written relative to the service (a picture "/uploads/a.jpg") is the
+ * service's: made absolute on its base, as the page itself may lie anywhere. Absolute
+ * ones are left as they are (and held to the http(s) rule afterwards).
+ */
+export function serviceAddress(value: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(value.trim()) || !config.yuming) return value;
+  try {
+    return new URL(value.trim(), `${config.yuming}/`).href;
+  } catch {
+    return value;
+  }
+}
+
 /** A picture of the service: an http(s) address on the service's host. */
 export function isServicePicture(src: string): boolean {
   const own = origin(config.yuming);
@@ -103,7 +117,9 @@ function addHooks(p: Purifier): void {
   if (!p.addHook || hooked.has(p)) return;
   hooked.add(p);
   p.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style') {
+    if (data.attrName === 'src' || data.attrName === 'href') {
+      data.attrValue = serviceAddress(data.attrValue ?? '');
+    } else if (data.attrName === 'style') {
       data.attrValue = filterStyle(data.attrValue ?? '');
       if (data.attrValue === '') data.keepAttr = false;
     } else if (data.attrName === 'class') {
