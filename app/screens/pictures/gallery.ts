@@ -104,17 +104,19 @@ export function openGallery(i: number): void {
   });
   if (start < 0 || open || opening) return;
   const mine = (opening = {});
+  // Given up (the back key) while the script was coming: the closing is done already.
+  const givenUp = () => opening !== mine;
   beforeOpen();
   loadStyle(GALLERY_STYLE);
   loadScript(GALLERY_SCRIPT)
     .then(() => {
-      if (opening !== mine) return; // given up (the back key) while the script was coming
-      opening = null;
+      if (givenUp()) return;
       const PhotoSwipe = (window as unknown as { PhotoSwipe?: GalleryClass }).PhotoSwipe;
       if (!PhotoSwipe) throw new Error('gallery missing');
       // An opaque backdrop, as a phone's own photo viewer has: the list behind would only distract.
       const g = new PhotoSwipe({ dataSource: shown, index: start, bgOpacity: 1 });
       open = g;
+      opening = null;
       g.on('destroy', afterClose);
       g.on('change', () => later(LONG_PRESS_WIRE_MS, () => wireLongPress(g)));
       g.init();
@@ -135,7 +137,7 @@ export function openGallery(i: number): void {
     .catch((e) => {
       // The gallery could not be loaded: nothing opens, and nothing stays marked open.
       console.error(e);
-      if (opening !== mine) return;
+      if (givenUp() && !open) return;
       opening = null;
       afterClose();
     });

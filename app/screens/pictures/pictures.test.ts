@@ -239,6 +239,20 @@ describe('open and close', () => {
       expect([gallery_is_open(), runtime.look_big, document.querySelectorAll('.pswp').length, nav.active]).toEqual([false, false, 0, before]);
     });
 
+    it('a script that fails to arrive leaves nothing marked open, and the next tap tries again', async () => {
+      const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+      // In place of the slow script of this group: one that fails, then the usual one.
+      vi.mocked(loadScript).mockReset().mockImplementation(async () => {}).mockRejectedValueOnce(new Error('could not load'));
+      show_big_cal(0, KAN);
+      await vi.advanceTimersByTimeAsync(10);
+      expect([gallery_is_open(), runtime.look_big, galleries.length]).toEqual([false, false, 0]);
+      await vi.advanceTimersByTimeAsync(700);
+      show_big_cal(0, KAN);
+      await vi.advanceTimersByTimeAsync(10);
+      expect([gallery_is_open(), galleries.length]).toEqual([true, 1]);
+      err.mockRestore();
+    });
+
     it('the back key before the viewer appeared gives the opening up: nothing opens later', async () => {
       show_big_cal(0, KAN);
       await vi.advanceTimersByTimeAsync(300);
