@@ -37,10 +37,21 @@ async function screen(name: string, open: string, wait?: string): Promise<void> 
 beforeAll(async () => {
   svc = await startService({ publicUrl: SERVICE_ORIGIN });
   const s = await svc.signIn(ACCOUNTS.admin);
+  // A newer version on the service: the update dialog greets the manager.
+  const { setVersion } = await import('../server/db/content.ts');
+  setVersion(svc.server.db, { device: 'Android', version: '1.4', title: '管理端', note: '<p>新增楼盘地图与周边配套。</p>', url: '/app/' });
   app = await launch({ device: 'Android', mode: '1', serviceUrl: svc.url, store: { userid: s.userid, rand_code: s.rand_code } });
   page = app.page;
   await page.waitForFunction(() => document.querySelector('#index_member strong')?.textContent !== '0');
+  await page.waitForFunction(() => document.getElementById('new_beta_div')?.style.opacity === '1');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/update_dialog.png` });
+  for (const f of await lowContrast(page)) found.push({ screen: 'update_dialog', ...f });
+  await page.evaluate(() => (window as W).__app.hide_new_beta());
+  const list = await svc.act('click_kehu_list', s, [['type', '2'], ['key', ''], ['type_s', '1']]);
+  viewingId = String(list.data[0].id);
 });
+let viewingId = '';
 afterAll(async () => {
   await app?.close();
   await svc?.close();
@@ -54,6 +65,8 @@ describe('text contrast', () => {
     await screen('msg_view', `${a}.click_msg_view(0)`, '#others_content .others_text');
     await screen('me', `${a}.click_href('me')`);
     await screen('me_mod', `${a}.href_my_ziliao()`);
+    await screen('photo_sheet', `${a}.show_avatar_new('avatar', 0)`, '#p_show_photo');
+    await screen('editor', `${a}.hide_show_avatar_new(); document.getElementById('mod_realname_text').closest('.all_char_input').click()`);
     await screen('question', `${a}.click_href('question')`);
     await screen('mod_password', `${a}.click_href('mod_password')`);
     await screen('kehu_list', `${a}.array_defult.kehu_types_s = '1'; ${a}.click_kehu_list()`, '#kehu_list_contents li');
@@ -64,6 +77,9 @@ describe('text contrast', () => {
     await screen('house_hd', `${a}.href_house_hd()`, '#house_hd_content .hd_item');
     await screen('house_hx', `${a}.href_house_hx()`, '#house_hd_content .hd_item');
     await screen('house_hd_add', `${a}.href_house_hd_add(-1)`);
+    await screen('house_hd_view', `${a}.href_house_hd(); setTimeout(() => document.querySelector('#house_hd_content .hd_block').click(), 700)`, '#others_content .others_text');
+    await screen('daikan_view', `${a}.click_daikan_view(${JSON.stringify(viewingId)})`, '#daikan_view_contents .dk_row');
+    await screen('content_page', `${a}.click_other('about', '关于我们')`, '#others_content .others_text');
     await screen('store_list', `${a}.click_store_list()`);
     await screen('deal_list', `${a}.click_all_suc_list()`);
     await screen('app_num', `${a}.href_app_num()`);
@@ -73,6 +89,7 @@ describe('text contrast', () => {
     await page.waitForTimeout(1800);
     await screen('share_sheet', `${a}.show_shares()`, '.show_share');
     await screen('sign_in', `${a}.hide_shares(); ${a}.click_href('login')`);
+    await screen('forget', `${a}.click_href('forget')`);
     console.log(JSON.stringify(found, null, 1));
     expect(found).toEqual([]);
   });
