@@ -103,7 +103,8 @@ describe('send_once', () => {
     ['a failure', { status: 500, body: '' }, () => {}],
     ['a handler that throws', { errCode: 0 }, () => { throw new Error('bad reply'); }],
   ])('a second submit of a form while its request is out sends nothing; after %s the next one is sent', async (_n, answer, handler) => {
-    const svc = recordingService(() => answer);
+    // Made-up actions: the envelope's own behaviour, outside any screen's protocol.
+    const svc = recordingService(() => answer, { protocol: false });
     delayReplies(150);
     const run = vi.fn(handler);
     expect(send_once('form_a', '', [['act', 'a']], run)).toBe(true);
