@@ -176,6 +176,22 @@ describe('sign-in throttle', () => {
     }
   });
 
+  it('ten sign-ins a minute from one office address, typos among them, all get in', async () => {
+    const c = await startHarness({ trustProxy: true });
+    try {
+      const texts: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        const tel = ['13800000000', '13800000001', '13800000002', '13800000003'][i % 4];
+        if (i % 3 === 0) await c.raw(new URLSearchParams({ act: 'store_sub_login', login_tel: tel, login_password: 'typo' }).toString(), from('10.9.9.9'));
+        texts.push((await c.raw(new URLSearchParams({ act: 'store_sub_login', login_tel: tel, login_password: PASSWORD }).toString(), from('10.9.9.9')).then((r) => r.json())).errText);
+        c.clock.ms += 6000;
+      }
+      expect(texts).toEqual(Array(10).fill(''));
+    } finally {
+      await c.close();
+    }
+  });
+
   it('limits one address guessing one password across many numbers', async () => {
     const texts: string[] = [];
     for (let i = 0; i < 25; i++) texts.push((await login(`139000000${String(i).padStart(2, '0')}`, 'guess', '10.3.0.1')).errText);
