@@ -275,7 +275,7 @@ describe('uploads', () => {
   });
 
   it('refuses a picture naming too many pixels before decoding it, and counts every refused picture towards the rate and the bytes', async () => {
-    const c = await startHarness({ uploadsPer10Min: 4 });
+    const c = await startHarness({ uploadsPer10Min: 4, uploadRefusalsPer10Min: 10 });
     try {
       const s = await c.signIn(ADMIN);
       const flat = (side: number) => sharp({ create: { width: side, height: side, channels: 3, background: '#888' } }).jpeg({ progressive: true }).toBuffer();
@@ -290,6 +290,22 @@ describe('uploads', () => {
       expect(await upload(c, s, await photo('x'))).toEqual({ errCode: 1, errText: '上传过于频繁，请稍后再试' });
       const refused = c.server.db.prepare("SELECT COUNT(*) AS n, SUM(amount) AS bytes FROM throttle WHERE key = ?").get(`upload-refused:${s.userid}`);
       expect(refused).toEqual({ n: 4, bytes: 2 * huge.length + 2 * truncated.length });
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('a run of refused pictures stops a user\'s uploads for a while', async () => {
+    const c = await startHarness();
+    try {
+      const s = await c.signIn(ADMIN);
+      const broken = (await sharp({ create: { width: 2000, height: 2000, channels: 3, background: '#888' } }).jpeg({ progressive: true }).toBuffer()).subarray(0, 5000);
+      const texts: string[] = [];
+      for (let i = 0; i < 7; i++) texts.push((await upload(c, s, broken)).errText);
+      expect(texts).toEqual([...Array(5).fill('只能上传JPEG格式的图片'), '无法读取的图片过多，请稍后再试', '无法读取的图片过多，请稍后再试']);
+      expect((await upload(c, s, await photo('x'))).errText).toBe('无法读取的图片过多，请稍后再试');
+      c.clock.ms += 11 * 60_000;
+      ok(await upload(c, s, await photo('x')));
     } finally {
       await c.close();
     }

@@ -52,6 +52,8 @@ export interface Settings {
   uploadGraceMs: number;
   /** Largest accepted picture, in bytes after decoding. */
   uploadLimit: number;
+  /** Refused pictures (not decoding, too large) one user may send per 10 minutes. */
+  uploadRefusalsPer10Min: number;
   /** Most pixels a picture's header may name; larger ones are refused before decoding. */
   uploadMaxPixels: number;
   /** Pictures decoded at once in this process, and uploads that may wait for a place. */
@@ -127,9 +129,10 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     textBytesPerDay: over.textBytesPerDay ?? int(env.TEXT_BYTES_PER_DAY, 1024 * 1024, 'TEXT_BYTES_PER_DAY'),
     pushesPerMessagePerDay: over.pushesPerMessagePerDay ?? int(env.PUSHES_PER_MESSAGE_PER_DAY, 3, 'PUSHES_PER_MESSAGE_PER_DAY'),
     uploadGraceMs: over.uploadGraceMs ?? int(env.UPLOAD_GRACE_HOURS, 24, 'UPLOAD_GRACE_HOURS') * 60 * 60 * 1000,
+    uploadRefusalsPer10Min: over.uploadRefusalsPer10Min ?? int(env.UPLOAD_REFUSALS_PER_10_MIN, 5, 'UPLOAD_REFUSALS_PER_10_MIN'),
     uploadMaxPixels: over.uploadMaxPixels ?? int(env.UPLOAD_MAX_PIXELS, 4096 * 4096, 'UPLOAD_MAX_PIXELS'),
-    uploadDecodes: over.uploadDecodes ?? Math.max(1, int(env.UPLOAD_DECODES, 2, 'UPLOAD_DECODES')),
-    uploadDecodesWaiting: over.uploadDecodesWaiting ?? int(env.UPLOAD_DECODES_WAITING, 16, 'UPLOAD_DECODES_WAITING'),
+    uploadDecodes: over.uploadDecodes ?? Math.max(1, int(env.UPLOAD_DECODES, 1, 'UPLOAD_DECODES')),
+    uploadDecodesWaiting: over.uploadDecodesWaiting ?? int(env.UPLOAD_DECODES_WAITING, 32, 'UPLOAD_DECODES_WAITING'),
     listLimit: over.listLimit ?? int(env.LIST_LIMIT, 200, 'LIST_LIMIT'),
     appScriptHosts: over.appScriptHosts ?? list(env.APP_SCRIPT_HOSTS, ['https://res.wx.qq.com']),
     appConnectHosts: over.appConnectHosts ?? list(env.APP_CONNECT_HOSTS, ['https://restapi.amap.com']),

@@ -26,6 +26,8 @@ export const base_64_img: Handler = async ({ f, ctx, user }) => {
   const recent = uploadsSince(ctx.db, user.id, now - 10 * 60 * 1000);
   const refusedRecently = refusedUploadsSince(ctx.db, user.id, now - 10 * 60 * 1000);
   if (ctx.settings.uploadsPer10Min && recent.n + refusedRecently.n >= ctx.settings.uploadsPer10Min) throw refuse('上传过于频繁，请稍后再试');
+  // A phone sends pictures its camera made; a run of pictures that do not decode is no mistake.
+  if (ctx.settings.uploadRefusalsPer10Min && refusedRecently.n >= ctx.settings.uploadRefusalsPer10Min) throw refuse('无法读取的图片过多，请稍后再试');
   const day = now - 24 * 60 * 60 * 1000;
   if (ctx.settings.uploadQuota && uploadsSince(ctx.db, user.id, day).bytes + refusedUploadsSince(ctx.db, user.id, day).bytes + bytes.length > ctx.settings.uploadQuota) {
     throw refuse('今日上传的图片已达上限');

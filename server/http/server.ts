@@ -153,9 +153,10 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       return '';
     }
     if (p.startsWith('/qr/')) {
-      const pic = codes.picture(p.slice('/qr/'.length));
+      const pic = codes.picture(p.slice('/qr/'.length), ctx.client, ctx.now());
       if (pic.kind === 'png') send(res, 200, 'image/png', await pic.png, { 'Cache-Control': 'public, max-age=86400' });
       else if (pic.kind === 'busy') send(res, 503, 'text/plain; charset=utf-8', 'Busy', { 'Retry-After': '1' });
+      else if (pic.kind === 'limited') send(res, 429, 'text/plain; charset=utf-8', 'Too many', { 'Retry-After': '60' });
       else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return '';
     }
