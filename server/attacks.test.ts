@@ -311,6 +311,23 @@ describe('uploads', () => {
     }
   });
 
+  it('an address sending picture bodies without pause is told to wait before they are read', async () => {
+    const c = await startHarness({ uploadsPerAddressPerMinute: 3 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const pic = await photo('x');
+      for (let i = 0; i < 3; i++) ok(await upload(c, s, pic));
+      const r = await c.raw(new URLSearchParams({ act: 'base_64_img', pin: pic.toString('base64'), type: 'avatar', default_val: s.default_val }).toString());
+      expect(r.status).toBe(429);
+      expect(await r.json()).toEqual({ errCode: 3, errText: '上传过于频繁，请稍后再试' });
+      ok(await c.act('store_get_me', s));
+      c.clock.ms += 60_000;
+      ok(await upload(c, s, pic));
+    } finally {
+      await c.close();
+    }
+  });
+
   it('a manager uploading 20 photos in a minute is not refused', async () => {
     const c = await startHarness();
     try {

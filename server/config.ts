@@ -52,6 +52,8 @@ export interface Settings {
   uploadGraceMs: number;
   /** Largest accepted picture, in bytes after decoding. */
   uploadLimit: number;
+  /** Picture uploads one address may send per minute, counted as their bodies begin (0: no limit). */
+  uploadsPerAddressPerMinute: number;
   /** Refused pictures (not decoding, too large) one user may send per 10 minutes. */
   uploadRefusalsPer10Min: number;
   /** Most pixels a picture's header may name; larger ones are refused before decoding. */
@@ -129,6 +131,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     textBytesPerDay: over.textBytesPerDay ?? int(env.TEXT_BYTES_PER_DAY, 1024 * 1024, 'TEXT_BYTES_PER_DAY'),
     pushesPerMessagePerDay: over.pushesPerMessagePerDay ?? int(env.PUSHES_PER_MESSAGE_PER_DAY, 3, 'PUSHES_PER_MESSAGE_PER_DAY'),
     uploadGraceMs: over.uploadGraceMs ?? int(env.UPLOAD_GRACE_HOURS, 24, 'UPLOAD_GRACE_HOURS') * 60 * 60 * 1000,
+    uploadsPerAddressPerMinute: over.uploadsPerAddressPerMinute ?? int(env.UPLOADS_PER_ADDRESS_PER_MINUTE, 60, 'UPLOADS_PER_ADDRESS_PER_MINUTE'),
     uploadRefusalsPer10Min: over.uploadRefusalsPer10Min ?? int(env.UPLOAD_REFUSALS_PER_10_MIN, 5, 'UPLOAD_REFUSALS_PER_10_MIN'),
     uploadMaxPixels: over.uploadMaxPixels ?? int(env.UPLOAD_MAX_PIXELS, 4096 * 4096, 'UPLOAD_MAX_PIXELS'),
     uploadDecodes: over.uploadDecodes ?? Math.max(1, int(env.UPLOAD_DECODES, 1, 'UPLOAD_DECODES')),

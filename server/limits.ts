@@ -57,6 +57,9 @@ export interface PasswordTry {
 export class Throttle {
   private writes = 0;
   private running = new Map<string, Promise<void>>();
+  /** Waits this process has already worked out, by number and address: a try refused while
+   *  one runs costs no query. The database stays the record; this only remembers its answer. */
+  private waiting = new Map<string, number>();
 
   constructor(
     private db: DB,
@@ -71,7 +74,13 @@ export class Throttle {
    *  back when the password was right. */
   password(phone: string, client: string, now: () => number, check: () => Promise<boolean>): Promise<boolean> {
     // One after another per number and address: the owner's try never queues behind others'.
-    return this.oneAtATime(`${phone}|${client}`, async () => {
+    const pair = `${phone}|${client}`;
+    const until = this.waiting.get(pair);
+    if (until !== undefined) {
+      if (until > now()) return Promise.reject(refuse(`密码错误次数过多，请${waitText(until - now())}后再试`));
+      this.waiting.delete(pair);
+    }
+    return this.oneAtATime(pair, async () => {
       const at = now();
       const here = `pw:${phone}|${client}`;
       const anywhere = `pw:${phone}`;
@@ -85,7 +94,11 @@ export class Throttle {
       if (!ms && eventsSince(this.db, address, at - WINDOW_MS).n >= BUSY_FAILS && eventsWithPrefixSince(this.db, 'pw-ip:', at - 60 * SECOND) >= this.globalFailsPerMinute) {
         ms = 60 * SECOND;
       }
-      if (ms > 0) throw refuse(`密码错误次数过多，请${waitText(ms)}后再试`);
+      if (ms > 0) {
+        if (this.waiting.size >= 100_000) this.waiting.clear();
+        this.waiting.set(pair, at + ms);
+        throw refuse(`密码错误次数过多，请${waitText(ms)}后再试`);
+      }
       const rows = this.db.transaction(() => [addEvent(this.db, here, at), addEvent(this.db, anywhere, at), addEvent(this.db, address, at)])();
       this.tidy(at);
       const ok = await check();

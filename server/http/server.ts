@@ -15,7 +15,7 @@ import { picturePath } from '../uploads.ts';
 import { demoPicture } from '../demo-pictures.ts';
 import { ViewingCodes } from '../viewing-codes.ts';
 import { customerExists } from '../db/customers.ts';
-import { HeldBytes, KnownClients, largeBodySlots, readBody } from './body.ts';
+import { HeldBytes, KnownClients, largeBodySlots, perMinute, readBody } from './body.ts';
 import { applyCors } from './cors.ts';
 import { findStatic, serveStatic } from './static.ts';
 import { logValue } from './log.ts';
@@ -77,6 +77,7 @@ const BODY_REFUSAL: Record<number, string> = {
   413: '提交的内容过大',
   503: '服务器繁忙，请稍后再试',
   408: '提交超时，请重试',
+  429: '上传过于频繁，请稍后再试',
 };
 
 export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, log: Log, fallbackBase: () => string) {
@@ -85,6 +86,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
   const members = largeBodySlots(KNOWN_LARGE_BODIES, KNOWN_LARGE_BODIES_PER_ADDRESS);
   const takeLarge = (client: string) => (known.has(client) ? members(client) : strangers(client));
   const held = new HeldBytes(baseCtx.settings.heldBodyBytes, baseCtx.settings.heldBodyBytesPerAddress);
+  const uploadStarts = baseCtx.settings.uploadsPerAddressPerMinute ? perMinute(baseCtx.settings.uploadsPerAddressPerMinute, baseCtx.now) : undefined;
   const appCsp = appPagePolicy(baseCtx.settings);
   // Viewing codes carry the service's address from its settings (or the address it listens
   // at), never the Host header of whoever asks for the picture.
@@ -92,7 +94,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
 
   async function endpoint(req: IncomingMessage, res: ServerResponse, ctx: Ctx): Promise<string> {
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    const body = await readBody(req, { formLimit: ctx.settings.formLimit, uploadLimit: ctx.settings.bodyLimit, takeLarge, client: ctx.client, idleMs: ctx.settings.bodyIdleMs, held });
+    const body = await readBody(req, { formLimit: ctx.settings.formLimit, uploadLimit: ctx.settings.bodyLimit, takeLarge, client: ctx.client, idleMs: ctx.settings.bodyIdleMs, held, uploadStarts });
     if (!body.ok) {
       sendJson(res, body.status, { errCode: CODE.badInput, errText: BODY_REFUSAL[body.status] }, { Connection: 'close' });
       return '-';
