@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The password of every demo account when DEMO_PASSWORD is not set (the README gives it too). */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
 export interface Settings {
   port: number;
   host: string;
@@ -93,7 +96,7 @@ function list(v: string | undefined, def: string[]): string[] {
 
 export function settingsFromEnv(env: Record<string, string | undefined>, over: Partial<Settings> = {}): Settings {
   const dbPath = over.dbPath ?? (env.DB_PATH || path.join(REPO_ROOT, 'data', 'service.db'));
-  const demoPassword = over.demoPassword ?? (env.DEMO_PASSWORD || 'demo1234');
+  const demoPassword = over.demoPassword ?? (env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD);
   if (demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters');
   const publicUrl = (over.publicUrl ?? env.PUBLIC_URL ?? '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {

@@ -10,7 +10,7 @@ import { baobiao2 } from '../pages/baobiao2.ts';
 import { store_member_list } from '../pages/store_member_list.ts';
 import { esc, layout, PAGE_CSP } from '../pages/html.ts';
 import { amap } from '../map/amap.ts';
-import { logoPng } from '../map/draw.ts';
+import { DrawingBusy, logoPng } from '../map/draw.ts';
 import { picturePath } from '../uploads.ts';
 import { demoPicture } from '../demo-pictures.ts';
 import { ViewingCodes } from '../viewing-codes.ts';
@@ -42,6 +42,16 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
 
 function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}) {
   send(res, status, 'application/json; charset=utf-8', JSON.stringify(body), { 'Cache-Control': 'no-store', ...extra });
+}
+
+/** A picture the service draws itself; too many waiting to be drawn is a 503 to retry. */
+async function sendDrawn(res: ServerResponse, png: Promise<Buffer>) {
+  try {
+    send(res, 200, 'image/png', await png, { 'Cache-Control': 'public, max-age=86400' });
+  } catch (e) {
+    if (!(e instanceof DrawingBusy)) throw e;
+    send(res, 503, 'text/plain; charset=utf-8', 'Busy', { 'Retry-After': '1' });
+  }
 }
 
 function sendPage(res: ServerResponse, status: number, html: string) {
@@ -150,7 +160,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
     }
     if (p.startsWith('/demo/')) {
       const pic = demoPicture(p.slice('/demo/'.length));
-      if (pic) send(res, 200, 'image/png', await pic, { 'Cache-Control': 'public, max-age=86400' });
+      if (pic) await sendDrawn(res, pic);
       else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return '';
     }
@@ -166,7 +176,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       const r = amap(p.slice(MAP_PREFIX.length), url.searchParams);
       if (!r) send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       else if (r.kind === 'json') sendJson(res, 200, r.body);
-      else if (r.kind === 'png') send(res, 200, 'image/png', await r.body, { 'Cache-Control': 'public, max-age=86400' });
+      else if (r.kind === 'png') await sendDrawn(res, r.body);
       else sendPage(res, r.status, r.body);
       return '';
     }
@@ -175,7 +185,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       return '';
     }
     if (p === '/app/logo.png') {
-      send(res, 200, 'image/png', await logoPng(), { 'Cache-Control': 'public, max-age=86400' });
+      await sendDrawn(res, logoPng());
       return '';
     }
     const found = findStatic(ctx.settings.appDist, p);
