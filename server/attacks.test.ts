@@ -176,6 +176,29 @@ describe('sign-in throttle', () => {
     }
   });
 
+  it('the reply to a throttled refusal is held back, while other requests are answered meanwhile', async () => {
+    const c = await startHarness({ refusalDelayMs: 400 });
+    try {
+      const order: string[] = [];
+      const t = performance.now();
+      const wrong = c.post({ act: 'store_sub_login', login_tel: ADMIN, login_password: 'wrong-one' }).then((r) => {
+        order.push(r.errText);
+        return performance.now() - t;
+      });
+      await new Promise((r) => setTimeout(r, 50));
+      const other = c.post({ act: 'get_app_ad' }).then((r) => order.push(`get_app_ad ${r.errCode}`));
+      const [held] = await Promise.all([wrong, other]);
+      expect(order).toEqual(['get_app_ad 0', '手机号或密码错误']);
+      expect(held).toBeGreaterThanOrEqual(400);
+      // Refusals that are no budget's are not held.
+      const t2 = performance.now();
+      expect((await c.post({ act: 'store_sub_login', login_tel: 'x' })).errCode).toBe(3);
+      expect(performance.now() - t2).toBeLessThan(400);
+    } finally {
+      await c.close();
+    }
+  });
+
   it('ten sign-ins a minute from one office address, typos among them, all get in', async () => {
     const c = await startHarness({ trustProxy: true });
     try {

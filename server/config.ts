@@ -32,6 +32,8 @@ export interface Settings {
   /** Bytes of form bodies held while they arrive, in total and from one address. */
   heldBodyBytes: number;
   heldBodyBytesPerAddress: number;
+  /** How long the reply to a throttled refusal (a budget, a rate, a wait, a wrong password) is held back. */
+  refusalDelayMs: number;
   /** Take the client address from the last X-Forwarded-For entry (behind a reverse proxy). */
   trustProxy: boolean;
   /** Failed password checks per minute, service-wide, past which failing addresses must wait. */
@@ -122,6 +124,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     maxConnectionsPerAddress: over.maxConnectionsPerAddress ?? int(env.MAX_CONNECTIONS_PER_ADDRESS, 512, 'MAX_CONNECTIONS_PER_ADDRESS'),
     heldBodyBytes: over.heldBodyBytes ?? int(env.HELD_BODY_MB, 64, 'HELD_BODY_MB') * 1024 * 1024,
     heldBodyBytesPerAddress: over.heldBodyBytesPerAddress ?? int(env.HELD_BODY_MB_PER_ADDRESS, 8, 'HELD_BODY_MB_PER_ADDRESS') * 1024 * 1024,
+    refusalDelayMs: over.refusalDelayMs ?? int(env.REFUSAL_DELAY_MS, 1000, 'REFUSAL_DELAY_MS'),
     trustProxy: over.trustProxy ?? env.TRUST_PROXY === '1',
     signInFailsPerMinute: over.signInFailsPerMinute ?? int(env.SIGNIN_FAILS_PER_MINUTE, 300, 'SIGNIN_FAILS_PER_MINUTE'),
     sessionIdleMs: over.sessionIdleMs ?? int(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * DAY_MS,

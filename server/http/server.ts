@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Ctx } from '../context.ts';
-import { dispatch, type Envelope } from '../dispatch.ts';
+import { dispatch, HELD_BACK, type Envelope } from '../dispatch.ts';
 import { CODE } from '../errors.ts';
 import { baobiao2 } from '../pages/baobiao2.ts';
 import { store_member_list } from '../pages/store_member_list.ts';
@@ -115,6 +115,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
     }
     const f = new URLSearchParams(body.text);
     const reply: Envelope = await dispatch(f, ctx, (e) => log(`error act=${logValue(f.get('act'))} ${logValue(e instanceof Error ? e.message : String(e), 300)}`));
+    if (HELD_BACK.has(reply) && ctx.settings.refusalDelayMs) await new Promise((r) => setTimeout(r, ctx.settings.refusalDelayMs));
     sendJson(res, 200, reply);
     return f.get('act') ?? '';
   }
