@@ -13,7 +13,13 @@ describe('demo properties', () => {
   const houses = listHouses(db, 0);
 
   it('each has several drawable pictures, its own traffic texts, news with pictures and house types with plans', () => {
-    const pictureOk = (p: string) => !!demoPicture(p.replace(/^\/demo\//, ''));
+    // Only whether the name is one the service draws: the drawings themselves are not awaited
+    // (past the drawing queue's bound they are refused as busy, which is no fault of the name).
+    const pictureOk = (p: string) => {
+      const pic = demoPicture(p.replace(/^\/demo\//, ''));
+      pic?.catch(() => {});
+      return !!pic;
+    };
     expect(houses.length).toBeGreaterThanOrEqual(4);
     for (const h of houses) {
       const pics = h.images.split(',');
