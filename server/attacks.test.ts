@@ -351,6 +351,27 @@ describe('uploads', () => {
     }
   });
 
+  it('pictures decoding one after another leave sign-ins and picture reads their turn', async () => {
+    const c = await startHarness({ uploadsPer10Min: 0, uploadRefusalsPer10Min: 0 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const stored = ok(await upload(c, s, await photo('x')));
+      const heavy = await sharp({ create: { width: 4000, height: 4000, channels: 3, background: '#888' } }).jpeg({ progressive: true }).toBuffer();
+      const order: string[] = [];
+      const uploads = Array.from({ length: 8 }, () => upload(c, s, heavy).then((r) => order.push(`upload ${r.errCode}`)));
+      await new Promise((r) => setTimeout(r, 30));
+      const signIn = c.signIn(SALES).then(() => order.push('sign-in'));
+      const read = fetch(stored).then((r) => order.push(`read ${r.status}`));
+      await Promise.all([...uploads, signIn, read]);
+      expect(order.filter((o) => o.startsWith('upload'))).toEqual(Array(8).fill('upload 0'));
+      // Both came back while the decodes were still queued, not after all of them.
+      expect(order.indexOf('sign-in')).toBeLessThan(3);
+      expect(order.indexOf('read 200')).toBeLessThan(3);
+    } finally {
+      await c.close();
+    }
+  });
+
   it('a manager uploading 20 photos in a minute is not refused', async () => {
     const c = await startHarness();
     try {
