@@ -11,7 +11,7 @@
 // failures, an address that has failed several times recently waits for the rate to fall.
 import type { DB } from './db/open.ts';
 import { addEvent, clearEvents, eventsSince, eventsWithPrefixSince, pruneEvents, removeEvent } from './db/throttle.ts';
-import { refuse } from './errors.ts';
+import { throttled } from './errors.ts';
 import type { Ctx } from './context.ts';
 
 const WINDOW_MS = 15 * 60 * 1000;
@@ -57,6 +57,9 @@ export interface PasswordTry {
 export class Throttle {
   private writes = 0;
   private running = new Map<string, Promise<void>>();
+  /** Waits this process has already worked out, by number and address: a try refused while
+   *  one runs costs no query. The database stays the record; this only remembers its answer. */
+  private waiting = new Map<string, number>();
 
   constructor(
     private db: DB,
@@ -71,7 +74,13 @@ export class Throttle {
    *  back when the password was right. */
   password(phone: string, client: string, now: () => number, check: () => Promise<boolean>): Promise<boolean> {
     // One after another per number and address: the owner's try never queues behind others'.
-    return this.oneAtATime(`${phone}|${client}`, async () => {
+    const pair = `${phone}|${client}`;
+    const until = this.waiting.get(pair);
+    if (until !== undefined) {
+      if (until > now()) return Promise.reject(throttled(`密码错误次数过多，请${waitText(until - now())}后再试`));
+      this.waiting.delete(pair);
+    }
+    return this.oneAtATime(pair, async () => {
       const at = now();
       const here = `pw:${phone}|${client}`;
       const anywhere = `pw:${phone}`;
@@ -85,7 +94,11 @@ export class Throttle {
       if (!ms && eventsSince(this.db, address, at - WINDOW_MS).n >= BUSY_FAILS && eventsWithPrefixSince(this.db, 'pw-ip:', at - 60 * SECOND) >= this.globalFailsPerMinute) {
         ms = 60 * SECOND;
       }
-      if (ms > 0) throw refuse(`密码错误次数过多，请${waitText(ms)}后再试`);
+      if (ms > 0) {
+        if (this.waiting.size >= 100_000) this.waiting.clear();
+        this.waiting.set(pair, at + ms);
+        throw throttled(`密码错误次数过多，请${waitText(ms)}后再试`);
+      }
       const rows = this.db.transaction(() => [addEvent(this.db, here, at), addEvent(this.db, anywhere, at), addEvent(this.db, address, at)])();
       this.tidy(at);
       const ok = await check();
@@ -120,14 +133,14 @@ export class Throttle {
   /** Called for every code request of an address; refuses past the hourly allowance. */
   codeRequest(client: string, now: number): void {
     const key = `code-ip:${client}`;
-    if (eventsSince(this.db, key, now - CODE_WINDOW_MS).n >= CODES_PER_ADDRESS) throw refuse('验证码请求过于频繁，请稍后再试');
+    if (eventsSince(this.db, key, now - CODE_WINDOW_MS).n >= CODES_PER_ADDRESS) throw throttled('验证码请求过于频繁，请稍后再试');
     addEvent(this.db, key, now);
     this.tidy(now);
   }
 
   /** Counts an event of `key` and refuses when more than `max` happened within `windowMs`. */
   rate(key: string, max: number, windowMs: number, now: number, text: string): void {
-    if (eventsSince(this.db, key, now - windowMs).n >= max) throw refuse(text);
+    if (eventsSince(this.db, key, now - windowMs).n >= max) throw throttled(text);
     addEvent(this.db, key, now);
     this.tidy(now);
   }
@@ -136,8 +149,8 @@ export class Throttle {
    *  10 minutes or `bytesPerDay` bytes in 24 hours (0: no limit), so no member can fill the disk. */
   write(userId: number, bytes: number, now: number, perTenMinutes: number, bytesPerDay: number): void {
     const key = `write:${userId}`;
-    if (perTenMinutes && eventsSince(this.db, key, now - 10 * 60 * 1000).n >= perTenMinutes) throw refuse('提交过于频繁，请稍后再试');
-    if (bytesPerDay && eventsSince(this.db, key, now - DAY_MS).amount + bytes > bytesPerDay) throw refuse('今日提交的内容已达上限，请明天再试');
+    if (perTenMinutes && eventsSince(this.db, key, now - 10 * 60 * 1000).n >= perTenMinutes) throw throttled('提交过于频繁，请稍后再试');
+    if (bytesPerDay && eventsSince(this.db, key, now - DAY_MS).amount + bytes > bytesPerDay) throw throttled('今日提交的内容已达上限，请明天再试');
     addEvent(this.db, key, now, bytes);
     this.tidy(now);
   }
@@ -170,12 +183,12 @@ export class ReportLimit {
       this.minutes.set(key, e);
       if (this.minutes.size > 100_000) this.minutes.delete(this.minutes.keys().next().value as string);
     }
-    if (this.perMinute && e.count >= this.perMinute) throw refuse('设备上报过于频繁，请稍后再试');
+    if (this.perMinute && e.count >= this.perMinute) throw throttled('设备上报过于频繁，请稍后再试');
     if (this.devicesPerHour) {
       const since = now - 60 * 60 * 1000;
       const mine = `dev:${key}|${device}`;
       if (eventsSince(this.db, mine, since).n === 0) {
-        if (eventsSince(this.db, `devs:${key}`, since).n >= this.devicesPerHour) throw refuse('设备上报过于频繁，请稍后再试');
+        if (eventsSince(this.db, `devs:${key}`, since).n >= this.devicesPerHour) throw throttled('设备上报过于频繁，请稍后再试');
         this.db.transaction(() => {
           addEvent(this.db, `devs:${key}`, now);
           addEvent(this.db, mine, now);
