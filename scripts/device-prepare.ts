@@ -12,7 +12,9 @@ import { configFromEnv, ConfigError, isLoopbackHost } from '../app/config-schema
 import { buildApp } from './build';
 
 const root = resolve(import.meta.dirname, '..');
-export const NATIVE = join(root, 'native');
+// DEVICE_NATIVE_DIR: prepare a copy of native/ elsewhere (the end-to-end tests keep one
+// prepared copy per state of native/, so the repository's own copy is never touched).
+export const NATIVE = process.env.DEVICE_NATIVE_DIR ? resolve(process.env.DEVICE_NATIVE_DIR) : join(root, 'native');
 
 export type Platform = 'android' | 'ios';
 
