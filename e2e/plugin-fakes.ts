@@ -1,6 +1,8 @@
-// Stand-ins of further Cordova plugins for the device build, written against each
-// plugin's documented JavaScript API; every call is recorded in window.__cordova like
-// the core stand-ins of harness.ts. Pass them as launch({ plugins: [...] }).
+// Stand-ins of the plugins' JavaScript API for the iPhone device build, which has no
+// prepared Cordova of its own in the tests (the Android journeys run on the real one:
+// launch({ phone })). They answer as the plugins do on iOS: the push plugin sends its
+// badge calls there, and its registration id comes later. Every call is recorded in
+// window.__cordova like the core stand-ins of harness.ts. Pass them as launch({ plugins: [...] }).
 
 /** jpush-phonegap-plugin: window.JPush; the registration id answers after `delayMs`. */
 export function jpushStandIn(registrationId: string, delayMs = 50): string {
@@ -18,35 +20,9 @@ export function jpushStandIn(registrationId: string, delayMs = 50): string {
   })();`;
 }
 
-/** cordova-plugin-camera: navigator.camera.getPicture answers with this bare Base64 JPEG. */
-export function cameraStandIn(base64: string): string {
-  return `(() => {
-    navigator.camera = {
-      getPicture: (ok, _fail, opts) => {
-        (window.__cordova = window.__cordova || []).push(['camera.getPicture', opts]);
-        setTimeout(() => ok(${JSON.stringify(base64)}), 30);
-      },
-    };
-  })();`;
-}
-
 /** What the push plugin fires when a notification is opened or arrives (cordova.fireDocumentEvent). */
 export function firePush(kind: 'openNotification' | 'receiveNotification', payload: Record<string, unknown>): string {
   return `(() => { const e = new Event('jpush.${kind}'); Object.assign(e, ${JSON.stringify(payload)}); document.dispatchEvent(e); })()`;
-}
-
-/** @red-mobile/cordova-plugin-barcodescanner: cordova.plugins.barcodeScanner.scan answers with this code's text. */
-export function barcodeScannerStandIn(text: string, format = 'QR_CODE'): string {
-  return `(() => {
-    window.cordova = window.cordova || { plugins: {} };
-    window.cordova.plugins = window.cordova.plugins || {};
-    window.cordova.plugins.barcodeScanner = {
-      scan: (ok, _fail, opts) => {
-        (window.__cordova = window.__cordova || []).push(['barcodeScanner.scan', opts]);
-        setTimeout(() => ok({ text: window.__nextScan ?? ${JSON.stringify(text)}, format: ${JSON.stringify(format)}, cancelled: 0 }), 30);
-      },
-    };
-  })();`;
 }
 
 /** cordova-plugin-qqsdk: window.QQSDK.shareNews reports success after 30 ms, as QQ's SDK does on Android and iPhone alike. */
