@@ -61,6 +61,7 @@ function prepare(work: string): Promise<void> {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const STALE_LOCK_MS = 15 * 60_000;
 
 /**
  * The directory holding cordova.js, cordova_plugins.js and plugins/ of the prepared
@@ -76,6 +77,8 @@ export async function androidCordovaWww(): Promise<string> {
     try {
       mkdirSync(lock);
     } catch {
+      // A lock left by a run that was stopped mid-prepare: no prepare takes this long.
+      if (existsSync(lock) && Date.now() - statSync(lock).mtimeMs > STALE_LOCK_MS) rmSync(lock, { recursive: true, force: true });
       await sleep(100);
       continue;
     }

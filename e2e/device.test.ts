@@ -95,6 +95,8 @@ describe('start-up, network, back key and keyboard', () => {
     // The push plugin's JavaScript sends badge calls on iOS only; the app asks for none here either.
     expect(noBadge(calls)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as W).__app.runtime.is_get_first)).toBe(true);
+    // Cordova and every plugin's JavaScript run under the app page's policy.
+    expect(await app.violations()).toEqual([]);
   });
 
   it('the registration id arrives later: the first answer is empty, the device report asks again and keeps the id', async () => {

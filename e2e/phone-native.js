@@ -87,6 +87,17 @@
   var PKG = 'com.guanliduan.admin';
   var browser = null;
 
+  var pushAlias = '';
+  /** A push action that takes { sequence, ...fields } and is answered by the SDK's later result. */
+  function aliasOrTags(result, fields) {
+    return function (a, r) {
+      var o = a[0];
+      if (!o || typeof o.sequence !== 'number' || fields.some(function (f) { return o[f] == null; })) return r.fail('Parameters error.');
+      if (o.alias != null) pushAlias = o.alias;
+      later(40, function () { r.ok(Object.assign({ sequence: o.sequence }, result(o))); });
+    };
+  }
+
   var plugins = {
     CoreAndroid: {
       messageChannel: function (a, r) { kept.app = r.id; r.keep(); },
@@ -236,6 +247,28 @@
       areNotificationEnabled: function (a, r) { r.ok(has('POST_NOTIFICATIONS') ? 1 : 0); },
       // JPushInterface.requestPermission shows the system's question; nothing is answered.
       requestPermission: function () { later(USER_MS, function () { request(['POST_NOTIFICATIONS']); }); },
+      // Alias, tags and mobile number: answered later by the SDK's result, with the caller's sequence.
+      setAlias: aliasOrTags(function (o) { return { alias: o.alias }; }, ['alias']),
+      deleteAlias: aliasOrTags(function () { return {}; }, []),
+      getAlias: aliasOrTags(function () { return { alias: pushAlias }; }, []),
+      setTags: aliasOrTags(function (o) { return { tags: o.tags }; }, ['tags']),
+      addTags: aliasOrTags(function (o) { return { tags: o.tags }; }, ['tags']),
+      deleteTags: aliasOrTags(function (o) { return { tags: o.tags }; }, ['tags']),
+      cleanTags: aliasOrTags(function () { return {}; }, []),
+      getAllTags: aliasOrTags(function () { return { tags: [] }; }, []),
+      checkTagBindState: aliasOrTags(function (o) { return { tag: o.tag, isBind: false }; }, ['tag']),
+      setMobileNumber: aliasOrTags(function (o) { return { mobileNumber: o.mobileNumber }; }, ['mobileNumber']),
+      setPushTime: function (a, r) { r.ok(); },
+      setSilenceTime: function (a, r) { r.ok(); },
+      setBasicPushNotificationBuilder: function () {},
+      setCustomPushNotificationBuilder: function () {},
+      addLocalNotification: function () {},
+      removeLocalNotification: function () {},
+      clearLocalNotifications: function () {},
+      setGeofenceInterval: function () {},
+      setMaxGeofenceNumber: function () {},
+      // The SDK's connection to its servers.
+      getConnectionState: function (a, r) { r.ok(registrationId !== '' ? 1 : 0); },
       setBadgeNumber: function () {},
       clearAllNotification: function () {},
       clearNotificationById: function () {},
