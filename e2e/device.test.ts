@@ -200,7 +200,8 @@ describe('camera, upload and saving a picture', () => {
     expect(args[2]).toBe(source);
     await page.waitForTimeout(400);
     expect(posts.filter((p) => p.get('act') === 'base_64_img').length).toBe(uploads);
-    expect(await page.locator('#tao_loader').isVisible().catch(() => false)).toBe(false);
+    // No loading mask: nothing was sent.
+    expect(await page.locator('#ui_loading').isVisible()).toBe(false);
     expect(await avatar(page)).toBe(before);
   });
 
@@ -296,9 +297,9 @@ describe('the viewing-code scan, the in-app browser and the native dialog', () =
   });
 
   it.each([
-    ['a code that is not a viewing code', { text: 'https://example.com/menu?id=1' }, 'grant'],
-    ['a cancelled scan', 'cancel', 'granted'],
-  ] as const)('%s opens nothing and says so', async (_n, step, _p) => {
+    ['a code that is not a viewing code', { text: 'https://example.com/menu?id=1' }],
+    ['a cancelled scan', 'cancel'],
+  ] as const)('%s opens nothing and says so', async (_n, step) => {
     const { page } = app;
     await phone(page, 'user', 'scan', step);
     await scanTile(page);

@@ -15,6 +15,7 @@ const Q = { title: '系统提示', save: '保存图片', cancel: '取消' };
 const PERMISSION_ERROR = 'Permission Denial: This application is not allowed to access Photo data.';
 
 afterEach(() => {
+  vi.useRealTimers();
   delete (window as W).plugins;
   delete (window as W).cordova;
   vi.restoreAllMocks();
@@ -64,13 +65,14 @@ const impls: Array<[string, () => Album, boolean, boolean]> = [
 
 describe.each(impls)('%s', (_n, make, saved, sheet) => {
   it('asks natively where it can, and reports the save once', async () => {
+    vi.useFakeTimers();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const a = make();
     const choice = vi.fn();
     expect(a.ask(Q, choice)).toBe(sheet);
     const done = vi.fn();
     a.save(PIC, done);
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.runAllTimersAsync();
     expect(choice.mock.calls).toEqual(sheet ? [[1]] : []);
     expect(done.mock.calls).toEqual([[saved]]);
     warn.mockRestore();
@@ -79,20 +81,22 @@ describe.each(impls)('%s', (_n, make, saved, sheet) => {
 
 describe('cordova binding', () => {
   it('asks for the right to add to the album first, then saves from the address into the app\'s album', async () => {
+    vi.useFakeTimers();
     const p = devicePlugins('user grants');
     cordovaAlbum().save(PIC, () => {});
     expect(p.saveImage).not.toHaveBeenCalled();
     expect(p.requestAuthorization.mock.calls[0][2]).toEqual({ read: false, write: true });
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.runAllTimersAsync();
     expect(p.saveImage.mock.calls.map((c) => c.slice(0, 2))).toEqual([[PIC, ALBUM_NAME]]);
     expect(p.show).not.toHaveBeenCalled();
   });
 
   it('a refused permission saves nothing', async () => {
+    vi.useFakeTimers();
     const p = devicePlugins('user refuses');
     const done = vi.fn();
     cordovaAlbum().save(PIC, done);
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.runAllTimersAsync();
     expect(p.saveImage).not.toHaveBeenCalled();
     expect(done.mock.calls).toEqual([[false]]);
   });
