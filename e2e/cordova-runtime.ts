@@ -1,6 +1,6 @@
-// The real Cordova JavaScript of the Android device build: cordova.js of cordova-android,
-// cordova_plugins.js and every plugin's www/ files, taken from a project prepared by
-// `npm run device:prepare -- android` in a copy of native/ (the repository's own native/
+// The real Cordova JavaScript of the device build: cordova.js of cordova-android or
+// cordova-ios, cordova_plugins.js and every plugin's www/ files, taken from a project
+// prepared by `npm run device:prepare -- android|ios` in a copy of native/ (the repository's own native/
 // is never touched). The prepare installs the pinned Cordova tools (about half a minute
 // with a warm npm cache), so its result is kept under dist-e2e/, keyed by a hash of what
 // shapes it: every file of native/ that is not generated, and the prepare script.
@@ -42,7 +42,15 @@ function runtimeKey(): string {
   return hash.digest('hex').slice(0, 12);
 }
 
-function prepare(work: string): Promise<void> {
+export type CordovaPlatform = 'android' | 'ios';
+
+/** Where each platform's prepare leaves the page's files. */
+const PLATFORM_WWW: Record<CordovaPlatform, string> = {
+  android: 'platforms/android/app/src/main/assets/www',
+  ios: 'platforms/ios/www',
+};
+
+function prepare(work: string, platform: CordovaPlatform): Promise<void> {
   // A fresh copy of the sources; the installed tools stay, so a changed pin reinstalls only what changed.
   for (const f of readdirSync(work)) if (f !== 'node_modules') rmSync(join(work, f), { recursive: true, force: true });
   for (const p of nativeSources()) cpSync(p, join(work, relative(NATIVE, p)));
@@ -50,7 +58,7 @@ function prepare(work: string): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, ...TEST_PLUGIN_SETTINGS, DEVICE_NATIVE_DIR: work };
   delete env.NODE_ENV;
   return new Promise((resolvePrepare, reject) => {
-    execFile(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'scripts/device-prepare.ts'), 'android'],
+    execFile(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'scripts/device-prepare.ts'), platform],
       { cwd: ROOT, env, maxBuffer: 64 * 1024 * 1024, timeout: 600_000 },
       (err, stdout, stderr) => {
         writeFileSync(join(work, 'prepare.log'), `${stdout}\n${stderr}`);
@@ -65,14 +73,14 @@ const STALE_LOCK_MS = 15 * 60_000;
 
 /**
  * The directory holding cordova.js, cordova_plugins.js and plugins/ of the prepared
- * Android project, preparing it first when native/ changed since the last prepare.
+ * project of the platform, preparing it first when native/ changed since the last prepare.
  */
-export async function androidCordovaWww(): Promise<string> {
+export async function cordovaWww(platform: CordovaPlatform): Promise<string> {
   const base = join(ROOT, 'dist-e2e');
   mkdirSync(base, { recursive: true });
-  const dir = join(base, `cordova-android-${runtimeKey()}`);
+  const dir = join(base, `cordova-${platform}-${runtimeKey()}`);
   const done = join(dir, 'cordova_plugins.js');
-  const lock = join(base, 'cordova-android.lock');
+  const lock = join(base, `cordova-${platform}.lock`);
   for (let i = 0; i < 6000 && !existsSync(done); i++) {
     try {
       mkdirSync(lock);
@@ -84,10 +92,10 @@ export async function androidCordovaWww(): Promise<string> {
     }
     try {
       if (existsSync(done)) break;
-      const work = join(base, 'native-android');
+      const work = join(base, `native-${platform}`);
       mkdirSync(work, { recursive: true });
-      await prepare(work);
-      const www = join(work, 'platforms/android/app/src/main/assets/www');
+      await prepare(work, platform);
+      const www = join(work, PLATFORM_WWW[platform]);
       rmSync(dir, { recursive: true, force: true });
       mkdirSync(dir, { recursive: true });
       cpSync(join(www, 'plugins'), join(dir, 'plugins'), { recursive: true });

@@ -1,19 +1,17 @@
-// The Android device build on the real Cordova: the prepared project's cordova.js,
+// The device build on the real Cordova: the prepared project's cordova.js,
 // cordova_plugins.js and every plugin's JavaScript, with only the phone's native side
-// stood in (e2e/phone-native.js, answering as each plugin's Java source does). The
+// stood in (e2e/phone-native.js, answering as each plugin's native source does). The
 // journeys hold the app to the native calls it makes (service, action, arguments) and
 // to what a person sees after realistic answers, cancels and refusals: start-up,
 // network, back key, keyboard, camera and upload, saving a picture, the viewing-code
 // scan, the in-app browser, the native dialog, push, SMS, WeChat and QQ sharing and the
-// URL scheme. The iPhone journeys at the end run on stand-ins of the plugins' JavaScript
-// API (e2e/plugin-fakes.ts), which answer as the plugins do on iOS.
+// URL scheme. The iPhone journeys at the end run the same way on cordova-ios.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { activePanel, launch, SERVICE_ORIGIN, waitPanel, type Launched } from './harness';
 import { ACCOUNTS, startService, type RefService } from './service';
-import { androidCordovaWww } from './cordova-runtime';
-import { nativeCalls, nativeTimeline, phone, waitCall, type PhoneOptions } from './android-phone';
-import { firePush, jpushStandIn, openThroughScheme, qqStandIn } from './plugin-fakes';
+import { cordovaWww } from './cordova-runtime';
+import { nativeCalls, nativeTimeline, phone, waitCall, type PhoneOptions } from './phone';
 import { dialogSays, toastGone, toastSays } from './journey';
 import { touchDown, touchSession, touchUp } from './touch';
 import { base_64_ex } from '../app/device/sample/sample-jpeg';
@@ -28,7 +26,7 @@ beforeAll(async () => {
   // Picture addresses the service returns point at the address the app reaches it by.
   svc = await startService({ publicUrl: SERVICE_ORIGIN });
   // The first run on a machine prepares the native project (the pinned tools from npm).
-  await androidCordovaWww();
+  await Promise.all([cordovaWww('android'), cordovaWww('ios')]);
 }, 600_000);
 afterAll(() => svc?.close());
 
@@ -474,61 +472,81 @@ describe('a cold start through the URL scheme', () => {
   });
 });
 
-describe('iPhone: push and QQ on stand-ins of the plugins\' iOS JavaScript', () => {
-  const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15';
-  async function signedIn(plugins: string[]): Promise<Launched> {
-    const s = await svc.signIn(ACCOUNTS.admin);
-    return launch({ device: 'iPhone', mode: '0', serviceUrl: svc.url, store: { userid: s.userid, rand_code: s.rand_code }, plugins, userAgent: IPHONE_UA });
-  }
-  const badgeCalls = (calls: Array<[string, ...unknown[]]>) =>
-    calls.filter(([n]) => /JPush\.(setBadge|resetBadge|setApplicationIconBadgeNumber)/.test(n));
+describe('iPhone on the real cordova-ios: start-up, badge, push and the QQ return', () => {
+  let app: Launched;
+  const SHARE = { title: '客户姓名：张三', content: '推荐客户', url: `${SERVICE_ORIGIN}/app/`, img: '' };
+  beforeAll(async () => {
+    app = await onPhone({ platform: 'ios', registrationId: 'ios-reg-1', registerMs: 1000 });
+    await ready(app.page);
+  });
+  afterAll(() => app?.close());
 
-  it('resets the badge at start and on every return to the foreground, and reads an iPhone payload', async () => {
-    const app = await signedIn([jpushStandIn('ios-reg-1')]);
-    try {
-      const { page } = app;
-      await page.waitForFunction(() => (window as unknown as W).__app.runtime.uuids === 'test-uuid-0001');
-      const reset = [['JPush.setBadge', 0], ['JPush.resetBadge'], ['JPush.setApplicationIconBadgeNumber', 0]];
-      expect(badgeCalls(await app.cordovaCalls())).toEqual(reset);
-      await page.evaluate(() => void document.dispatchEvent(new Event('resume')));
-      await page.evaluate(() => void document.dispatchEvent(new Event('resume')));
-      expect(badgeCalls(await app.cordovaCalls())).toEqual([...reset, ...reset, ...reset]);
-      await page.waitForTimeout(700);
-      await page.evaluate(firePush('receiveNotification', { aps: { alert: '新的动态信息' }, notice_type: 'notice_view', notice_val: '3' }));
-      await toastSays(page, '新的动态信息');
-      await waitPanel(page, 'msg_list');
-    } finally {
-      await app.close();
-    }
+  const badgeCalls = async (page: Page) => noBadge(await nativeCalls(page));
+  const RESET: Array<[string, string, unknown[]]> = [
+    ['JPushPlugin', 'setBadge', [0]], ['JPushPlugin', 'resetBadge', []], ['JPushPlugin', 'setApplicationIconBadgeNumber', [0]],
+  ];
+
+  it('start-up: the keyboard settings, push started with its log off, the badge reset; no Android-only calls', async () => {
+    const { page } = app;
+    await waitCall(page, 'JPushPlugin', 'getRegistrationID');
+    const calls = await nativeCalls(page);
+    expect(calls.slice(0, 4).map(([s, a]) => `${s}.${a}`).sort()).toEqual([
+      'Device.getDeviceInfo', 'File.requestAllPaths', 'NetworkStatus.getConnectionInfo', 'StatusBar._ready',
+    ]);
+    expect(calls.slice(4)).toEqual([
+      ['CDVIonicKeyboard', 'hideFormAccessoryBar', [true]],
+      ['CDVIonicKeyboard', 'disableScroll', [true]],
+      // The push plugin's iOS names for init and for setDebugMode(false).
+      ['JPushPlugin', 'initial', []],
+      ['JPushPlugin', 'setLogOFF', []],
+      ...RESET,
+      ['LaunchScreen', 'hide', []],
+      ['JPushPlugin', 'getRegistrationID', []],
+    ]);
+    expect(await phone(page, 'badges')).toEqual({ push: 0, icon: 0 });
+    // Registered after 1 s, asked at 2 s: the id is there.
+    await page.waitForFunction(() => localStorage.getItem('jpush_id') === 'ios-reg-1');
+    expect(await app.violations()).toEqual([]);
   });
 
-  it('the QQ callback shows nothing; the return address shows the outcome', async () => {
-    const SHARE = { title: '客户姓名：张三', content: '推荐客户', url: `${SERVICE_ORIGIN}/app/`, img: '' };
-    const returned = (error: string) => `tencent1101234567://response_from_qq?source=qq&source_scheme=mqqapi&error=${error}&version=1`;
-    const app = await signedIn([qqStandIn()]);
-    try {
-      const { page } = app;
-      await page.waitForFunction(() => (window as unknown as W).__app.runtime.uuids === 'test-uuid-0001');
-      await waitPanel(page, 'index');
-      await toastGone(page).catch(() => {});
-      await page.waitForTimeout(700);
-      await page.evaluate((t) => Object.assign((window as unknown as W).__app.share_tag, t), SHARE);
-      await page.evaluate(() => (window as unknown as W).__app.show_shares());
-      await page.waitForTimeout(400);
-      await page.locator('.show_share .share_item', { hasText: 'QQ好友' }).tap();
-      await page.waitForFunction(() => (window as unknown as { __cordova: unknown[][] }).__cordova.some((c) => c[0] === 'QQSDK.shareNews'));
-      await page.waitForTimeout(300);
-      expect(await page.locator('#tao_loaders').count()).toBe(0);
-      const [, args] = (await app.cordovaCalls()).find(([n]) => n === 'QQSDK.shareNews')!;
-      expect(args).toEqual({ client: 0, scene: 0, url: SHARE.url, title: SHARE.title, description: SHARE.content, image: '', text: SHARE.title });
-      await page.evaluate(openThroughScheme(returned('0')));
-      await toastSays(page, 'QQ分享成功');
-      await page.screenshot({ path: `${SHOTS}/device-qq-return.png` });
-      await toastGone(page);
-      await page.evaluate(openThroughScheme(returned('-4')));
-      await toastSays(page, 'QQ分享失败');
-    } finally {
-      await app.close();
-    }
+  it('every return to the foreground resets the badge again', async () => {
+    const { page } = app;
+    await phone(page, 'resume');
+    await phone(page, 'resume');
+    await expect.poll(() => badgeCalls(page)).toEqual([...RESET, ...RESET, ...RESET]);
+  });
+
+  it('an iPhone payload: the text from aps.alert, the type at the top level', async () => {
+    const { page } = app;
+    await phone(page, 'notification', 'receive', { aps: { alert: '新的动态信息', badge: 1, sound: 'default' }, _j_msgid: 4567, notice_type: 'notice_view', notice_val: '3' });
+    await toastSays(page, '新的动态信息');
+    await waitPanel(page, 'msg_list');
+    await toastGone(page);
+    await page.evaluate(() => (window as unknown as W).__app.href_index());
+    await waitPanel(page, 'index');
+    await page.waitForTimeout(700);
+  });
+
+  it.each([
+    ['sent', 'QQ分享成功'],
+    ['cancel', 'QQ分享失败'],
+  ] as const)('QQ (%s): the plugin\'s answer shows nothing; the return address QQ opens the app with shows the outcome', async (step, outcome) => {
+    const { page } = app;
+    await toastGone(page).catch(() => {});
+    await phone(page, 'user', 'qq', step);
+    const n = (await nativeCalls(page, 'QQSDK')).length;
+    await page.evaluate((t) => Object.assign((window as unknown as W).__app.share_tag, t), SHARE);
+    await page.evaluate(() => (window as unknown as W).__app.show_shares());
+    await page.waitForTimeout(400);
+    await page.locator('.show_share .share_item', { hasText: 'QQ好友' }).tap();
+    expect(await waitCall(page, 'QQSDK', 'shareNews', n + 1)).toEqual([{
+      client: 0, scene: 0, url: SHARE.url, title: SHARE.title, description: SHARE.content, image: '', text: SHARE.title,
+    }]);
+    await toastSays(page, outcome);
+    if (step === 'sent') await page.screenshot({ path: `${SHOTS}/device-qq-return.png` });
+    // One toast: the plugin's own answer adds none.
+    await toastGone(page);
+    await page.waitForTimeout(300);
+    expect(await page.locator('#tao_loaders').count()).toBe(0);
   });
 });

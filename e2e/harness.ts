@@ -11,8 +11,8 @@ import { join, resolve, extname } from 'node:path';
 import { configFromEnv } from '../app/config-schema';
 import { buildApp } from '../scripts/build';
 import { appPagePolicy } from '../server/http/csp';
-import { androidCordovaWww } from './cordova-runtime';
-import { phoneScript, type PhoneOptions } from './android-phone';
+import { cordovaWww as preparedCordovaWww } from './cordova-runtime';
+import { phoneScript, type PhoneOptions } from './phone';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const APP_ORIGIN = 'http://app.test';
@@ -22,6 +22,8 @@ export const SERVICE_ORIGIN = 'https://service.test';
 /** The user agent of Android's system web view, as a Cordova app's page sees it. */
 export const ANDROID_WEBVIEW_UA =
   'Mozilla/5.0 (Linux; Android 13; TestPhone 1 Build/TQ3A.230901.001; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.230 Mobile Safari/537.36';
+/** The user agent of the iPhone's WKWebView. */
+export const IPHONE_WEBVIEW_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 /** A well-formed map key for test builds. */
 export const TEST_AMAP_KEY = '0123456789abcdef0123456789abcdef';
 
@@ -128,7 +130,7 @@ export interface LaunchOptions {
   connection?: string;
   /** A touch screen (default true); without one the app emulates touches from the mouse. */
   touch?: boolean;
-  /** Device build: scripts standing in for further plugins (see e2e/plugin-fakes.ts), run before the page's own. */
+  /** Device build without `phone`: scripts standing in for further plugins, run before the page's own. */
   plugins?: string[];
   /** Further build settings, e.g. { APP_WX_SDK_URL, APP_WX_SDK_INTEGRITY }. */
   settings?: Record<string, string>;
@@ -179,10 +181,11 @@ function cordovaStandIns(connection: string, autoReady: boolean): string {
 }
 
 export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
-  const device = opts.phone ? 'Android' : opts.device ?? 'Android';
+  const ios = opts.phone?.platform === 'ios';
+  const device = opts.phone ? (ios ? 'iPhone' : 'Android') : opts.device ?? 'Android';
   const mode = opts.phone ? '0' : opts.mode ?? '1';
   const dir = await ensureBuild(device, mode, opts.settings);
-  const cordovaWww = opts.phone ? await androidCordovaWww() : '';
+  const cordovaWww = opts.phone ? await preparedCordovaWww(ios ? 'ios' : 'android') : '';
   const browser = await launchBrowser();
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
@@ -190,7 +193,7 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
     isMobile: opts.touch ?? true,
     hasTouch: opts.touch ?? true,
     locale: 'zh-CN',
-    userAgent: opts.userAgent ?? (opts.phone ? ANDROID_WEBVIEW_UA : undefined),
+    userAgent: opts.userAgent ?? (opts.phone ? (ios ? IPHONE_WEBVIEW_UA : ANDROID_WEBVIEW_UA) : undefined),
   });
   await context.route(`${APP_ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());

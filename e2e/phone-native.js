@@ -1,18 +1,21 @@
-// The native side of an Android phone, as the real cordova.js of cordova-android reaches
-// it: the bridge object the Java side adds to the web view (window._cordovaNative, with
-// the bridge secret handed out through the "gap_init:" prompt), and, behind it, each
-// plugin's Java answer to each action, written from the plugins' Android sources (their
-// texts, codes and shapes, permission requests included). Answers come back as the Java
-// side delivers them, through cordova.callbackFromNative; the events the Java side starts
-// (back key, resume, network change, keyboard, push, a link opening the app) come from
+// The native side of a phone, as the real cordova.js of the platform reaches it. Android
+// (cordova-android): the bridge object the Java side adds to the web view
+// (window._cordovaNative, with the bridge secret handed out through the "gap_init:"
+// prompt), answers delivered through cordova.callbackFromNative. iPhone (cordova-ios):
+// the WKWebView message handler (window.webkit.messageHandlers.cordova), answers
+// delivered through the exec module's nativeCallback. Behind either, each plugin's
+// answer to each action, written from the plugins' native sources (their texts, codes
+// and shapes, permission requests included). The events the native side starts (back
+// key, resume, network change, keyboard, push, a link opening the app) come from
 // window.__phone, which the journeys drive. Every call is recorded in window.__native as
 // [service, action, args].
 //
 // Runs before any script of the page; its settings are in window.__phoneOptions (see
-// e2e/android-phone.ts, which also documents them).
+// e2e/phone.ts, which also documents them).
 (function () {
   'use strict';
   var O = window.__phoneOptions || {};
+  var IOS = O.platform === 'ios';
   var SECRET = 918273645;
   var calls = (window.__native = []);
   // Calls and answers in the order they happened: "call Service.action", "answer Service.action".
@@ -60,10 +63,13 @@
   var USER_MS = O.userMs == null ? 60 : O.userMs;
   function later(ms, fn) { setTimeout(fn, ms); }
   function deliver(id, status, payload, keep) {
+    // cordova-ios hands no callback id to an exec without callbacks.
+    if (id === 'INVALID') return;
     later(0, function () {
       var ok = status === OK || status === NO_RESULT;
       if (status !== NO_RESULT) timeline.push('answer ' + (names[id] || id));
-      window.cordova.callbackFromNative(id, ok, status, payload === undefined ? [] : [payload], !!keep);
+      if (IOS) window.cordova.require('cordova/exec').nativeCallback(id, status, payload, !!keep);
+      else window.cordova.callbackFromNative(id, ok, status, payload === undefined ? [] : [payload], !!keep);
     });
   }
   function reply(id) {
@@ -76,7 +82,10 @@
   }
 
   var kept = {}; // callback ids the Java side keeps for its events
-  var device = Object.assign({
+  var device = Object.assign(IOS ? {
+    uuid: 'a1b2c3d4e5f60718', version: '17.0', platform: 'iOS', model: 'iPhone14,5', manufacturer: 'Apple',
+    isVirtual: false, isiOSAppOnMac: false,
+  } : {
     uuid: 'a1b2c3d4e5f60718', version: '13', platform: 'Android', model: 'TestPhone 1', manufacturer: 'Test',
     isVirtual: false, serial: 'unknown', sdkVersion: '33',
   }, O.device || {});
@@ -88,6 +97,7 @@
   var browser = null;
 
   var pushAlias = '';
+  var pushBadge = 0, iconBadge = 3;
   /** A push action that takes { sequence, ...fields } and is answered by the SDK's later result. */
   function aliasOrTags(result, fields) {
     return function (a, r) {
@@ -112,11 +122,21 @@
       cancelLoadUrl: function () {},
     },
     CordovaSplashScreenPlugin: { hide: function () {} },
+    // cordova-ios's launch screen (navigator.splashscreen).
+    LaunchScreen: { hide: function () {}, show: function () {} },
     SystemBarPlugin: { setStatusBarVisible: function () {}, setStatusBarBackgroundColor: function () {} },
     Device: { getDeviceInfo: function (a, r) { r.ok(device); } },
     NetworkStatus: { getConnectionInfo: function (a, r) { kept.network = r.id; r.ok(connection, true); } },
     File: {
       requestAllPaths: function (a, r) {
+        if (IOS) {
+          var home = 'file:///var/mobile/Containers/Data/Application/6A1C0F3E-2B7D-4C59-9E0A-3F1D2C4B5A69/';
+          return r.ok({
+            applicationDirectory: 'file:///var/containers/Bundle/Application/0B2F4E6D-8A1C-4E3B-9D5F-7C6A5B4E3D21/App.app/',
+            applicationStorageDirectory: home, dataDirectory: home + 'Library/NoCloud/', syncedDataDirectory: home + 'Library/Cloud/',
+            documentsDirectory: home + 'Documents/', cacheDirectory: home + 'Library/Caches/', tempDirectory: home + 'tmp/',
+          });
+        }
         var data = 'file:///data/user/0/' + PKG + '/';
         var ext = 'file:///storage/emulated/0/Android/data/' + PKG + '/';
         r.ok({
@@ -140,6 +160,11 @@
       init: function (a, r) { kept.keyboard = r.id; r.keep(); },
       hide: function () {},
       show: function () {},
+      // iOS only: the bar answers its new state; the other settings answer nothing.
+      hideFormAccessoryBar: function (a, r) { r.ok(a.length ? a[0] === true : false); },
+      disableScroll: function () {},
+      setResizeMode: function () {},
+      keyboardStyle: function () {},
     },
     Notification: {
       // The user taps the button; the dialog answers 0.
@@ -267,6 +292,18 @@
       clearLocalNotifications: function () {},
       setGeofenceInterval: function () {},
       setMaxGeofenceNumber: function () {},
+      // iOS: the SDK starts by itself (initial does nothing), logging goes off, the badges.
+      initial: function () {
+        if (O.registrationId) later(O.registerMs == null ? 3000 : O.registerMs, function () { window.__phone.registered(O.registrationId); });
+      },
+      setLogOFF: function () {},
+      setDebugModeFromIos: function () {},
+      crashLogON: function () {},
+      setBadge: function (a) { pushBadge = a[0]; },
+      resetBadge: function () { pushBadge = 0; },
+      setApplicationIconBadgeNumber: function (a) { iconBadge = a[0]; },
+      getApplicationIconBadgeNumber: function (a, r) { r.ok(iconBadge); },
+      getUserNotificationSettings: function (a, r) { r.ok(has('POST_NOTIFICATIONS') ? { authorizationStatus: 2, alertEnabled: true, badgeEnabled: true, soundEnabled: true } : { authorizationStatus: 1 }); },
       // The SDK's connection to its servers.
       getConnectionState: function (a, r) { r.ok(registrationId !== '' ? 1 : 0); },
       setBadgeNumber: function () {},
@@ -294,9 +331,19 @@
     QQSDK: {
       checkClientInstalled: function (a, r) { if (O.qqInstalled === false) r.fail('QQ client is not installed'); else r.ok(); },
       shareNews: function (a, r) {
-        if (O.qqInstalled === false) return r.fail('QQ client is not installed');
+        if (O.qqInstalled === false) return r.fail(IOS ? '没有安装手机 QQ' : 'QQ client is not installed');
         var u = userDoes('qq', 'sent');
         later(USER_MS, function () {
+          if (IOS) {
+            // QQ returns to the app through its tencent<app id> scheme: the plugin reads the
+            // address for its answer, and Cordova hands the same address to handleOpenURL.
+            var code = u === 'sent' ? '0' : u === 'cancel' ? '-4' : '-1';
+            window.__phone.openUrl('tencent' + (O.qqAppId || '1101234567') + '://response_from_qq?source=qq&source_scheme=mqqapi&error=' + code + '&version=1');
+            if (u === 'sent') r.ok();
+            else if (u === 'cancel') r.fail('QQ share cancelled by user');
+            else r.fail(MESSAGES[ERROR]);
+            return;
+          }
           if (u === 'sent') r.ok();
           else if (u === 'cancel') r.fail('cancel by user');
           else r.fail('QQ response is error');
@@ -304,6 +351,21 @@
       },
     },
   };
+
+  function dispatch(service, action, callbackId, args) {
+    calls.push([service, action, args]);
+    timeline.push('call ' + service + '.' + action);
+    names[callbackId] = service + '.' + action;
+    var p = plugins[service];
+    var r = reply(callbackId);
+    // cordova-ios only logs a plugin or method it does not have; cordova-android answers
+    // with the error, except where a plugin looks its actions up by name (push).
+    if (!p) {
+      if (!IOS) r.fail(MESSAGES[CLASS_NOT_FOUND], CLASS_NOT_FOUND);
+    } else if (!p[action]) {
+      if (!IOS && service !== 'JPushPlugin') r.fail(MESSAGES[INVALID_ACTION], INVALID_ACTION);
+    } else p[action](args, r);
+  }
 
   function exec(secret, service, action, callbackId, argsJson) {
     if (secret !== SECRET) return '@Invalid secret';
@@ -313,20 +375,15 @@
     } catch (e) {
       return '@Null arguments.';
     }
-    calls.push([service, action, args]);
-    timeline.push('call ' + service + '.' + action);
-    names[callbackId] = service + '.' + action;
-    var p = plugins[service];
-    var r = reply(callbackId);
-    if (!p) r.fail(MESSAGES[CLASS_NOT_FOUND], CLASS_NOT_FOUND);
-    else if (!p[action]) {
-      // The push plugin looks its actions up by name and only logs a missing one.
-      if (service !== 'JPushPlugin') r.fail(MESSAGES[INVALID_ACTION], INVALID_ACTION);
-    } else p[action](args, r);
+    dispatch(service, action, callbackId, args);
     return '';
   }
 
-  Object.defineProperty(window, '_cordovaNative', {
+  if (IOS) {
+    window.webkit = { messageHandlers: { cordova: { postMessage: function (command) {
+      dispatch(command[1], command[2], command[0], command[3]);
+    } } } };
+  } else Object.defineProperty(window, '_cordovaNative', {
     value: {
       exec: exec,
       setNativeToJsBridgeMode: function () {},
@@ -347,8 +404,18 @@
   };
 
   function toApp(msg) {
+    if (IOS) {
+      // CDVViewController: cordova.fireDocumentEvent('resume'|'pause') through evaluateJavaScript.
+      if (msg.action === 'resume' || msg.action === 'pause') later(0, function () { window.cordova.fireDocumentEvent(msg.action); });
+      return;
+    }
     if (kept.app) deliver(kept.app, OK, msg, true);
   }
+  /** CDVHandleOpenURL: the address goes to handleOpenURL once device-ready has come. */
+  function iosOpenUrl(url) {
+    document.addEventListener('deviceready', function () { if (typeof window.handleOpenURL === 'function') window.handleOpenURL(url); });
+  }
+  if (IOS && launchUrl) window.addEventListener('load', function () { later(0, function () { iosOpenUrl(launchUrl); }); });
   // What the Java side of the push plugin builds from a notification (getNotificationObject):
   // the extras' JSON text under "cn.jpush.android.EXTRA" is parsed, and its members are
   // also copied beside it.
@@ -378,6 +445,7 @@
     keyboard: function (height) { if (kept.keyboard) deliver(kept.keyboard, OK, height ? 'S' + height : 'H', true); },
     /** A link of the app's scheme opens the running app (LaunchMyApp.onNewIntent). */
     openUrl: function (url) {
+      if (IOS) return iosOpenUrl(url);
       // loadUrl("javascript:handleOpenURL('" + URLEncoder.encode(url) + "')"): the web view
       // decodes the percent escapes of a javascript: address before running it.
       var encoded = encodeURIComponent(url).replace(/%20/g, '+');
@@ -386,16 +454,22 @@
     /** The push service registered this installation (JPushEventReceiver.onRegister). */
     registered: function (id) {
       registrationId = id;
-      window.plugins.jPushPlugin.receiveRegistrationIdInAndroidCallback({ registrationId: id });
+      if (IOS) window.cordova.fireDocumentEvent('jpush.receiveRegistrationId', { registrationId: id });
+      else window.plugins.jPushPlugin.receiveRegistrationIdInAndroidCallback({ registrationId: id });
     },
     /** A notification arrives (receive) or is tapped in the tray (open); extras as the sender set them. */
     notification: function (kind, n) {
+      // iOS: the notification's userInfo as it came (aps, and the sender's fields beside it).
+      if (IOS) return window.cordova.fireDocumentEvent(kind === 'open' ? 'jpush.openNotification' : 'jpush.receiveNotification', n);
       var data = notificationObject(n);
       if (kind === 'open') window.plugins.jPushPlugin.openNotificationInAndroidCallback(data);
       else window.plugins.jPushPlugin.receiveNotificationInAndroidCallback(data);
     },
     /** A custom message of the push service. */
-    message: function (text, extras) { window.plugins.jPushPlugin.receiveMessageInAndroidCallback({ message: text, extras: extras || {} }); },
+    message: function (text, extras) {
+      if (IOS) window.cordova.fireDocumentEvent('jpush.receiveMessage', { content: text, extras: extras || {} });
+      else window.plugins.jPushPlugin.receiveMessageInAndroidCallback({ message: text, extras: extras || {} });
+    },
     /** The user closes the in-app browser. */
     closeBrowser: function () {
       if (!browser) return;
@@ -409,5 +483,6 @@
     /** The permissions the system asked the user for, in order. */
     asked: function () { return asked.slice(); },
     browserOpen: function () { return browser ? browser.url : null; },
+    badges: function () { return { push: pushBadge, icon: iconBadge }; },
   };
 })();

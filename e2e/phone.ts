@@ -1,4 +1,4 @@
-// Settings of the Android phone stand-in (e2e/phone-native.js) and the steps the
+// Settings of the phone stand-in (e2e/phone-native.js) and the steps the
 // journeys take on it. Launch with launch({ phone: {...} }): the device build then runs
 // on the prepared project's real cordova.js and plugin JavaScript, and only the native
 // side is stood in.
@@ -25,6 +25,8 @@ export type Permission = 'CAMERA' | 'READ_EXTERNAL_STORAGE' | 'WRITE_EXTERNAL_ST
 export type PermissionState = 'granted' | 'denied' | 'grant' | 'deny';
 
 export interface PhoneOptions {
+  /** The phone's system and so its Cordova (default android); an iPhone build runs on cordova-ios. */
+  platform?: 'android' | 'ios';
   /** NetworkManager's connection type at start (default "wifi"). */
   connection?: string;
   /** The address of the intent that started the app (a cold start through the scheme). */
