@@ -11,7 +11,7 @@ afterEach(() => {
   delete (navigator as Nav).camera;
 });
 
-// The plugin stand-in answers like the pinned release on Android: one callback, the
+// The plugin stand-in answers like the pinned release: one callback, the
 // JPEG as a data URL; leaving the camera without a picture fails with its text.
 const DATA_URL = `data:image/jpeg;base64,${base_64_ex}`;
 function fakePlugin(answer: 'ok' | 'cancel', form: string = DATA_URL) {
@@ -47,7 +47,7 @@ describe('cordova binding', () => {
   it.each([
     ['a data URL (camera 8.x)', DATA_URL],
     ['a data URL with its type in capitals', `DATA:image/JPEG;BASE64,${base_64_ex}`],
-    ['bare Base64 (earlier releases, iOS)', base_64_ex],
+    ['bare Base64 (releases before 8)', base_64_ex],
   ])('hands on bare Base64 whatever the form of the answer: %s', (_n, form) => {
     fakePlugin('ok', form);
     const ok = vi.fn();

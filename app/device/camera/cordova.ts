@@ -1,6 +1,6 @@
 // Device build: the standard Cordova camera plugin (navigator.camera.getPicture) with
 // the plugin's own enum values, asked for the picture as Base64 text of a JPEG. Its
-// releases differ in the answer's form (8.x on Android answers a data URL,
+// releases differ in the answer's form (8.x answers a data URL on both platforms,
 // "data:image/jpeg;base64,..."; earlier ones the bare text), so the answer is brought to
 // the bare text the service expects whatever the form. The plugin is looked up at each
 // call: it exists only after device-ready.
