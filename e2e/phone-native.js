@@ -303,7 +303,12 @@
       resetBadge: function () { pushBadge = 0; },
       setApplicationIconBadgeNumber: function (a) { iconBadge = a[0]; },
       getApplicationIconBadgeNumber: function (a, r) { r.ok(iconBadge); },
-      getUserNotificationSettings: function (a, r) { r.ok(has('POST_NOTIFICATIONS') ? { authorizationStatus: 2, alertEnabled: true, badgeEnabled: true, soundEnabled: true } : { authorizationStatus: 1 }); },
+      // UNNotificationSettings: authorizationStatus 2 authorized, 1 denied; each setting 2 enabled, 1 disabled.
+      getUserNotificationSettings: function (a, r) {
+        var on = has('POST_NOTIFICATIONS') ? 2 : 1;
+        r.ok({ authorizationStatus: on, soundSetting: on, badgeSetting: on, alertSetting: on, notificationCenterSetting: on,
+          lockScreenSetting: on, carPlaySetting: 0, alertStyle: on === 2 ? 2 : 0 });
+      },
       // The SDK's connection to its servers.
       getConnectionState: function (a, r) { r.ok(registrationId !== '' ? 1 : 0); },
       setBadgeNumber: function () {},
