@@ -139,7 +139,8 @@ export interface LaunchOptions {
   /** Wait for the second script before the journey starts (default true). */
   waitRest?: boolean;
   /**
-   * Android device build on the real Cordova: the prepared project's cordova.js and plugin
+   * The device build on the real Cordova of the phone's platform (Android, or the iPhone
+   * build on cordova-ios with platform "ios"): the prepared project's cordova.js and plugin
    * JavaScript, with only the phone's native side stood in (e2e/phone-native.js). Without
    * it, a device build gets the hand-written Cordova globals below.
    */
@@ -152,7 +153,7 @@ export interface Launched {
   page: Page;
   /** Device build: the Android back key. */
   backButton(): Promise<void>;
-  /** Device build: fires deviceready now. */
+  /** Device build without `phone`: fires deviceready now (with `phone`, Cordova fires it after the native start-up answers). */
   deviceReady(): Promise<void>;
   /** Device build: what the Cordova stand-ins were asked to do (with `phone`: see nativeCalls). */
   cordovaCalls(): Promise<Array<[string, ...unknown[]]>>;
