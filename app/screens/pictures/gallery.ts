@@ -119,6 +119,10 @@ export function openGallery(i: number): void {
       opening = null;
       g.on('destroy', afterClose);
       g.on('change', () => later(LONG_PRESS_WIRE_MS, () => wireLongPress(g)));
+      // A picture the viewer puts in later (still loading or being decoded at the wiring
+      // above, as a picture from the network usually is) gets its long press once it is in.
+      g.on('contentAppend', () => later(0, () => wireLongPress(g)));
+      g.on('contentAppendImage', () => later(0, () => wireLongPress(g)));
       g.init();
       if (g.element) g.element.style.zIndex = String(Z.gallery);
       shown.forEach((pic, k) => {

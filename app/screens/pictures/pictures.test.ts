@@ -334,7 +334,7 @@ describe('saving from the gallery', () => {
     const show = vi.fn((_o: object, cb: (i: number) => void) => cb(1));
     (window as unknown as { plugins: unknown }).plugins = { actionsheet: { show } };
     const choice = vi.fn();
-    expect(cordovaAlbum(false).ask({ title: '系统提示', save: '保存图片', cancel: '取消' }, choice)).toBe(true);
+    expect(cordovaAlbum().ask({ title: '系统提示', save: '保存图片', cancel: '取消' }, choice)).toBe(true);
     expect(show.mock.calls[0][0]).toEqual({ title: '系统提示', addDestructiveButtonWithLabel: '保存图片', addCancelButtonWithLabel: '取消', androidEnableCancelButton: true });
     expect(choice).toHaveBeenCalledWith(1);
     delete (window as unknown as { plugins?: unknown }).plugins;
