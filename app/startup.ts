@@ -64,7 +64,10 @@ export function needsStatusBarAllowance(userAgent: string): boolean {
   return !/iphone os [456]/i.test(userAgent);
 }
 
-/** The WeChat browser's back action goes back one panel: keep one history state to catch it. */
+/**
+ * The browser's back action (WeChat's, a desktop browser's in the test build) goes back
+ * one panel rather than leaving the app: keep one history state to catch it.
+ */
 function installBrowserBack(): void {
   history.pushState({ app: 1 }, '');
   window.addEventListener('popstate', () => {
@@ -130,7 +133,8 @@ export function onDeviceReady1(): void {
   }
   safely(first_in_app);
   firstInAppRan = true;
-  if ((RUN_MODE ?? config.ceshi) === '2') installBrowserBack();
+  const mode = RUN_MODE ?? config.ceshi;
+  if (mode === '2' || mode === '1') installBrowserBack();
 }
 
 function loadWeChatSdk(): void {

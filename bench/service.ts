@@ -47,7 +47,11 @@ const onCores = (list: string, cmd: string, args: string[]): [string, string[]] 
 
 const child = spawn(...onCores('0', process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/main.ts')]), {
   cwd: REPO_ROOT,
-  env: { ...process.env, DB_PATH: dbPath, PORT: '0', DEMO_PASSWORD: PASSWORD, QUIET: '1', REPORT_DEVICES_PER_HOUR: '0', REPORTS_PER_MINUTE: '0' },
+  // Fewer malloc arenas: the memory that picture decoding and password hashing take on Node's
+  // worker threads goes back to one pool instead of staying with each thread (as recommended
+  // for sharp on glibc; BENCH_MALLOC_ARENA_MAX='' leaves the system's default).
+  env: { ...process.env, DB_PATH: dbPath, PORT: '0', DEMO_PASSWORD: PASSWORD, QUIET: '1', REPORT_DEVICES_PER_HOUR: '0', REPORTS_PER_MINUTE: '0',
+    ...(process.env.BENCH_MALLOC_ARENA_MAX === '' ? {} : { MALLOC_ARENA_MAX: process.env.BENCH_MALLOC_ARENA_MAX ?? '2' }) },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const url: string = await new Promise((resolve, reject) => {
@@ -212,6 +216,7 @@ try {
   const show = (m: Map<string, number>) => [...m].map(([k, v]) => `${k} ${v}`).join(', ');
   let floodRows = 0;
   let floodBytes = 0;
+  let floodText = 0;
   let outboxBefore = 0;
   const ownerSignIns = tally();
   const bombReplies = tally();
@@ -299,6 +304,7 @@ try {
         const ag = agent('127.0.0.6');
         const before = dbBytes();
         const rows = countRows('SELECT COUNT(*) AS n FROM feedback');
+        const text = countRows('SELECT COALESCE(SUM(length(CAST(title AS BLOB))), 0) AS n FROM feedback');
         const body = new URLSearchParams({ act: 'sub_question', title: '反'.repeat(2000), default_val: attacker }).toString();
         const loop = async () => {
           while (on) await postJson(ag, body);
@@ -308,10 +314,13 @@ try {
           on = false;
           ag.destroy();
           floodRows = countRows('SELECT COUNT(*) AS n FROM feedback') - rows;
+          floodText = countRows('SELECT COALESCE(SUM(length(CAST(title AS BLOB))), 0) AS n FROM feedback') - text;
           floodBytes = dbBytes() - before;
         };
       },
-      report: () => `feedback rows +${floodRows} (budget 30 per member per 10 min), database and WAL ${floodBytes >= 0 ? '+' : ''}${(floodBytes / 1048576).toFixed(1)} MB`,
+      report: () =>
+        `feedback rows +${floodRows}, their text +${(floodText / 1024).toFixed(0)} KB (budget: 30 writes per member per 10 min, 1 024 KB a day); ` +
+        `database and WAL ${floodBytes >= 0 ? '+' : ''}${(floodBytes / 1048576).toFixed(1)} MB meanwhile, the device reports' writes included`,
     },
     {
       name: 'guessing one password from 2 addresses',

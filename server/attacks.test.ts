@@ -173,6 +173,45 @@ describe('sign-in throttle', () => {
     }
   });
 
+  it('the reply to a throttled refusal is held back, while other requests are answered meanwhile', async () => {
+    const c = await startHarness({ refusalDelayMs: 400 });
+    try {
+      const order: string[] = [];
+      const t = performance.now();
+      const wrong = c.post({ act: 'store_sub_login', login_tel: ADMIN, login_password: 'wrong-one' }).then((r) => {
+        order.push(r.errText);
+        return performance.now() - t;
+      });
+      await new Promise((r) => setTimeout(r, 50));
+      const other = c.post({ act: 'get_app_ad' }).then((r) => order.push(`get_app_ad ${r.errCode}`));
+      const [held] = await Promise.all([wrong, other]);
+      expect(order).toEqual(['get_app_ad 0', '手机号或密码错误']);
+      expect(held).toBeGreaterThanOrEqual(400);
+      // Refusals that are no budget's are not held.
+      const t2 = performance.now();
+      expect((await c.post({ act: 'store_sub_login', login_tel: 'x' })).errCode).toBe(3);
+      expect(performance.now() - t2).toBeLessThan(400);
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('ten sign-ins a minute from one office address, typos among them, all get in', async () => {
+    const c = await startHarness({ trustProxy: true });
+    try {
+      const texts: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        const tel = ['13800000000', '13800000001', '13800000002', '13800000003'][i % 4];
+        if (i % 3 === 0) await c.raw(new URLSearchParams({ act: 'store_sub_login', login_tel: tel, login_password: 'typo' }).toString(), from('10.9.9.9'));
+        texts.push((await c.raw(new URLSearchParams({ act: 'store_sub_login', login_tel: tel, login_password: PASSWORD }).toString(), from('10.9.9.9')).then((r) => r.json())).errText);
+        c.clock.ms += 6000;
+      }
+      expect(texts).toEqual(Array(10).fill(''));
+    } finally {
+      await c.close();
+    }
+  });
+
   it('limits one address guessing one password across many numbers', async () => {
     const texts: string[] = [];
     for (let i = 0; i < 25; i++) texts.push((await login(`139000000${String(i).padStart(2, '0')}`, 'guess', '10.3.0.1')).errText);
@@ -261,7 +300,7 @@ describe('uploads', () => {
   });
 
   it('refuses a picture naming too many pixels before decoding it, and counts every refused picture towards the rate and the bytes', async () => {
-    const c = await startHarness({ uploadsPer10Min: 4 });
+    const c = await startHarness({ uploadsPer10Min: 4, uploadRefusalsPer10Min: 10 });
     try {
       const s = await c.signIn(ADMIN);
       const flat = (side: number) => sharp({ create: { width: side, height: side, channels: 3, background: '#888' } }).jpeg({ progressive: true }).toBuffer();
@@ -276,6 +315,60 @@ describe('uploads', () => {
       expect(await upload(c, s, await photo('x'))).toEqual({ errCode: 1, errText: '上传过于频繁，请稍后再试' });
       const refused = (await c.server.db.get("SELECT COUNT(*) AS n, SUM(amount) AS bytes FROM throttle WHERE key = ?", [`upload-refused:${s.userid}`]));
       expect(refused).toEqual({ n: 4, bytes: 2 * huge.length + 2 * truncated.length });
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('a run of refused pictures stops a user\'s uploads for a while', async () => {
+    const c = await startHarness();
+    try {
+      const s = await c.signIn(ADMIN);
+      const broken = (await sharp({ create: { width: 2000, height: 2000, channels: 3, background: '#888' } }).jpeg({ progressive: true }).toBuffer()).subarray(0, 5000);
+      const texts: string[] = [];
+      for (let i = 0; i < 7; i++) texts.push((await upload(c, s, broken)).errText);
+      expect(texts).toEqual([...Array(5).fill('只能上传JPEG格式的图片'), '无法读取的图片过多，请稍后再试', '无法读取的图片过多，请稍后再试']);
+      expect((await upload(c, s, await photo('x'))).errText).toBe('无法读取的图片过多，请稍后再试');
+      c.clock.ms += 11 * 60_000;
+      ok(await upload(c, s, await photo('x')));
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('an address sending picture bodies without pause is told to wait before they are read', async () => {
+    const c = await startHarness({ uploadsPerAddressPerMinute: 3 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const pic = await photo('x');
+      for (let i = 0; i < 3; i++) ok(await upload(c, s, pic));
+      const r = await c.raw(new URLSearchParams({ act: 'base_64_img', pin: pic.toString('base64'), type: 'avatar', default_val: s.default_val }).toString());
+      expect(r.status).toBe(429);
+      expect(await r.json()).toEqual({ errCode: 3, errText: '上传过于频繁，请稍后再试' });
+      ok(await c.act('store_get_me', s));
+      c.clock.ms += 60_000;
+      ok(await upload(c, s, pic));
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('pictures decoding one after another leave sign-ins and picture reads their turn', async () => {
+    const c = await startHarness({ uploadsPer10Min: 0, uploadRefusalsPer10Min: 0 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const stored = ok(await upload(c, s, await photo('x')));
+      const heavy = await sharp({ create: { width: 4000, height: 4000, channels: 3, background: '#888' } }).jpeg({ progressive: true }).toBuffer();
+      const order: string[] = [];
+      const uploads = Array.from({ length: 8 }, () => upload(c, s, heavy).then((r) => order.push(`upload ${r.errCode}`)));
+      await new Promise((r) => setTimeout(r, 30));
+      const signIn = c.signIn(SALES).then(() => order.push('sign-in'));
+      const read = fetch(stored).then((r) => order.push(`read ${r.status}`));
+      await Promise.all([...uploads, signIn, read]);
+      expect(order.filter((o) => o.startsWith('upload'))).toEqual(Array(8).fill('upload 0'));
+      // Both came back while the decodes were still queued, not after all of them.
+      expect(order.indexOf('sign-in')).toBeLessThan(3);
+      expect(order.indexOf('read 200')).toBeLessThan(3);
     } finally {
       await c.close();
     }

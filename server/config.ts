@@ -38,6 +38,8 @@ export interface Settings {
   /** Bytes of form bodies held while they arrive, in total and from one address. */
   heldBodyBytes: number;
   heldBodyBytesPerAddress: number;
+  /** How long the reply to a throttled refusal (a budget, a rate, a wait, a wrong password) is held back. */
+  refusalDelayMs: number;
   /** Take the client address from the last X-Forwarded-For entry (behind a reverse proxy). */
   trustProxy: boolean;
   /** Failed password checks per minute, service-wide, past which failing addresses must wait. */
@@ -61,6 +63,10 @@ export interface Settings {
   uploadGraceMs: number;
   /** Largest accepted picture, in bytes after decoding. */
   uploadLimit: number;
+  /** Picture uploads one address may send per minute, counted as their bodies begin (0: no limit). */
+  uploadsPerAddressPerMinute: number;
+  /** Refused pictures (not decoding, too large) one user may send per 10 minutes. */
+  uploadRefusalsPer10Min: number;
   /** Most pixels a picture's header may name; larger ones are refused before decoding. */
   uploadMaxPixels: number;
   /** Pictures decoded at once in this process, and uploads that may wait for a place. */
@@ -133,6 +139,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     maxConnectionsPerAddress: over.maxConnectionsPerAddress ?? int(env.MAX_CONNECTIONS_PER_ADDRESS, 512, 'MAX_CONNECTIONS_PER_ADDRESS'),
     heldBodyBytes: over.heldBodyBytes ?? int(env.HELD_BODY_MB, 64, 'HELD_BODY_MB') * 1024 * 1024,
     heldBodyBytesPerAddress: over.heldBodyBytesPerAddress ?? int(env.HELD_BODY_MB_PER_ADDRESS, 8, 'HELD_BODY_MB_PER_ADDRESS') * 1024 * 1024,
+    refusalDelayMs: over.refusalDelayMs ?? int(env.REFUSAL_DELAY_MS, 1000, 'REFUSAL_DELAY_MS'),
     trustProxy: over.trustProxy ?? env.TRUST_PROXY === '1',
     signInFailsPerMinute: over.signInFailsPerMinute ?? int(env.SIGNIN_FAILS_PER_MINUTE, 300, 'SIGNIN_FAILS_PER_MINUTE'),
     sessionIdleMs: over.sessionIdleMs ?? int(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * DAY_MS,
@@ -145,9 +152,11 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     textBytesPerDay: over.textBytesPerDay ?? int(env.TEXT_BYTES_PER_DAY, 1024 * 1024, 'TEXT_BYTES_PER_DAY'),
     pushesPerMessagePerDay: over.pushesPerMessagePerDay ?? int(env.PUSHES_PER_MESSAGE_PER_DAY, 3, 'PUSHES_PER_MESSAGE_PER_DAY'),
     uploadGraceMs: over.uploadGraceMs ?? int(env.UPLOAD_GRACE_HOURS, 24, 'UPLOAD_GRACE_HOURS') * 60 * 60 * 1000,
+    uploadsPerAddressPerMinute: over.uploadsPerAddressPerMinute ?? int(env.UPLOADS_PER_ADDRESS_PER_MINUTE, 60, 'UPLOADS_PER_ADDRESS_PER_MINUTE'),
+    uploadRefusalsPer10Min: over.uploadRefusalsPer10Min ?? int(env.UPLOAD_REFUSALS_PER_10_MIN, 5, 'UPLOAD_REFUSALS_PER_10_MIN'),
     uploadMaxPixels: over.uploadMaxPixels ?? int(env.UPLOAD_MAX_PIXELS, 4096 * 4096, 'UPLOAD_MAX_PIXELS'),
-    uploadDecodes: over.uploadDecodes ?? Math.max(1, int(env.UPLOAD_DECODES, 2, 'UPLOAD_DECODES')),
-    uploadDecodesWaiting: over.uploadDecodesWaiting ?? int(env.UPLOAD_DECODES_WAITING, 16, 'UPLOAD_DECODES_WAITING'),
+    uploadDecodes: over.uploadDecodes ?? Math.max(1, int(env.UPLOAD_DECODES, 1, 'UPLOAD_DECODES')),
+    uploadDecodesWaiting: over.uploadDecodesWaiting ?? int(env.UPLOAD_DECODES_WAITING, 32, 'UPLOAD_DECODES_WAITING'),
     listLimit: over.listLimit ?? int(env.LIST_LIMIT, 200, 'LIST_LIMIT'),
     appScriptHosts: over.appScriptHosts ?? list(env.APP_SCRIPT_HOSTS, ['https://res.wx.qq.com']),
     appConnectHosts: over.appConnectHosts ?? list(env.APP_CONNECT_HOSTS, ['https://restapi.amap.com']),

@@ -10,6 +10,9 @@ import { posted } from '../protocol/index.ts';
 
 export type Envelope = { errCode: number; errText?: string; data?: unknown; [k: string]: unknown };
 
+/** Replies of throttled refusals, which the HTTP front holds back before sending. */
+export const HELD_BACK = new WeakSet<Envelope>();
+
 export async function dispatch(f: URLSearchParams, ctx: Ctx, onError: (e: unknown) => void): Promise<Envelope> {
   const act = f.get('act') ?? '';
   try {
@@ -31,7 +34,11 @@ export async function dispatch(f: URLSearchParams, ctx: Ctx, onError: (e: unknow
     const out: Envelope = { errCode: CODE.ok, errText: '', ...(reply.extra ?? {}), data: reply.data ?? '' };
     return absolutePictures(out, ctx.publicBase) as Envelope;
   } catch (e) {
-    if (e instanceof Refusal) return { errCode: e.code, errText: e.text };
+    if (e instanceof Refusal) {
+      const reply = { errCode: e.code, errText: e.text };
+      if (e.held) HELD_BACK.add(reply);
+      return reply;
+    }
     onError(e);
     return { errCode: CODE.internal, errText: '服务器内部错误，请稍后再试' };
   }

@@ -8,6 +8,7 @@ import jsQR from 'jsqr';
 import { insertCustomer, searchText } from './db/customers.ts';
 import { addHistory, historyOf } from './db/history.ts';
 import { historyReport } from './history-cli.ts';
+import { CODES_PER_MINUTE } from './viewing-codes.ts';
 import { startHarness, type Harness, type Session } from './testing/harness.ts';
 
 let h: Harness;
@@ -135,5 +136,12 @@ describe('viewing codes', () => {
     // Those drawn are kept: asked again, every one comes at once.
     const drawn = burst.map((r, i) => (r.status === 200 ? 100 + i : 0)).filter(Boolean);
     expect((await Promise.all(drawn.map((id) => get(`/qr/${id}.png`, 'x')))).every((r) => r.status === 200)).toBe(true);
+  });
+
+  it('one address may have only so many new codes drawn a minute', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < CODES_PER_MINUTE + 5; i++) statuses.push((await get(`/qr/${170 + (i % 150)}.png`, 'x')).status);
+    expect(statuses).toContain(429);
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(CODES_PER_MINUTE - 60);
   });
 });

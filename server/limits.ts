@@ -15,7 +15,7 @@
 // limits instead of each allowing them anew.
 import type { DB } from './db/open.ts';
 import { addEvent, clearEvents, eventsSince, eventsWithPrefixSince, lockKey, pruneEvents, removeEvent } from './db/throttle.ts';
-import { refuse } from './errors.ts';
+import { throttled } from './errors.ts';
 import type { Ctx } from './context.ts';
 
 const WINDOW_MS = 15 * 60 * 1000;
@@ -61,6 +61,9 @@ export interface PasswordTry {
 export class Throttle {
   private writes = 0;
   private running = new Map<string, Promise<void>>();
+  /** Waits this process has already worked out, by number and address: a try refused while
+   *  one runs costs no query. The database stays the record; this only remembers its answer. */
+  private waiting = new Map<string, number>();
 
   constructor(
     private db: DB,
@@ -75,7 +78,13 @@ export class Throttle {
    *  back when the password was right. */
   password(phone: string, client: string, now: () => number, check: () => Promise<boolean>): Promise<boolean> {
     // One after another per number and address: the owner's try never queues behind others'.
-    return this.oneAtATime(`${phone}|${client}`, async () => {
+    const pair = `${phone}|${client}`;
+    const until = this.waiting.get(pair);
+    if (until !== undefined) {
+      if (until > now()) return Promise.reject(throttled(`密码错误次数过多，请${waitText(until - now())}后再试`));
+      this.waiting.delete(pair);
+    }
+    return this.oneAtATime(pair, async () => {
       const at = now();
       const here = `pw:${phone}|${client}`;
       const anywhere = `pw:${phone}`;
@@ -93,7 +102,11 @@ export class Throttle {
         if (!ms && (await eventsSince(db, address, at - WINDOW_MS)).n >= BUSY_FAILS && (await eventsWithPrefixSince(db, 'pw-ip:', at - 60 * SECOND)) >= this.globalFailsPerMinute) {
           ms = 60 * SECOND;
         }
-        if (ms > 0) throw refuse(`密码错误次数过多，请${waitText(ms)}后再试`);
+        if (ms > 0) {
+          if (this.waiting.size >= 100_000) this.waiting.clear();
+          this.waiting.set(pair, at + ms);
+          throw throttled(`密码错误次数过多，请${waitText(ms)}后再试`);
+        }
         return [await addEvent(db, here, at), await addEvent(db, anywhere, at), await addEvent(db, address, at)];
       });
       await this.tidy(at);
@@ -144,8 +157,8 @@ export class Throttle {
     const db = this.db;
     await db.tx(async (db) => {
       await lockKey(db, key);
-      if (perTenMinutes && (await eventsSince(db, key, now - 10 * 60 * 1000)).n >= perTenMinutes) throw refuse('提交过于频繁，请稍后再试');
-      if (bytesPerDay && (await eventsSince(db, key, now - DAY_MS)).amount + bytes > bytesPerDay) throw refuse('今日提交的内容已达上限，请明天再试');
+      if (perTenMinutes && (await eventsSince(db, key, now - 10 * 60 * 1000)).n >= perTenMinutes) throw throttled('提交过于频繁，请稍后再试');
+      if (bytesPerDay && (await eventsSince(db, key, now - DAY_MS)).amount + bytes > bytesPerDay) throw throttled('今日提交的内容已达上限，请明天再试');
       await addEvent(db, key, now, bytes);
     });
     await this.tidy(now);
@@ -161,7 +174,7 @@ export class Throttle {
 async function countWithin(db: DB, key: string, max: number, windowMs: number, now: number, text: string): Promise<void> {
   await db.tx(async (db) => {
     await lockKey(db, key);
-    if ((await eventsSince(db, key, now - windowMs)).n >= max) throw refuse(text);
+    if ((await eventsSince(db, key, now - windowMs)).n >= max) throw throttled(text);
     await addEvent(db, key, now);
   });
 }
@@ -185,12 +198,12 @@ export class ReportLimit {
     const db = this.db;
     await db.tx(async (db) => {
       await lockKey(db, `rep:${key}`);
-      if (this.perMinute && (await eventsSince(db, `rep:${key}`, now - 60 * SECOND)).n >= this.perMinute) throw refuse('设备上报过于频繁，请稍后再试');
+      if (this.perMinute && (await eventsSince(db, `rep:${key}`, now - 60 * SECOND)).n >= this.perMinute) throw throttled('设备上报过于频繁，请稍后再试');
       if (this.devicesPerHour) {
         const since = now - 60 * 60 * SECOND;
         const mine = `dev:${key}|${device}`;
         if ((await eventsSince(db, mine, since)).n === 0) {
-          if ((await eventsSince(db, `devs:${key}`, since)).n >= this.devicesPerHour) throw refuse('设备上报过于频繁，请稍后再试');
+          if ((await eventsSince(db, `devs:${key}`, since)).n >= this.devicesPerHour) throw throttled('设备上报过于频繁，请稍后再试');
           await addEvent(db, `devs:${key}`, now);
           await addEvent(db, mine, now);
         }

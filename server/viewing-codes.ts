@@ -3,8 +3,9 @@
 // ("follow.php?id="). The address comes from the service's settings, never from the request,
 // so nobody can have a code drawn that points elsewhere. Only customers that exist get a
 // picture. The code's modules are worked out on the request thread (a fraction of a
-// millisecond); the picture is encoded by sharp on its own thread, a few at a time with a
-// short queue (busy beyond it), and the most recent pictures are kept for reuse.
+// millisecond); the picture is encoded by sharp on its own thread, one at a time with a
+// short queue (busy beyond it), and the most recent pictures are kept for reuse. One address
+// may have only so many new pictures drawn a minute (kept ones come at any rate).
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 
@@ -14,8 +15,10 @@ const SIDE = 360;
 const MARGIN = 2;
 /** Pictures kept for reuse, encodings under way at once, and encodings that may wait. */
 const KEPT = 512;
-const RUNNING = 2;
+const RUNNING = 1;
 const WAITING = 16;
+/** New pictures one address may have drawn per minute. */
+export const CODES_PER_MINUTE = 120;
 
 export function viewingCodeText(publicBase: string, id: string | number): string {
   return `${publicBase}/follow.php?id=${id}`;
@@ -39,13 +42,14 @@ export function qrPng(text: string): Promise<Buffer> {
   return sharp(px, { raw: { width: w, height: w, channels: 1 } }).png({ compressionLevel: 6 }).toBuffer();
 }
 
-export type CodePicture = { kind: 'png'; png: Promise<Buffer> } | { kind: 'missing' } | { kind: 'busy' };
+export type CodePicture = { kind: 'png'; png: Promise<Buffer> } | { kind: 'missing' } | { kind: 'busy' } | { kind: 'limited' };
 
 export class ViewingCodes {
   private kept = new Map<string, Promise<Buffer>>();
   private running = 0;
   private queue: Array<() => void> = [];
   private checking = 0;
+  private drawnBy = new Map<string, { minute: number; n: number }>();
 
   constructor(
     /** Base of the follow address: the public address setting, or the service's own. */
@@ -54,7 +58,7 @@ export class ViewingCodes {
   ) {}
 
   /** The picture for "<id>.png"; missing for any other name or a customer that does not exist. */
-  async picture(name: string): Promise<CodePicture> {
+  async picture(name: string, client = '', now = Date.now()): Promise<CodePicture> {
     const m = NAME.exec(name);
     if (!m) return { kind: 'missing' };
     const text = viewingCodeText(this.base(), m[1]);
@@ -79,6 +83,13 @@ export class ViewingCodes {
       return { kind: 'png', png: hit };
     }
     if (this.running >= RUNNING && this.queue.length >= WAITING) return { kind: 'busy' };
+    const minute = Math.floor(now / 60_000);
+    let mine = this.drawnBy.get(client);
+    if (!mine || mine.minute !== minute) {
+      if (this.drawnBy.size > 10_000) this.drawnBy.clear();
+      this.drawnBy.set(client, (mine = { minute, n: 0 }));
+    }
+    if (++mine.n > CODES_PER_MINUTE) return { kind: 'limited' };
     const png = this.slot().then((done) => qrPng(text).finally(done));
     this.kept.set(text, png);
     png.catch(() => this.kept.delete(text));

@@ -4,7 +4,7 @@
 // endpoint is held against the protocol's description (its act known, its fields exactly
 // those of the action, in order, each of its form); a request that differs fails the test
 // that sent it (see protocol-guard.ts), so the app and the description cannot drift apart.
-import { setEnv } from '../env';
+import { env, setEnv } from '../env';
 import { checkRequest, faultLine, posted } from '../../protocol/index.ts';
 
 /** The page addresses the app opens are held to the same description. */
@@ -96,4 +96,13 @@ export function recordingService(responder: Responder = () => ({ errCode: 0 }), 
 /** Lets pending promise callbacks (the fake replies) run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/**
+ * Holds every reply of the current stand-in for ms (on the test's timers, fake ones
+ * included), as a slow service would: the window in which a second tap can land.
+ */
+export function delayReplies(ms: number): void {
+  const fetch = env.fetch;
+  setEnv({ fetch: (input, init) => new Promise((res, rej) => env.setTimeout(() => fetch(input, init).then(res, rej), ms)) });
 }

@@ -3,7 +3,7 @@ import type { Handler } from '../context.ts';
 import { badInput } from '../errors.ts';
 import { cleanJpeg, storePicture } from '../uploads.ts';
 import { recordRefusedUpload, recordUpload, refusedUploadsSince, uploadsSince } from '../db/uploads.ts';
-import { refuse } from '../errors.ts';
+import { refuse, throttled } from '../errors.ts';
 
 const TYPES = ['avatar', 'sub_msg', 'sub_hd', 'sub_hx'];
 
@@ -25,10 +25,12 @@ export const base_64_img: Handler = async ({ f, ctx, user }) => {
   // pictures made to be expensive to refuse cannot be sent without end.
   const recent = await uploadsSince(ctx.db, user.id, now - 10 * 60 * 1000);
   const refusedRecently = await refusedUploadsSince(ctx.db, user.id, now - 10 * 60 * 1000);
-  if (ctx.settings.uploadsPer10Min && recent.n + refusedRecently.n >= ctx.settings.uploadsPer10Min) throw refuse('上传过于频繁，请稍后再试');
+  if (ctx.settings.uploadsPer10Min && recent.n + refusedRecently.n >= ctx.settings.uploadsPer10Min) throw throttled('上传过于频繁，请稍后再试');
+  // A phone sends pictures its camera made; a run of pictures that do not decode is no mistake.
+  if (ctx.settings.uploadRefusalsPer10Min && refusedRecently.n >= ctx.settings.uploadRefusalsPer10Min) throw throttled('无法读取的图片过多，请稍后再试');
   const day = now - 24 * 60 * 60 * 1000;
   if (ctx.settings.uploadQuota && (await uploadsSince(ctx.db, user.id, day)).bytes + (await refusedUploadsSince(ctx.db, user.id, day)).bytes + bytes.length > ctx.settings.uploadQuota) {
-    throw refuse('今日上传的图片已达上限');
+    throw throttled('今日上传的图片已达上限');
   }
   const decoding = ctx.decodes.run(() => cleanJpeg(bytes, ctx.settings.uploadMaxPixels));
   if (!decoding) throw refuse('服务器繁忙，请稍后再试');

@@ -4,7 +4,7 @@
 // is refused as soon as its size is known and is never buffered.
 import type { IncomingMessage } from 'node:http';
 
-export type Body = { ok: true; text: string } | { ok: false; status: 413 | 503 | 408 };
+export type Body = { ok: true; text: string } | { ok: false; status: 413 | 503 | 408 | 429 };
 
 export interface BodyLimits {
   formLimit: number;
@@ -16,6 +16,8 @@ export interface BodyLimits {
   idleMs: number;
   /** Bytes of form bodies held while they arrive, over all requests (a large body has a place). */
   held?: HeldBytes;
+  /** Counts an upload of the client; false when the client has sent too many lately. */
+  uploadStarts?: (client: string) => boolean;
 }
 
 const UPLOAD_PREFIX = 'act=base_64_img';
@@ -66,6 +68,10 @@ export function readBody(req: IncomingMessage, lim: BodyLimits): Promise<Body> {
       decided = true;
       const expected = Number.isFinite(declared) ? declared : size;
       if (!upload) return expected > lim.formLimit ? { ok: false, status: 413 } : null;
+      // Reading and parsing a picture's body costs the request thread milliseconds before the
+      // session it carries last can be checked: an address sending them without pause is told
+      // to wait before any of that work.
+      if (lim.uploadStarts && !lim.uploadStarts(lim.client)) return { ok: false, status: 429 };
       limit = lim.uploadLimit;
       if (expected > lim.formLimit) {
         release = lim.takeLarge(lim.client);
@@ -111,6 +117,23 @@ export function readBody(req: IncomingMessage, lim: BodyLimits): Promise<Body> {
       if (!req.complete) finish({ ok: false, status: 408 });
     });
   });
+}
+
+/** Events per key within the current minute, kept in this process's memory (a guard of its
+ *  own time, like the connection counts). */
+export function perMinute(max: number, now: () => number = Date.now): (key: string) => boolean {
+  const counts = new Map<string, number>();
+  let minute = -1;
+  return (key) => {
+    const m = Math.floor(now() / 60_000);
+    if (m !== minute) {
+      minute = m;
+      counts.clear();
+    }
+    const n = (counts.get(key) ?? 0) + 1;
+    counts.set(key, n);
+    return n <= max;
+  };
 }
 
 /** Bytes held by bodies still arriving, in total and per address. */

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Ctx } from '../context.ts';
-import { dispatch, type Envelope } from '../dispatch.ts';
+import { dispatch, HELD_BACK, type Envelope } from '../dispatch.ts';
 import { CODE } from '../errors.ts';
 import { baobiao2 } from '../pages/baobiao2.ts';
 import { store_member_list } from '../pages/store_member_list.ts';
@@ -15,7 +15,7 @@ import { picturePath } from '../uploads.ts';
 import { demoPicture } from '../demo-pictures.ts';
 import { ViewingCodes } from '../viewing-codes.ts';
 import { customerExists } from '../db/customers.ts';
-import { HeldBytes, KnownClients, largeBodySlots, readBody } from './body.ts';
+import { HeldBytes, KnownClients, largeBodySlots, perMinute, readBody } from './body.ts';
 import { applyCors } from './cors.ts';
 import { findStatic, serveStatic } from './static.ts';
 import { logValue } from './log.ts';
@@ -89,6 +89,7 @@ const BODY_REFUSAL: Record<number, string> = {
   413: '提交的内容过大',
   503: '服务器繁忙，请稍后再试',
   408: '提交超时，请重试',
+  429: '上传过于频繁，请稍后再试',
 };
 
 export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, log: Log, fallbackBase: () => string, wechat: JsapiSigner | null = null) {
@@ -97,6 +98,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
   const members = largeBodySlots(KNOWN_LARGE_BODIES, KNOWN_LARGE_BODIES_PER_ADDRESS);
   const takeLarge = (client: string) => (known.has(client) ? members(client) : strangers(client));
   const held = new HeldBytes(baseCtx.settings.heldBodyBytes, baseCtx.settings.heldBodyBytesPerAddress);
+  const uploadStarts = baseCtx.settings.uploadsPerAddressPerMinute ? perMinute(baseCtx.settings.uploadsPerAddressPerMinute, baseCtx.now) : undefined;
   const appCsp = appPagePolicy(baseCtx.settings);
   // Viewing codes carry the service's address from its settings (or the address it listens
   // at), never the Host header of whoever asks for the picture.
@@ -104,7 +106,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
 
   async function endpoint(req: IncomingMessage, res: ServerResponse, ctx: Ctx): Promise<string> {
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    const body = await readBody(req, { formLimit: ctx.settings.formLimit, uploadLimit: ctx.settings.bodyLimit, takeLarge, client: ctx.client, idleMs: ctx.settings.bodyIdleMs, held });
+    const body = await readBody(req, { formLimit: ctx.settings.formLimit, uploadLimit: ctx.settings.bodyLimit, takeLarge, client: ctx.client, idleMs: ctx.settings.bodyIdleMs, held, uploadStarts });
     if (!body.ok) {
       sendJson(res, body.status, { errCode: CODE.badInput, errText: BODY_REFUSAL[body.status] }, { Connection: 'close' });
       return '-';
@@ -115,6 +117,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
     }
     const f = new URLSearchParams(body.text);
     const reply: Envelope = await dispatch(f, ctx, (e) => log(`error act=${logValue(f.get('act'))} ${logValue(e instanceof Error ? e.message : String(e), 300)}`));
+    if (HELD_BACK.has(reply) && ctx.settings.refusalDelayMs) await new Promise((r) => setTimeout(r, ctx.settings.refusalDelayMs));
     sendJson(res, 200, reply);
     return f.get('act') ?? '';
   }
@@ -172,9 +175,10 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       return '';
     }
     if (p.startsWith('/qr/')) {
-      const pic = await codes.picture(p.slice('/qr/'.length));
+      const pic = await codes.picture(p.slice('/qr/'.length), ctx.client, ctx.now());
       if (pic.kind === 'png') send(res, 200, 'image/png', await pic.png, { 'Cache-Control': 'public, max-age=86400' });
       else if (pic.kind === 'busy') send(res, 503, 'text/plain; charset=utf-8', 'Busy', { 'Retry-After': '1' });
+      else if (pic.kind === 'limited') send(res, 429, 'text/plain; charset=utf-8', 'Too many', { 'Retry-After': '60' });
       else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return '';
     }

@@ -25,10 +25,14 @@ afterEach(() => {
 
 type Outcome = 'code' | 'cancel';
 
-/** The plugin's answer: what its native side reports for a decoded code or a cancel. */
-function plugin(outcome: Outcome) {
+/**
+ * The plugin's answer: what its native side reports for a decoded code or a cancel; the
+ * cancelled mark is a boolean from the Android side and a number (0/1) from the iOS side.
+ */
+function plugin(outcome: Outcome, mark: 'android' | 'ios' = 'android') {
+  const cancelled = (c: boolean) => (mark === 'android' ? c : c ? 1 : 0);
   const scan = vi.fn((ok: (r: unknown) => void) =>
-    setTimeout(() => ok(outcome === 'code' ? { text: CODE, format: 'QR_CODE', cancelled: 0 } : { text: '', format: '', cancelled: 1 }), 0));
+    setTimeout(() => ok(outcome === 'code' ? { text: CODE, format: 'QR_CODE', cancelled: cancelled(false) } : { text: '', format: '', cancelled: cancelled(true) }), 0));
   (window as W).cordova = { plugins: { barcodeScanner: { scan } } };
 }
 
@@ -50,7 +54,8 @@ function page(outcome: Outcome): Scanner {
 }
 
 const impls: Array<[string, (o: Outcome) => Scanner, Outcome[]]> = [
-  ['device plugin', (o) => (plugin(o), cordovaScanner()), ['code', 'cancel']],
+  ['device plugin (Android)', (o) => (plugin(o), cordovaScanner()), ['code', 'cancel']],
+  ['device plugin (iOS)', (o) => (plugin(o, 'ios'), cordovaScanner()), ['code', 'cancel']],
   ['WeChat SDK', (o) => (sdk(o), configured()), ['code', 'cancel']],
   ['page scanner', (o) => page(o), ['cancel']],
 ];

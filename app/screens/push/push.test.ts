@@ -99,6 +99,16 @@ describe('registration at device-ready', () => {
     expect(f.calls.slice(-2)).toEqual(['init', 'debug false']);
   });
 
+  it('an empty answer (the push service has not registered yet) keeps the id of an earlier run', async () => {
+    localStorage.setItem('jpush_id', 'reg-earlier');
+    runtime.jpush_id = 'reg-earlier';
+    const f = fakePush();
+    push_start();
+    await vi.advanceTimersByTimeAsync(REGISTRATION_DELAY_MS);
+    f.answer('');
+    expect([runtime.jpush_id, env.store.get('jpush_id')]).toEqual(['reg-earlier', 'reg-earlier']);
+  });
+
   it('without the push plugin nothing is set up and nothing breaks', async () => {
     const f = fakePush(false);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -123,6 +123,9 @@ describe('click_daikan_view', () => {
     expect(document.querySelector('#daikan_view_contents img')!.getAttribute('src')).toBe('http://svc.test/demo/avatar-1.png');
     expect(document.querySelector('#daikan_view_contents b, #daikan_view_contents script')).toBeNull();
     expect([btn().style.display, btn().textContent]).toEqual(['', '确认带看提交']);
+    // A broker picture that fails to load shows the placeholder.
+    document.querySelector('#daikan_view_contents img')!.dispatchEvent(new Event('error'));
+    expect(document.querySelector('#daikan_view_contents img')!.getAttribute('src')).toBe('style/img/no_pin.png');
   });
 
   it('a confirmed viewing shows 已带看过,无需再提交 and its tap does nothing', async () => {
