@@ -131,6 +131,11 @@ export interface LaunchOptions {
   routes?: Record<string, Parameters<BrowserContext['route']>[1]>;
   /** Wait for the second script before the journey starts (default true). */
   waitRest?: boolean;
+  /**
+   * Hold the first script back (its request waits for `releaseFirstScript`): the page
+   * shows what its markup alone draws, and launch returns without waiting for the app.
+   */
+  holdFirstScript?: boolean;
 }
 
 export interface Launched {
@@ -148,6 +153,8 @@ export interface Launched {
   close(): Promise<void>;
   /** What the page's policy refused so far (directive and what it blocked). */
   violations(): Promise<string[]>;
+  /** With holdFirstScript: lets the first script's request go on. */
+  releaseFirstScript(): void;
 }
 
 /** Cordova globals for the device build, recording every call in window.__cordova. */
@@ -180,9 +187,12 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
     locale: 'zh-CN',
     userAgent: opts.userAgent,
   });
+  let releaseFirstScript = () => {};
+  const firstScriptHeld = new Promise<void>((resolve) => (releaseFirstScript = resolve));
   await context.route(`${APP_ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
     const rel = decodeURIComponent(url.pathname.replace(/^\/sub\//, ''));
+    if (opts.holdFirstScript && /^assets\/app-[^/]+\.js$/.test(rel)) await firstScriptHeld;
     const file = resolve(dir, rel || 'index.html');
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       await route.fulfill({ status: 404, body: 'not found' });
@@ -221,11 +231,15 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
   })();`);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
-  await page.goto(APP_URL);
-  await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app && !!document.getElementById('index'));
+  // A held deferred script holds DOMContentLoaded too: the page is taken as soon as it is on its way.
+  if (opts.holdFirstScript) await page.goto(APP_URL, { waitUntil: 'commit' });
+  else {
+    await page.goto(APP_URL);
+    await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app && !!document.getElementById('index'));
+  }
   // Journeys call the operations of any screen at once: the second script (the screens
   // reached by a tap, added once the first panel is usable) is in before they start.
-  if (opts.waitRest ?? true) await page.waitForFunction(() => (window as unknown as { __app: { restIn(): boolean } }).__app.restIn());
+  if ((opts.waitRest ?? true) && !opts.holdFirstScript) await page.waitForFunction(() => (window as unknown as { __app: { restIn(): boolean } }).__app.restIn());
   return {
     browser,
     context,
@@ -241,6 +255,7 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
       }, [name, args] as const),
     close: () => browser.close(),
     violations: () => page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations),
+    releaseFirstScript,
   };
 }
 
