@@ -147,3 +147,32 @@ describe.each(BUILDS)('%s', (name, device, mode) => {
     }
   });
 });
+
+describe('markup that does not match the script', () => {
+  it('is built again: the dashboard is whole and answers, and the mismatch is logged', async () => {
+    const built = readFileSync(join(await ensureBuild('Android', '1'), 'index.html'), 'utf8');
+    // A page edited by hand: one tile less than the script builds.
+    const edited = built.replace(/<a class="tile" role="button"><img class="tile_icon" src="style\/img\/index_kehu\.png" alt=""><span>客户管理<\/span><\/a>/, '');
+    expect(edited).not.toBe(built);
+    const errors: string[] = [];
+    const app = await launch({
+      device: 'Android', mode: '1', serviceUrl: svc.url, store: { userid: session.userid, rand_code: session.rand_code },
+      routes: { [APP_URL]: (route: Route) => route.fulfill({ status: 200, body: edited, headers: { 'content-type': 'text/html; charset=utf-8' } }) },
+      holdFirstScript: true,
+    });
+    app.page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    try {
+      const { page } = app;
+      app.releaseFirstScript();
+      await page.waitForFunction(() => (window as unknown as { __app?: { runtime: { is_get_first: boolean } } }).__app?.runtime.is_get_first === true);
+      expect(await page.locator('#index .tile').allTextContents()).toEqual(['门店管理', '客户管理', '带看确认', '楼盘列表', '楼盘动态', '楼盘户型', '成交情况']);
+      expect(await page.locator('#app > #index').count()).toBe(1);
+      expect(errors.join('\n')).toMatch(/made ahead/);
+      await waitPanel(page, 'index');
+      await page.locator('#index .tiles3 .tile').nth(1).tap();
+      await waitPanel(page, 'kehu_list');
+    } finally {
+      await app.close();
+    }
+  });
+});

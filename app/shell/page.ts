@@ -27,6 +27,10 @@
 //   - class or attribute queries over the whole document (`querySelectorAll('.x')`) see
 //     only built panels: an operation that fills a panel it has not moved to calls
 //     `ensurePanel(id)` first (the dashboard load does this for `me` and `me_mod`).
+// What the builders of the first panel must keep to: the build makes that panel ahead,
+// into the page (see startup.ts), and at start its builders run again over that markup,
+// so they make every element with h() and place it with put() (never with append or
+// createElement), and build the same whatever the browser, the store or the session.
 import { h, put } from '../kit/dom';
 import { PANELS, type PanelDef } from './registry/panels';
 import { link, links } from './registry/links';
