@@ -180,13 +180,17 @@ export async function withFirstFrame(page: string, script: string): Promise<stri
   // The package has no types of its own: what is used of it is typed here.
   const { JSDOM, VirtualConsole } = (await import('jsdom' as string)) as Jsdom;
   const errors: string[] = [];
-  const console = new VirtualConsole();
-  console.on('error', (...args: unknown[]) => errors.push(args.map(String).join(' ')));
-  console.on('jsdomError', (e: Error) => errors.push(e.message));
-  const dom = new JSDOM(page, { url: 'http://127.0.0.1/index.html', runScripts: 'outside-only', pretendToBeVisual: true, virtualConsole: console });
+  const pageConsole = new VirtualConsole();
+  pageConsole.on('error', (...args: unknown[]) => errors.push(args.map(String).join(' ')));
+  pageConsole.on('jsdomError', (e: Error) => errors.push(e.message));
+  const dom = new JSDOM(page, { url: 'http://127.0.0.1/index.html', runScripts: 'outside-only', pretendToBeVisual: true, virtualConsole: pageConsole });
   try {
     (dom.window as unknown as { __makeFirstFrame: boolean }).__makeFirstFrame = true;
-    dom.window.eval(script);
+    try {
+      dom.window.eval(script);
+    } catch (e) {
+      errors.push(e instanceof Error ? e.message : String(e));
+    }
     const root = dom.window.document.getElementById('app');
     if (errors.length || !root?.firstElementChild) throw new Error(`the first frame could not be made: ${errors.join('; ') || 'the app root stayed empty'}`);
     const empty = /<div id="app"><\/div>/;
