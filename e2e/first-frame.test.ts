@@ -44,7 +44,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc?.close());
 
-describe.each(BUILDS)('%s', (name, device, mode) => {
+describe.each(BUILDS)('%s', (_build, device, mode) => {
   it('draws the finished dashboard before its script arrives; the script takes it over as it is', async () => {
     const app = await launch({
       device, mode, serviceUrl: svc.url, settings: SETTINGS[mode], holdFirstScript: true,
