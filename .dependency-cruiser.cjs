@@ -1,6 +1,7 @@
 // The import rule of the app's floors, lowest first. A file imports only from its own
 // floor or below; a screen reaches another screen only through that screen's index.ts;
-// test support is for tests. `npm run lint:imports` checks it (part of `npm test`).
+// test support is for tests; protocol/ imports nothing outside itself. `npm run lint:imports`
+// checks it (part of `npm test`).
 const FLOORS = [
   ['settings and state (env, config, state)', '^app/(env|config|config-schema|state)\\.ts$'],
   ['device bindings (device/)', '^app/device/'],
@@ -37,6 +38,13 @@ module.exports = {
       to: { path: '^app/testing/' },
     },
     {
+      name: 'protocol stands alone',
+      comment: 'protocol/ is read by the app\'s tests, the service and the contract check alike, so it imports only itself',
+      severity: 'error',
+      from: { path: '^protocol/', pathNot: '\\.test\\.ts$' },
+      to: { pathNot: '^protocol/' },
+    },
+    {
       name: 'no cycle',
       comment: 'two modules that import each other (directly or round about) cannot be read one at a time',
       severity: 'error',
@@ -45,7 +53,7 @@ module.exports = {
     },
   ],
   options: {
-    includeOnly: '^app/',
+    includeOnly: '^(app|protocol|server)/',
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     exclude: { path: '^app/style/' },

@@ -10,13 +10,13 @@ export default defineConfig({
           name: 'app',
           include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['app/testing/sanitizer.ts'],
+          setupFiles: ['app/testing/sanitizer.ts', 'app/testing/protocol-guard.ts'],
         },
       },
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
         },

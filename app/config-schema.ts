@@ -2,6 +2,8 @@
 // then baked into the page as one JSON object. The app never reads them at run time
 // from anywhere else, so a wrong value must stop the build here.
 
+import pkg from '../package.json';
+
 export type Device = 'Android' | 'iPhone' | 'weixin';
 export type Mode = '0' | '1' | '2';
 
@@ -64,6 +66,16 @@ function oneOf<T extends string>(name: string, value: string, allowed: readonly 
   return value as T;
 }
 
+/**
+ * The app's version setting from the project's one version (package.json, which the native
+ * project's config.xml also takes): "1.3.0" is sent as "1.3", a patch release in full.
+ */
+export function versionSetting(version: string): string {
+  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!m) throw new ConfigError(`package.json version must be MAJOR.MINOR.PATCH, got "${version}"`);
+  return m[3] === '0' ? `${m[1]}.${m[2]}` : version;
+}
+
 /** 127.0.0.0/8, ::1 and localhost: the phone itself (development over adb reverse). */
 export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
@@ -110,7 +122,7 @@ export function configFromEnv(e: Record<string, string | undefined>): AppConfig 
     json_ip: `${yuming}/admin_1/json1.php`,
     z_device,
     source: z_device === 'iPhone' ? '2' : '1',
-    z_beta: '1.3',
+    z_beta: versionSetting(pkg.version),
     ceshi,
     lat: test ? '39.7794407' : '',
     lon: test ? '116.42946864' : '',

@@ -15,6 +15,7 @@ import { FIRST_PANEL } from './shell/registry/panels';
 import { nav } from './shell/nav/state';
 import { installTouchEmulation } from './shell/touch-emulation';
 import { get_app_ad } from './screens/startup-ad/index';
+import { configureWeChat } from './screens/wechat-sdk/index';
 import { expose } from './shell/registry/expose';
 import { device, setDevice } from './device/bridge';
 import { loadRest, restIn } from './shell/registry/rest';
@@ -63,7 +64,10 @@ export function needsStatusBarAllowance(userAgent: string): boolean {
   return !/iphone os [456]/i.test(userAgent);
 }
 
-/** The WeChat browser's back action goes back one panel: keep one history state to catch it. */
+/**
+ * The browser's back action (WeChat's, a desktop browser's in the test build) goes back
+ * one panel rather than leaving the app: keep one history state to catch it.
+ */
 function installBrowserBack(): void {
   history.pushState({ app: 1 }, '');
   window.addEventListener('popstate', () => {
@@ -129,7 +133,8 @@ export function onDeviceReady1(): void {
   }
   safely(first_in_app);
   firstInAppRan = true;
-  if ((RUN_MODE ?? config.ceshi) === '2') installBrowserBack();
+  const mode = RUN_MODE ?? config.ceshi;
+  if (mode === '2' || mode === '1') installBrowserBack();
 }
 
 function loadWeChatSdk(): void {
@@ -141,6 +146,9 @@ function loadWeChatSdk(): void {
     s.crossOrigin = 'anonymous';
   }
   s.async = true;
+  // wx.config comes first, as soon as the SDK is there; every SDK call waits for it.
+  s.onload = () => safely(() => configureWeChat(true));
+  s.onerror = () => safely(() => configureWeChat(false));
   document.head.appendChild(s);
 }
 

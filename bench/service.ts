@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { REPO_ROOT } from '../server/config.ts';
 import { openDatabase } from '../server/db/open.ts';
 import { seedDemo } from '../server/db/seed.ts';
@@ -40,7 +41,11 @@ const onCores = (list: string, cmd: string, args: string[]): [string, string[]] 
 
 const child = spawn(...onCores('0', process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/main.ts')]), {
   cwd: REPO_ROOT,
-  env: { ...process.env, DB_PATH: dbPath, PORT: '0', DEMO_PASSWORD: PASSWORD, QUIET: '1', REPORT_DEVICES_PER_HOUR: '0', REPORTS_PER_MINUTE: '0' },
+  // Fewer malloc arenas: the memory that picture decoding and password hashing take on Node's
+  // worker threads goes back to one pool instead of staying with each thread (as recommended
+  // for sharp on glibc; BENCH_MALLOC_ARENA_MAX='' leaves the system's default).
+  env: { ...process.env, DB_PATH: dbPath, PORT: '0', DEMO_PASSWORD: PASSWORD, QUIET: '1', REPORT_DEVICES_PER_HOUR: '0', REPORTS_PER_MINUTE: '0',
+    ...(process.env.BENCH_MALLOC_ARENA_MAX === '' ? {} : { MALLOC_ARENA_MAX: process.env.BENCH_MALLOC_ARENA_MAX ?? '2' }) },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const url: string = await new Promise((resolve, reject) => {
@@ -167,7 +172,51 @@ try {
       r.end(body);
     });
   const key = '0123456789abcdef0123456789abcdef';
-  const mixes: { name: string; start: () => () => void }[] = [
+  const signInAs = async (tel: string) => {
+    const r = await (await fetch(endpoint, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ act: 'store_sub_login', login_tel: tel, login_password: PASSWORD }) })).json();
+    return JSON.stringify({ userid: r.data.id, rand_code: r.data.rand_code, system: 'Android', source: '1', uuids: 'bench-attack', is_store: 1 });
+  };
+  const postJson = (ag: http.Agent, body: string) =>
+    new Promise<any>((resolve) => {
+      const r = http.request({ host: hostname, port, path: '/admin_1/json1.php', method: 'POST', agent: ag, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+        let t = '';
+        res.on('data', (d: Buffer) => (t += d.toString())).on('end', () => {
+          try {
+            resolve(JSON.parse(t));
+          } catch {
+            resolve({ errCode: -res.statusCode! });
+          }
+        });
+      });
+      r.on('error', () => resolve({ errCode: -1 }));
+      r.end(body);
+    });
+  const attacker = await signInAs('13800000001');
+  const flat = (side: number) => sharp({ create: { width: side, height: side, channels: 3, background: '#888' } }).jpeg({ progressive: true }).toBuffer();
+  // Pictures made to cost much to refuse: a truncated progressive JPEG just under the pixel
+  // limit (decoded, then refused), and one far above it (refused from its header).
+  const bombs = [(await flat(4000)).subarray(0, 60_000), await flat(6000)].map((b) => new URLSearchParams({ act: 'base_64_img', pin: b.toString('base64'), type: 'avatar', default_val: attacker }).toString());
+  const dbBytes = () => [dbPath, dbPath + '-wal'].reduce((n, f) => n + (fs.existsSync(f) ? fs.statSync(f).size : 0), 0);
+  const countRows = (sql: string) => {
+    const ro = new Database(dbPath, { readonly: true });
+    try {
+      return (ro.prepare(sql).get() as { n: number }).n;
+    } finally {
+      ro.close();
+    }
+  };
+  const tally = () => new Map<string, number>();
+  const bump = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
+  const show = (m: Map<string, number>) => [...m].map(([k, v]) => `${k} ${v}`).join(', ');
+  let floodRows = 0;
+  let floodBytes = 0;
+  let floodText = 0;
+  let outboxBefore = 0;
+  const ownerSignIns = tally();
+  const bombReplies = tally();
+  const memberUploads = tally();
+  const pushReplies = tally();
+  const mixes: { name: string; start: () => () => void; report?: () => string }[] = [
     {
       name: '32 parallel map pictures (random sizes)',
       start: () => {
@@ -214,6 +263,153 @@ try {
         return () => ((on = false), ag.destroy());
       },
     },
+    {
+      name: '32 loops of viewing-code pictures',
+      start: () => {
+        let on = true;
+        const ag = agent('127.0.0.4');
+        const loop = async () => {
+          while (on) await get(ag, `/qr/${1 + Math.floor(Math.random() * 100_000)}.png`);
+        };
+        for (let i = 0; i < 32; i++) void loop();
+        return () => ((on = false), ag.destroy());
+      },
+    },
+    {
+      name: '16 loops of upload decode bombs',
+      start: () => {
+        let on = true;
+        const ag = agent('127.0.0.5');
+        const loop = async (i: number) => {
+          while (on) {
+            const r = await postJson(ag, bombs[i % 2]);
+            bump(bombReplies, r.errText || `errCode ${r.errCode}`);
+          }
+        };
+        for (let i = 0; i < 16; i++) void loop(i);
+        return () => ((on = false), ag.destroy());
+      },
+      report: () => `replies: ${show(bombReplies)}`,
+    },
+    {
+      name: 'a feedback write flood (16 loops)',
+      start: () => {
+        let on = true;
+        const ag = agent('127.0.0.6');
+        const before = dbBytes();
+        const rows = countRows('SELECT COUNT(*) AS n FROM feedback');
+        const text = countRows('SELECT COALESCE(SUM(length(CAST(title AS BLOB))), 0) AS n FROM feedback');
+        const body = new URLSearchParams({ act: 'sub_question', title: '反'.repeat(2000), default_val: attacker }).toString();
+        const loop = async () => {
+          while (on) await postJson(ag, body);
+        };
+        for (let i = 0; i < 16; i++) void loop();
+        return () => {
+          on = false;
+          ag.destroy();
+          floodRows = countRows('SELECT COUNT(*) AS n FROM feedback') - rows;
+          floodText = countRows('SELECT COALESCE(SUM(length(CAST(title AS BLOB))), 0) AS n FROM feedback') - text;
+          floodBytes = dbBytes() - before;
+        };
+      },
+      report: () =>
+        `feedback rows +${floodRows}, their text +${(floodText / 1024).toFixed(0)} KB (budget: 30 writes per member per 10 min, 1 024 KB a day); ` +
+        `database and WAL ${floodBytes >= 0 ? '+' : ''}${(floodBytes / 1048576).toFixed(1)} MB meanwhile, the device reports' writes included`,
+    },
+    {
+      name: 'guessing one password from 2 addresses',
+      start: () => {
+        let on = true;
+        const ags = [agent('127.0.0.7'), agent('127.0.0.8')];
+        const owner = agent('127.0.0.9');
+        let n = 0;
+        const loop = async (ag: http.Agent) => {
+          while (on) await post(ag, `act=store_sub_login&login_tel=13800000003&login_password=guess-${n++}`);
+        };
+        for (let i = 0; i < 16; i++) void loop(ags[i % 2]);
+        const ownerLoop = async () => {
+          while (on) {
+            const r = await postJson(owner, `act=store_sub_login&login_tel=13800000003&login_password=${PASSWORD}`);
+            bump(ownerSignIns, r.errCode === 0 ? 'signed in' : r.errText || `errCode ${r.errCode}`);
+            await new Promise((res) => setTimeout(res, 200));
+          }
+        };
+        void ownerLoop();
+        return () => ((on = false), ags.forEach((a) => a.destroy()), owner.destroy());
+      },
+      report: () => `owner from another address: ${show(ownerSignIns)}`,
+    },
+    {
+      name: '16 slow upload bodies from 8 addresses',
+      start: () => {
+        let on = true;
+        const socks: net.Socket[] = [];
+        for (let i = 0; i < 16; i++) {
+          const s = net.connect({ host: hostname, port: Number(port), localAddress: `127.0.1.${1 + (i % 8)}` }, () => {
+            s.write(`POST /admin_1/json1.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 3000000\r\n\r\nact=base_64_img&pin=`);
+            s.write('A'.repeat(300_000));
+          });
+          s.on('error', () => {});
+          socks.push(s);
+        }
+        // A signed-in member uploads a photo larger than a form body now and then.
+        const ag = agent('127.0.0.1');
+        const member = async () => {
+          const pic = await sharp({ create: { width: 800, height: 800, channels: 3, background: '#468', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg({ quality: 95 }).toBuffer();
+          const body = new URLSearchParams({ act: 'base_64_img', pin: pic.toString('base64'), type: 'avatar', default_val }).toString();
+          await new Promise((res) => setTimeout(res, 300));
+          for (let i = 0; i < 8 && on; i++) {
+            const r = await postJson(ag, body);
+            bump(memberUploads, r.errCode === 0 ? 'stored' : r.errText || `status ${-r.errCode}`);
+            await new Promise((res) => setTimeout(res, 200));
+          }
+        };
+        void member();
+        return () => ((on = false), socks.forEach((s) => s.destroy()), ag.destroy());
+      },
+      report: () => `signed-in uploads: ${show(memberUploads)}`,
+    },
+    {
+      name: '3 200 held form bodies + 800 idle, 8 addresses',
+      start: () => {
+        const socks: net.Socket[] = [];
+        for (let i = 0; i < 4000; i++) {
+          const s = net.connect({ host: hostname, port: Number(port), localAddress: `127.0.2.${1 + (i % 8)}` }, () => {
+            if (i % 5 === 4) return;
+            s.write(`POST /admin_1/json1.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 250000\r\n\r\nact=sub_question&title=`);
+            s.write('a'.repeat(200_000));
+          });
+          s.on('error', () => {});
+          socks.push(s);
+        }
+        return () => socks.forEach((s) => s.destroy());
+      },
+    },
+    {
+      name: 'one message pushed 50 times at once',
+      start: () => {
+        const ag = agent('127.0.0.10');
+        outboxBefore = countRows('SELECT COUNT(*) AS n FROM push_outbox');
+        void Promise.all(
+          Array.from({ length: 50 }, () => postJson(ag, new URLSearchParams({ act: 'notice_msg_store', id: '1', default_val }).toString()).then((r) => bump(pushReplies, r.errCode === 0 ? `queued ${r.data.num}` : r.errText))),
+        );
+        return () => ag.destroy();
+      },
+      report: () => `replies: ${show(pushReplies)}; outbox +${countRows('SELECT COUNT(*) AS n FROM push_outbox') - outboxBefore} rows`,
+    },
+    {
+      name: '4 loops of install figures (app_num)',
+      start: () => {
+        let on = true;
+        const ag = agent('127.0.0.11');
+        const body = new URLSearchParams({ act: 'app_num', default_val }).toString();
+        const loop = async () => {
+          while (on) await post(ag, body);
+        };
+        for (let i = 0; i < 4; i++) void loop();
+        return () => ((on = false), ag.destroy());
+      },
+    },
   ];
   const attackSeconds = Math.max(3, Math.round(DURATION / 2));
   const quiet = await autocannon(gpsBody('quiet-[<id>]'), true, REPORT_CONNECTIONS, attackSeconds);
@@ -226,8 +422,9 @@ try {
     stop();
     const within = r.latency.p99 <= Math.max(2 * quiet.latency.p99, 20);
     console.log(
-      `  with ${mix.name.padEnd(40)} p99 ${String(r.latency.p99).padStart(4)} ms (${r.requests.average.toFixed(0)} req/s, errors ${r.errors + r.non2xx})   peak memory ${peak.toFixed(0)} MB   WAL ${walMb().toFixed(1)} MB   goal p99 within 2x, memory < 512 MB: ${within && peak < 512 ? 'met' : 'MISSED'}`,
+      `  with ${mix.name.padEnd(48)} p99 ${String(r.latency.p99).padStart(4)} ms (${r.requests.average.toFixed(0)} req/s, errors ${r.errors + r.non2xx})   peak memory ${peak.toFixed(0)} MB   WAL ${walMb().toFixed(1)} MB   goal p99 within 2x, memory < 512 MB: ${within && peak < 512 ? 'met' : 'MISSED'}`,
     );
+    if (mix.report) console.log(`       ${mix.report()}`);
     await new Promise((r) => setTimeout(r, 500));
   }
   clearInterval(watch);

@@ -53,8 +53,9 @@ describe('builds', () => {
     expect(gunzipSync(readFileSync(`${jsFile}.gz`)).toString()).toBe(js);
     const rest = readdirSync(join(dir, 'assets')).find((f) => /^rest-.*\.js$/.test(f))!;
     expect(readFileSync(join(dir, 'assets', rest), 'utf8')).not.toContain(CALLED_ON_LOAD);
-    // The sanitiser itself (one of its option names) is not in the first script.
-    expect(js).not.toContain('ALLOWED_TAGS');
+    // The sanitiser itself (one of its option names that the app's own policy, which
+    // is in the first script, never sets) is not in the first script.
+    expect(js).not.toContain('SAFE_FOR_TEMPLATES');
   }, 60000);
 
   it('the page runs from file:// with its pictures', async () => {

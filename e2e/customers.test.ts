@@ -180,6 +180,31 @@ describe('moving a customer from report to deal', () => {
   });
 });
 
+describe('broker pictures', () => {
+  it('a broker picture that fails to load shows the placeholder, not a broken picture', async () => {
+    // A page of its own, whose every broker picture fails from the start (the main
+    // page holds them all by now).
+    const own = await launch({
+      device: 'Android', mode: '1', serviceUrl: svc.url, store: { userid: session.userid, rand_code: session.rand_code },
+      routes: { '**/demo/avatar-*': (r) => r.fulfill({ status: 404, body: '' }) },
+    });
+    try {
+      const { page } = own;
+      await page.waitForFunction(() => document.querySelector('#index_kehu strong')?.textContent !== '0');
+      await page.locator('.tiles3 .tile:nth-child(2)').tap();
+      await arrive(page, 'kehu_list');
+      await page.waitForSelector('#kehu_list_contents img.kr_pin');
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#kehu_list_contents img.kr_pin')]
+        .every((i) => i.complete && i.naturalWidth > 0));
+      const srcs = await page.locator('#kehu_list_contents img.kr_pin').evaluateAll((l) => l.map((i) => i.getAttribute('src')));
+      expect(new Set(srcs)).toEqual(new Set(['style/img/no_pin.png']));
+      await page.screenshot({ path: `${SHOTS}/broker_placeholder.png` });
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('sheet pictures', () => {
   it('opens the viewing sheet full screen, swipes to the deal sheet, and the back key closes it', async () => {
     const { page } = app;
@@ -199,7 +224,20 @@ describe('sheet pictures', () => {
     expect(await page.locator('.pswp__button--share').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/gallery.png` });
     const cdp = await page.context().newCDPSession(page);
-    const { drag } = await import('./touch');
+    const { drag, touchDown, touchUp } = await import('./touch');
+    // The sheet opened, before any swipe: a finger held on it asks to save it.
+    await touchDown(cdp, { x: 187, y: 330 });
+    await page.waitForTimeout(900);
+    await touchUp(cdp);
+    await page.waitForSelector('#actionsheet');
+    expect(await page.locator('#actionsheet button').allTextContents()).toEqual(['系统提示', '保存图片', '取消']);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/gallery_save.png` });
+    await page.locator('#actionsheet button', { hasText: '取消' }).tap();
+    await page.waitForSelector('#actionsheet', { state: 'detached' });
+    expect(await page.locator('.pswp__counter').textContent()).toBe('1 / 2');
+    // (the choice raised the double-tap guard)
+    await page.waitForSelector('.page_no_double', { state: 'detached' });
     await drag(cdp, { x: 300, y: 330 }, { x: 60, y: 330 }, 12, 16);
     await page.waitForFunction(() => document.querySelector('.pswp__counter')?.textContent === '2 / 2');
     await page.waitForTimeout(400);
@@ -235,9 +273,19 @@ describe('sharing a customer to a company', () => {
     await page.locator('#s_gongsi_list_ul li').nth(1).tap();
     await arrive(page, 'to_share');
     expect(await page.locator('#s_gongsi strong').textContent()).toBe(company);
-    await page.locator('#to_share_button').tap();
+    // A quick double tap on 确认分享: on a tall screen the second tap lands on the new
+    // sheet's backdrop, and must not close the sheet it opened.
+    await page.setViewportSize({ width: 375, height: 900 });
+    await page.waitForTimeout(300);
+    const button = (await page.locator('#to_share_button').boundingBox())!;
+    const at = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(80);
+    await page.touchscreen.tap(at.x, at.y);
     await page.waitForTimeout(400);
+    expect(await page.evaluate(() => (document.querySelector('.show_share') as HTMLElement).style.transform)).toBe('translateY(-284px)');
     await page.screenshot({ path: `${SHOTS}/share_sheet.png` });
+    await page.setViewportSize({ width: 375, height: 667 });
     const time = c.also_looktime ? `\r\n带看时间：${c.also_looktime}` : '\n带看时间：';
     const expected = `${c.house_name}\r\n公司名称：${company}\r\n客户姓名：${c.title}\r\n客户电话：${c.tel}\r\n客户人数：${c.p_num}${time}` +
       `\r\n业务员姓名：${c.anchang_name}\r\n业务员电话：${c.anchang_tel}\r\n备注：`;

@@ -1,243 +1,277 @@
-// The device build with the plugins a phone would have, stood in by the test page
-// (e2e/plugin-fakes.ts, written to each plugin's documented JavaScript API): push
-// registration, a dynamic-info notice opened from the tray, the iPhone badge kept at
-// zero, a camera picture uploaded to the reference service and placed, a scanned
-// viewing code opening its report, and QQ's return through the URL scheme on iPhone.
+// The Android device build on the real Cordova (see e2e/device-journey.ts): the native
+// calls the app makes (service, action, arguments) and what a person sees after
+// realistic answers, cancels and refusals, for the camera and the upload, saving a
+// picture, the viewing-code scan, the in-app browser, the native dialog, WeChat and QQ
+// sharing and SMS.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activePanel, launch, SERVICE_ORIGIN, waitPanel, type Launched } from './harness';
-import { ACCOUNTS, startService, type RefService } from './service';
-import { barcodeScannerStandIn, cameraStandIn, firePush, jpushStandIn, openThroughScheme, qqStandIn } from './plugin-fakes';
+import type { Page } from 'playwright-core';
+import { activePanel, SERVICE_ORIGIN, waitPanel, type Launched } from './harness';
+import { ACCOUNTS } from './service';
+import { nativeCalls, phone, waitCall } from './phone';
+import { phoneJourneys, ready, servicePosts, SHOTS, type W } from './device-journey';
 import { dialogSays, toastGone, toastSays } from './journey';
+import { touchDown, touchSession, touchUp } from './touch';
 import { base_64_ex } from '../app/device/sample/sample-jpeg';
 
-type W = Window & { __app: any };
-const SHOTS = 'test-results';
-const NOTICE = { alert: '金地·格林小镇本周六开盘', extras: { 'cn.jpush.android.EXTRA': { notice_type: 'notice_view', notice_val: '12' } } };
-const badgeCalls = (calls: Array<[string, ...unknown[]]>) =>
-  calls.filter(([n]) => /JPush\.(setBadge|resetBadge|setApplicationIconBadgeNumber)/.test(n));
+const j = phoneJourneys(['android']);
 
-let svc: RefService;
-beforeAll(async () => {
-  // Picture addresses the service returns point at the address the app reaches it by.
-  svc = await startService({ publicUrl: SERVICE_ORIGIN });
-});
-afterAll(() => svc?.close());
-
-async function signedIn(device: 'Android' | 'iPhone', plugins: string[], userAgent?: string): Promise<Launched> {
-  const s = await svc.signIn(ACCOUNTS.admin);
-  return launch({ device, mode: '0', serviceUrl: svc.url, store: { userid: s.userid, rand_code: s.rand_code }, plugins, userAgent });
-}
-
-describe('push on Android', () => {
+describe('camera, upload and saving a picture', () => {
   let app: Launched;
+  let posts: URLSearchParams[];
   beforeAll(async () => {
-    app = await signedIn('Android', [jpushStandIn('1a0018970a8b2c3d')]);
+    app = await j.onPhone({ permissions: { READ_EXTERNAL_STORAGE: 'grant', WRITE_EXTERNAL_STORAGE: 'grant' } });
+    posts = servicePosts(app.page);
+    await ready(app.page);
   });
   afterAll(() => app?.close());
 
-  it('starts push quietly, asks for the registration id 2000 ms after device ready and keeps it', async () => {
+  async function openSheet(page: Page): Promise<void> {
+    await page.locator('#me_mod .avatars').tap();
+    await page.waitForTimeout(400);
+  }
+  const avatar = (page: Page) => page.evaluate(() => document.querySelector('.avatars .me_pins img')!.getAttribute('src'));
+
+  it('the camera\'s data URL reaches the service as bare Base64, and the stored picture takes the avatar\'s place', async () => {
     const { page } = app;
-    await page.waitForFunction(() => (window as unknown as W).__app.runtime.uuids === 'test-uuid-0001');
-    const early = (await app.cordovaCalls()).filter(([n]) => n.startsWith('JPush.'));
-    expect(early.slice(0, 2)).toEqual([['JPush.init'], ['JPush.setDebugMode', false]]);
-    expect(early.map(([n]) => n)).not.toContain('JPush.getRegistrationID');
-    await page.waitForFunction(() => localStorage.getItem('jpush_id') === '1a0018970a8b2c3d', undefined, { timeout: 4000 });
-    expect(await page.evaluate(() => (window as unknown as W).__app.runtime.jpush_id)).toBe('1a0018970a8b2c3d');
-  });
-
-  it('a "notice_view" notice shows its text for 2500 ms and opens the message list', async () => {
-    const { page } = app;
-    await waitPanel(page, 'index');
-    await page.waitForTimeout(800);
-    const opened = Date.now();
-    await page.evaluate(firePush('openNotification', NOTICE));
-    const toast = page.locator('#tao_loaders');
-    await toast.waitFor({ state: 'visible' });
-    expect(await toast.textContent()).toBe(NOTICE.alert);
-    await waitPanel(page, 'msg_list');
-    await page.screenshot({ path: `${SHOTS}/device-push-notice.png` });
-    await page.waitForTimeout(Math.max(0, 2200 - (Date.now() - opened)));
-    expect(await toast.count()).toBe(1);
-    await page.waitForTimeout(Math.max(0, 3200 - (Date.now() - opened)));
-    expect(await toast.count()).toBe(0);
-    expect(await activePanel(page)).toBe('msg_list');
-  });
-
-  it('an "order_view" notice that arrives shows its text and stays where it is; Android never touches the badge', async () => {
-    const { page } = app;
-    await page.evaluate(() => (window as unknown as W).__app.click_href('me', 'fade'));
-    await waitPanel(page, 'me');
-    await page.evaluate(firePush('receiveNotification', { alert: '新订单', extras: { 'cn.jpush.android.EXTRA': { notice_type: 'order_view' } } }));
-    await page.locator('#tao_loaders').waitFor({ state: 'visible' });
-    expect(await page.locator('#tao_loaders').textContent()).toBe('新订单');
-    await page.evaluate(() => void document.dispatchEvent(new Event('resume')));
-    expect(await activePanel(page)).toBe('me');
-    expect(badgeCalls(await app.cordovaCalls())).toEqual([]);
-  });
-});
-
-describe('push on iPhone', () => {
-  let app: Launched;
-  beforeAll(async () => {
-    app = await signedIn('iPhone', [jpushStandIn('ios-reg-1')], 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15');
-  });
-  afterAll(() => app?.close());
-
-  it('resets the badge at start and on every return to the foreground', async () => {
-    const { page } = app;
-    await page.waitForFunction(() => (window as unknown as W).__app.runtime.uuids === 'test-uuid-0001');
-    const reset = [['JPush.setBadge', 0], ['JPush.resetBadge'], ['JPush.setApplicationIconBadgeNumber', 0]];
-    expect(badgeCalls(await app.cordovaCalls())).toEqual(reset);
-    await page.evaluate(() => void document.dispatchEvent(new Event('resume')));
-    await page.evaluate(() => void document.dispatchEvent(new Event('resume')));
-    expect(badgeCalls(await app.cordovaCalls())).toEqual([...reset, ...reset, ...reset]);
-  });
-
-  it('reads an iPhone payload: the text from aps.alert, the type at the top level', async () => {
-    const { page } = app;
-    await page.waitForTimeout(700);
-    await page.evaluate(firePush('receiveNotification', { aps: { alert: '新的动态信息' }, notice_type: 'notice_view', notice_val: '3' }));
-    await page.locator('#tao_loaders').waitFor({ state: 'visible' });
-    expect(await page.locator('#tao_loaders').textContent()).toBe('新的动态信息');
-    await waitPanel(page, 'msg_list');
-  });
-});
-
-describe('camera in the device build', () => {
-  let app: Launched;
-  beforeAll(async () => {
-    app = await signedIn('Android', [cameraStandIn(base_64_ex)]);
-  });
-  afterAll(() => app?.close());
-
-  it('a picture from the camera is uploaded and placed where the upload started', async () => {
-    const { page } = app;
-    await page.waitForFunction(() => (window as unknown as W).__app.runtime.uuids === 'test-uuid-0001');
-    await page.waitForTimeout(600);
     await page.evaluate(() => (window as unknown as W).__app.href_my_ziliao());
     await waitPanel(page, 'me_mod');
     await page.waitForTimeout(700);
-    await page.locator('#me_mod .avatars').tap();
-    await page.waitForTimeout(400);
+    await openSheet(page);
     await page.screenshot({ path: `${SHOTS}/device-picture-sheet.png` });
+    const before = await avatar(page);
     await page.locator('#p_show_photo .p_photo_camera').tap();
-    const before = await page.evaluate(() => document.querySelector('.avatars .me_pins img')!.getAttribute('src'));
+    // quality, destination (data URL), source (camera), width, height, encoding (JPEG),
+    // media (picture), editing, orientation corrected, saved to the album, popover, camera.
+    expect(await waitCall(page, 'Camera', 'takePicture')).toEqual([49, 0, 1, 500, 500, 0, 0, true, true, false, null, 0]);
     await page.waitForFunction((b) => document.querySelector('.avatars .me_pins img')!.getAttribute('src') !== b, before, { timeout: 8000 });
-    const src = await page.evaluate(() => document.querySelector('.avatars .me_pins img')!.getAttribute('src'));
-    expect(src).toMatch(new RegExp(`^${SERVICE_ORIGIN}/uploads/.+\\.(jpe?g|png)$`));
+    const upload = posts.find((p) => p.get('act') === 'base_64_img')!;
+    expect(upload.get('pin')).toBe(base_64_ex);
+    expect(upload.get('type')).toBe('avatar');
+    expect(await avatar(page)).toMatch(new RegExp(`^${SERVICE_ORIGIN}/uploads/.+\\.(jpe?g|png)$`));
     await page.waitForFunction(() => (document.querySelector('#me_mod .avatars .me_pins img') as HTMLImageElement).naturalWidth > 0);
-    await page.waitForTimeout(450); // the sheet's slide down
+    await page.waitForTimeout(450);
     await page.screenshot({ path: `${SHOTS}/device-avatar-placed.png` });
-    const asked = (await app.cordovaCalls()).filter(([n]) => n === 'camera.getPicture');
-    expect(asked).toEqual([['camera.getPicture', { quality: 49, destinationType: 0, sourceType: 1, encodingType: 0, allowEdit: true, targetWidth: 500, targetHeight: 500 }]]);
+  });
+
+  it.each([
+    ['cancelled in the camera', 'cancel', '.p_photo_camera', 1],
+    ['a picture the plugin cannot read', 'broken', '.p_photo_album', 0],
+  ] as const)('%s: no upload, no mask, the avatar stays', async (_n, step, button, source) => {
+    const { page } = app;
+    await toastGone(page).catch(() => {});
+    const before = await avatar(page);
+    const uploads = posts.filter((p) => p.get('act') === 'base_64_img').length;
+    const asked = (await nativeCalls(page, 'Camera')).length;
+    await phone(page, 'user', 'camera', step);
+    await openSheet(page);
+    await page.locator(`#p_show_photo ${button}`).tap();
+    const args = await waitCall(page, 'Camera', 'takePicture', asked + 1);
+    expect(args[2]).toBe(source);
+    await page.waitForTimeout(400);
+    expect(posts.filter((p) => p.get('act') === 'base_64_img').length).toBe(uploads);
+    // No loading mask: nothing was sent.
+    expect(await page.locator('#ui_loading').isVisible()).toBe(false);
+    expect(await avatar(page)).toBe(before);
+  });
+
+  async function longPressGallery(page: Page, url: string): Promise<void> {
+    await page.evaluate((u) => {
+      const a = (window as unknown as W).__app;
+      a.items.length = 0;
+      a.items.push({ src: u, w: 500, h: 500 });
+      a.show_big_cal(0, u);
+    }, url);
+    await page.waitForSelector('.pswp img.pswp__img');
+    await page.waitForTimeout(600);
+    const cdp = await touchSession(page);
+    await touchDown(cdp, { x: 187, y: 330 });
+    await page.waitForTimeout(900);
+    await touchUp(cdp);
+  }
+
+  it.each([
+    ['the user allows adding to the album', 'grant', '已保存到系统相册'],
+    ['the user refuses it', 'deny', '保存失败'],
+  ] as const)('saving from the gallery asks the sheet, then the photo permission, then saves: %s', async (_n, answer, outcome) => {
+    const { page } = app;
+    const url = (await avatar(page))!;
+    await phone(page, 'permission', 'WRITE_EXTERNAL_STORAGE', answer);
+    const before = (await nativeCalls(page)).length;
+    await longPressGallery(page, url);
+    expect(await waitCall(page, 'ActionSheet', 'show', answer === 'grant' ? 1 : 2)).toEqual([{
+      title: '系统提示', addDestructiveButtonWithLabel: '保存图片', addCancelButtonWithLabel: '取消', androidEnableCancelButton: true,
+    }]);
+    if (answer === 'grant') await toastSays(page, outcome);
+    else await dialogSays(page, outcome);
+    const after = (await nativeCalls(page)).slice(before).filter(([s]) => s === 'PhotoLibrary');
+    // The plugin's JavaScript always asks to read as well.
+    expect(after).toEqual([
+      ['PhotoLibrary', 'requestAuthorization', [{ read: true, write: true }]],
+      ...(answer === 'grant' ? [['PhotoLibrary', 'saveImage', [url, '管理端']]] : []),
+    ]);
+    expect(await phone(page, 'permissions')).toMatchObject({ WRITE_EXTERNAL_STORAGE: answer === 'grant' ? 'granted' : 'denied' });
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${SHOTS}/device-save-${answer}.png` });
+    await page.evaluate(() => (window as unknown as W).__app.close_gallery());
+    await page.waitForFunction(() => !document.querySelector('.pswp'));
+    await toastGone(page).catch(() => {});
+    await page.locator('#tao_loaders_z button').first().tap().catch(() => {});
+  });
+
+  it('取消 in the native sheet asks for nothing more', async () => {
+    const { page } = app;
+    await page.waitForTimeout(300);
+    await phone(page, 'user', 'actionsheet', 'cancel');
+    const before = (await nativeCalls(page)).length;
+    await longPressGallery(page, (await avatar(page))!);
+    await waitCall(page, 'ActionSheet', 'show', 3);
+    await page.waitForTimeout(300);
+    expect((await nativeCalls(page)).slice(before).map(([s, a]) => `${s}.${a}`)).toEqual(['ActionSheet.show']);
+    expect(await page.locator('#tao_loaders').count()).toBe(0);
+    await page.evaluate(() => (window as unknown as W).__app.close_gallery());
   });
 });
 
-describe('scanning a viewing code in the device build', () => {
+describe('the viewing-code scan, the in-app browser and the native dialog', () => {
   let app: Launched;
   let customer: { id: string; title: string; house_name: string };
   beforeAll(async () => {
-    const s = await svc.signIn(ACCOUNTS.admin);
+    const s = await j.svc().signIn(ACCOUNTS.admin);
     // A verified customer: the viewing still waits for its confirmation.
-    const list = await svc.act('click_kehu_list', s, [['type', '2'], ['key', ''], ['type_s', '1']]);
+    const list = await j.svc().act('click_kehu_list', s, [['type', '2'], ['key', ''], ['type_s', '1']]);
     const c = list.data[0];
     customer = { id: String(c.id), title: c.title, house_name: c.house_name };
-    app = await signedIn('Android', [barcodeScannerStandIn(`${SERVICE_ORIGIN}/follow.php?id=${customer.id}`, 'PDF_417')]);
+    app = await j.onPhone({ user: { scan: [{ text: `${SERVICE_ORIGIN}/follow.php?id=${customer.id}`, format: 'QR_CODE' }] } });
+    await ready(app.page);
   });
   afterAll(() => app?.close());
 
-  it('the 带看确认 tile asks the scanner plugin with its settings and opens the report of the code', async () => {
+  const scanTile = (page: Page) => page.locator('.tiles3 .tile', { hasText: '带看确认' }).tap();
+
+  it('带看确认 asks the scanner with its settings and opens the report of the code', async () => {
     const { page } = app;
-    await page.waitForFunction(() => (window as unknown as W).__app.runtime.uuids === 'test-uuid-0001');
-    await waitPanel(page, 'index');
-    await page.waitForTimeout(700);
-    await page.locator('.tiles3 .tile', { hasText: '带看确认' }).tap();
+    await scanTile(page);
+    expect(await waitCall(page, 'BarcodeScanner', 'scan')).toEqual([{
+      preferFrontCamera: false, showFlipCameraButton: false, prompt: '请扫描二维码区域', formats: 'QR_CODE,PDF_417', orientation: 'portrait',
+    }]);
     await waitPanel(page, 'daikan_view');
     await page.waitForFunction(() => document.getElementById('daikan_view_button')?.style.display === '');
     const values = await page.locator('#daikan_view_contents .dk_value').allTextContents();
     expect(values[0]).toBe(customer.title);
     expect(values).toContain(customer.house_name);
-    expect(await page.locator('#daikan_view_button').textContent()).toBe('确认带看提交');
     await page.screenshot({ path: `${SHOTS}/device-scan-report.png` });
-    const asked = (await app.cordovaCalls()).filter(([n]) => n === 'barcodeScanner.scan');
-    expect(asked).toEqual([['barcodeScanner.scan', {
-      preferFrontCamera: false, showFlipCameraButton: false, prompt: '请扫描二维码区域', formats: 'QR_CODE,PDF_417', orientation: 'portrait',
-    }]]);
-  });
-
-  it('a code that is not a viewing code opens nothing and says so', async () => {
-    const { page } = app;
     await page.evaluate(() => (window as unknown as W).__app.href_index());
     await waitPanel(page, 'index');
     await page.waitForTimeout(700);
-    await page.evaluate(() => ((window as unknown as { __nextScan: string }).__nextScan = 'https://example.com/menu?id=1'));
-    await page.locator('.tiles3 .tile', { hasText: '带看确认' }).tap();
+  });
+
+  it.each([
+    ['a code that is not a viewing code', { text: 'https://example.com/menu?id=1' }],
+    ['a cancelled scan', 'cancel'],
+  ] as const)('%s opens nothing and says so', async (_n, step) => {
+    const { page } = app;
+    await phone(page, 'user', 'scan', step);
+    await scanTile(page);
     await dialogSays(page, '非标准带看二维码');
     expect(await activePanel(page)).toBe('index');
+    await page.locator('#tao_loaders_z button').first().tap();
+    await page.waitForFunction(() => !document.getElementById('tao_loaders_z'));
+    await page.waitForTimeout(300);
+  });
+
+  it('a refused camera permission: the scanner fails and nothing is shown', async () => {
+    const { page } = app;
+    await phone(page, 'permission', 'CAMERA', 'denied');
+    const n = (await nativeCalls(page, 'BarcodeScanner')).length;
+    await scanTile(page);
+    await waitCall(page, 'BarcodeScanner', 'scan', n + 1);
+    await page.waitForTimeout(300);
+    expect(await page.locator('#tao_loaders_z').count()).toBe(0);
+    expect(await activePanel(page)).toBe('index');
+  });
+
+  it('the company report opens in the in-app browser with the Android options, once per 2000 ms', async () => {
+    const { page } = app;
+    await page.evaluate(() => (window as unknown as W).__app.href_companys());
+    await page.evaluate(() => (window as unknown as W).__app.href_companys());
+    const [url, target, options] = await waitCall(page, 'InAppBrowser', 'open');
+    expect(new URL(String(url)).searchParams.get('act')).toBe('baobiao2');
+    expect([target, options]).toEqual(['_blank', 'location=yes,clearcache=no,closebuttoncaption=关闭']);
+    await page.waitForTimeout(200);
+    expect(await nativeCalls(page, 'InAppBrowser')).toHaveLength(1);
+    await phone(page, 'closeBrowser');
+  });
+
+  it('alerts shows the device\'s own dialog', async () => {
+    const { page } = app;
+    await page.evaluate(() => (window as unknown as W).__app.alerts('已复制'));
+    expect(await waitCall(page, 'Notification', 'alert')).toEqual(['已复制', '提示', '确定']);
+    expect(await page.locator('#tao_loaders').count()).toBe(0);
   });
 });
 
-/** The device build is ready on the dashboard: its device id read, the sign-in toast gone, the move's guard run out. */
-async function onDashboard(page: Launched['page']): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as W).__app.runtime.uuids === 'test-uuid-0001');
-  await waitPanel(page, 'index');
-  await toastGone(page).catch(() => {});
-  await page.waitForTimeout(700);
-}
+describe('sharing and SMS', () => {
+  let app: Launched;
+  const SHARE = { title: '客户姓名：张三\n电话：138****0000', content: '推荐客户', url: `${SERVICE_ORIGIN}/app/`, img: '' };
+  beforeAll(async () => {
+    app = await j.onPhone();
+    await ready(app.page);
+  });
+  afterAll(() => app?.close());
 
-describe('QQ sharing returns through the URL scheme', () => {
-  const SHARE = { title: '客户姓名：张三', content: '推荐客户', url: `${SERVICE_ORIGIN}/app/`, img: '' };
-  const returned = (error: string) => `tencent1101234567://response_from_qq?source=qq&source_scheme=mqqapi&error=${error}&version=1`;
-
-  async function shareToQq(app: Launched): Promise<void> {
-    const { page } = app;
+  async function share(page: Page, target: string): Promise<void> {
+    await toastGone(page).catch(() => {});
     await page.evaluate((t) => Object.assign((window as unknown as W).__app.share_tag, t), SHARE);
     await page.evaluate(() => (window as unknown as W).__app.show_shares());
     await page.waitForTimeout(400);
-    await page.locator('.show_share .share_item', { hasText: 'QQ好友' }).tap();
-    await page.waitForFunction(() => (window as unknown as { __cordova: unknown[][] }).__cordova.some((c) => c[0] === 'QQSDK.shareNews'));
+    await page.locator('.show_share .share_item', { hasText: target }).tap();
   }
 
-  it('on iPhone the QQ callback shows nothing; the return address shows the outcome', async () => {
-    const app = await signedIn('iPhone', [qqStandIn()], 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15');
-    try {
-      const { page } = app;
-      await onDashboard(page);
-      await shareToQq(app);
-      await page.waitForTimeout(300);
-      expect(await page.locator('#tao_loaders').count()).toBe(0);
-      const [, args] = (await app.cordovaCalls()).find(([n]) => n === 'QQSDK.shareNews')!;
-      expect(args).toEqual({ client: 0, scene: 0, url: SHARE.url, title: SHARE.title, description: SHARE.content, image: '', text: SHARE.title });
-      await page.evaluate(openThroughScheme(returned('0')));
-      await toastSays(page, 'QQ分享成功');
-      await page.screenshot({ path: `${SHOTS}/device-qq-return.png` });
-      await toastGone(page);
-      await page.evaluate(openThroughScheme(returned('-4')));
-      await toastSays(page, 'QQ分享失败');
-    } finally {
-      await app.close();
-    }
+  it.each([
+    ['微信好友', 'sent', 0, '微信分享成功'],
+    ['微信朋友圈', 'cancel', 1, '微信分享失败'],
+  ] as const)('%s: the WeChat plugin gets the text and scene; %s shows its outcome', async (target, step, scene, outcome) => {
+    const { page } = app;
+    await phone(page, 'user', 'wechat', step);
+    const n = (await nativeCalls(page, 'Wechat')).length;
+    await share(page, target);
+    expect(await waitCall(page, 'Wechat', 'share', n + 1)).toEqual([{ text: SHARE.title, scene }]);
+    await toastSays(page, outcome);
   });
 
-  it('on Android the QQ callback reports, and a scheme address is never read as a QQ return', async () => {
-    const app = await signedIn('Android', [qqStandIn()]);
-    try {
-      const { page } = app;
-      await onDashboard(page);
-      await shareToQq(app);
-      await toastSays(page, 'QQ分享成功');
-      await toastGone(page);
-      await page.evaluate(() => (window as unknown as W).__app.click_href('me', 'fade'));
-      await waitPanel(page, 'me');
-      await page.evaluate(openThroughScheme(returned('0')));
-      await page.waitForTimeout(300);
-      expect(await page.locator('#tao_loaders').count()).toBe(0);
-      expect(await activePanel(page)).toBe('me');
-      // A sharing link with a query brings the user to the home panel.
-      await page.evaluate(openThroughScheme('guanliduan://share?id=3'));
-      await waitPanel(page, 'index');
-    } finally {
-      await app.close();
-    }
+  it.each([
+    ['QQ好友', 'sent', 0, 'QQ分享成功'],
+    ['QQ空间', 'cancel', 1, 'QQ分享失败'],
+  ] as const)('%s: the QQ plugin gets the news share; on Android its answer shows the outcome (%s)', async (target, step, scene, outcome) => {
+    const { page } = app;
+    await phone(page, 'user', 'qq', step);
+    const n = (await nativeCalls(page, 'QQSDK')).length;
+    await share(page, target);
+    expect(await waitCall(page, 'QQSDK', 'shareNews', n + 1)).toEqual([{
+      client: 0, scene, url: SHARE.url, title: SHARE.title, description: SHARE.content, image: '', text: SHARE.title,
+    }]);
+    await toastSays(page, outcome);
+  });
+
+  it('短信 opens the messaging app with the text, line breaks kept, and shows nothing on Android', async () => {
+    const { page } = app;
+    await share(page, '短信');
+    // Recipients (the plugin's JavaScript makes a list of them), text, method, line breaks replaced, SIM slot.
+    expect(await waitCall(page, 'Sms', 'send')).toEqual([[''], SHARE.title, 'INTENT', false, null]);
+    await page.waitForTimeout(2300);
+    expect(await page.locator('#tao_loaders').count()).toBe(0);
+  });
+
+  it('a QQ return address through the scheme is not read as a QQ outcome on Android; a sharing link opens the home panel', async () => {
+    const { page } = app;
+    await page.evaluate(() => (window as unknown as W).__app.click_href('me', 'fade'));
+    await waitPanel(page, 'me');
+    await page.waitForTimeout(700);
+    await phone(page, 'openUrl', 'tencent1101234567://response_from_qq?source=qq&source_scheme=mqqapi&error=0&version=1');
+    await page.waitForTimeout(300);
+    expect(await page.locator('#tao_loaders').count()).toBe(0);
+    expect(await activePanel(page)).toBe('me');
+    await phone(page, 'openUrl', 'guanliduan://share?id=3');
+    await waitPanel(page, 'index');
   });
 });

@@ -11,12 +11,20 @@ import { join, resolve, extname } from 'node:path';
 import { configFromEnv } from '../app/config-schema';
 import { buildApp } from '../scripts/build';
 import { appPagePolicy } from '../server/http/csp';
+import { checkReply, checkRequest, faultLine, posted } from '../protocol/index.ts';
+import { cordovaWww as preparedCordovaWww } from './cordova-runtime';
+import { phoneScript, type PhoneOptions } from './phone';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const APP_ORIGIN = 'http://app.test';
 export const APP_URL = `${APP_ORIGIN}/sub/index.html`;
 // TLS, as the device and WeChat web builds require of every service address but loopback.
 export const SERVICE_ORIGIN = 'https://service.test';
+/** The user agent of Android's system web view, as a Cordova app's page sees it. */
+export const ANDROID_WEBVIEW_UA =
+  'Mozilla/5.0 (Linux; Android 13; TestPhone 1 Build/TQ3A.230901.001; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.230 Mobile Safari/537.36';
+/** The user agent of the iPhone's WKWebView. */
+export const IPHONE_WEBVIEW_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 /** A well-formed map key for test builds. */
 export const TEST_AMAP_KEY = '0123456789abcdef0123456789abcdef';
 
@@ -123,7 +131,7 @@ export interface LaunchOptions {
   connection?: string;
   /** A touch screen (default true); without one the app emulates touches from the mouse. */
   touch?: boolean;
-  /** Device build: scripts standing in for further plugins (see e2e/plugin-fakes.ts), run before the page's own. */
+  /** Device build without `phone`: scripts standing in for further plugins, run before the page's own. */
   plugins?: string[];
   /** Further build settings, e.g. { APP_WX_SDK_URL, APP_WX_SDK_INTEGRITY }. */
   settings?: Record<string, string>;
@@ -136,6 +144,13 @@ export interface LaunchOptions {
    * shows what its markup alone draws, and launch returns without waiting for the app.
    */
   holdFirstScript?: boolean;
+  /**
+   * The device build on the real Cordova of the phone's platform (Android, or the iPhone
+   * build on cordova-ios with platform "ios"): the prepared project's cordova.js and plugin
+   * JavaScript, with only the phone's native side stood in (e2e/phone-native.js). Without
+   * it, a device build gets the hand-written Cordova globals below.
+   */
+  phone?: PhoneOptions;
 }
 
 export interface Launched {
@@ -144,9 +159,9 @@ export interface Launched {
   page: Page;
   /** Device build: the Android back key. */
   backButton(): Promise<void>;
-  /** Device build: fires deviceready now. */
+  /** Device build without `phone`: fires deviceready now (with `phone`, Cordova fires it after the native start-up answers). */
   deviceReady(): Promise<void>;
-  /** Device build: what the Cordova stand-ins were asked to do. */
+  /** Device build: what the Cordova stand-ins were asked to do (with `phone`: see nativeCalls). */
   cordovaCalls(): Promise<Array<[string, ...unknown[]]>>;
   /** Calls window.__app[name](...args) in the page. */
   call(name: string, ...args: unknown[]): Promise<unknown>;
@@ -175,9 +190,23 @@ function cordovaStandIns(connection: string, autoReady: boolean): string {
 }
 
 export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
-  const device = opts.device ?? 'Android';
-  const mode = opts.mode ?? '1';
+  // Every request the app posts to the reference service, and every reply it gets, is held
+  // to the protocol's description; close() fails with whatever differed.
+  const breaches: string[] = [];
+  const protocolOf = (method: string, url: string, body: string) => {
+    if (method !== 'POST' || !new URL(url).pathname.endsWith('/admin_1/json1.php')) return undefined;
+    const fields = [...new URLSearchParams(body)] as Array<[string, string]>;
+    const act = fields[0]?.[0] === 'act' ? fields[0][1] : '';
+    const spec = posted(act);
+    if (!spec) breaches.push(`act ${JSON.stringify(act)} is not an action the app posts`);
+    else for (const f of checkRequest(spec, fields)) breaches.push(`${act}: ${faultLine(f)}`);
+    return spec;
+  };
+  const ios = opts.phone?.platform === 'ios';
+  const device = opts.phone ? (ios ? 'iPhone' : 'Android') : opts.device ?? 'Android';
+  const mode = opts.phone ? '0' : opts.mode ?? '1';
   const dir = await ensureBuild(device, mode, opts.settings);
+  const cordovaWww = opts.phone ? await preparedCordovaWww(ios ? 'ios' : 'android') : '';
   const browser = await launchBrowser();
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
@@ -185,7 +214,7 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
     isMobile: opts.touch ?? true,
     hasTouch: opts.touch ?? true,
     locale: 'zh-CN',
-    userAgent: opts.userAgent,
+    userAgent: opts.userAgent ?? (opts.phone ? (ios ? IPHONE_WEBVIEW_UA : ANDROID_WEBVIEW_UA) : undefined),
   });
   let releaseFirstScript = () => {};
   const firstScriptHeld = new Promise<void>((resolve) => (releaseFirstScript = resolve));
@@ -193,8 +222,10 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
     const url = new URL(route.request().url());
     const rel = decodeURIComponent(url.pathname.replace(/^\/sub\//, ''));
     if (opts.holdFirstScript && /^assets\/app-[^/]+\.js$/.test(rel)) await firstScriptHeld;
-    const file = resolve(dir, rel || 'index.html');
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+    // The platform's own files sit beside the app's, as in the prepared project's www/.
+    const base = cordovaWww && /^(cordova\.js|cordova_plugins\.js|plugins\/)/.test(rel) ? cordovaWww : dir;
+    const file = resolve(base, rel || 'index.html');
+    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
       await route.fulfill({ status: 404, body: 'not found' });
       return;
     }
@@ -210,8 +241,19 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
       return;
     }
     const url = route.request().url().replace(SERVICE_ORIGIN, opts.serviceUrl.replace(/\/$/, ''));
+    const spec = protocolOf(route.request().method(), url, route.request().postData() ?? '');
     try {
       const response = await route.fetch({ url });
+      // The app reads the body only of a success status.
+      if (spec && response.ok()) {
+        let reply: unknown;
+        try {
+          reply = JSON.parse(await response.text());
+        } catch {
+          reply = undefined;
+        }
+        for (const f of checkReply(spec, reply)) breaches.push(`reply of ${spec.act}: ${faultLine(f)}`);
+      }
       await route.fulfill({ response });
     } catch {
       await route.abort('connectionrefused').catch(() => {});
@@ -222,8 +264,9 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
     const entries = JSON.stringify(opts.store);
     await context.addInitScript(`(() => { if (!sessionStorage.getItem('__seeded')) { const e = ${entries}; for (const k in e) localStorage.setItem(k, e[k]); sessionStorage.setItem('__seeded', '1'); } })();`);
   }
-  if (mode === '0') await context.addInitScript(cordovaStandIns(opts.connection ?? 'wifi', opts.autoReady ?? true));
-  for (const script of mode === '0' ? opts.plugins ?? [] : []) await context.addInitScript(script);
+  if (opts.phone) await context.addInitScript(phoneScript(opts.phone));
+  else if (mode === '0') await context.addInitScript(cordovaStandIns(opts.connection ?? 'wifi', opts.autoReady ?? true));
+  for (const script of mode === '0' && !opts.phone ? opts.plugins ?? [] : []) await context.addInitScript(script);
   await context.addInitScript(`(() => {
     window.__cspViolations = [];
     document.addEventListener('securitypolicyviolation', (e) =>
@@ -244,7 +287,10 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
     browser,
     context,
     page,
-    backButton: () => page.evaluate(() => void document.dispatchEvent(new Event('backbutton'))),
+    backButton: () =>
+      opts.phone
+        ? page.evaluate(() => void (window as unknown as { __phone: { backButton(): void } }).__phone.backButton())
+        : page.evaluate(() => void document.dispatchEvent(new Event('backbutton'))),
     deviceReady: () => page.evaluate(() => void document.dispatchEvent(new Event('deviceready'))),
     cordovaCalls: () => page.evaluate(() => (window as unknown as { __cordova?: Array<[string, ...unknown[]]> }).__cordova ?? []),
     call: (name, ...args) =>
@@ -253,7 +299,11 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
         const r = app[n as string](...(a as unknown[]));
         return r === undefined ? null : JSON.parse(JSON.stringify(r));
       }, [name, args] as const),
-    close: () => browser.close(),
+    close: async () => {
+      await browser.close();
+      const lines = [...new Set(breaches.splice(0))];
+      if (lines.length) throw new Error(`requests or replies outside the protocol:\n  ${lines.join('\n  ')}`);
+    },
     violations: () => page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations),
     releaseFirstScript,
   };

@@ -244,6 +244,57 @@ describe('properties, news and house types (Android test build, reference servic
     expect(await page.locator('#others_content .others_text').textContent()).toMatch(/^平米数：\d+朝向：/);
     expect(posted.filter((a) => a === 'base_64_img')).toHaveLength(2);
   });
+
+  it('the map: a category whose count failed or is still loading does nothing under a finger; the others and the map open their pages', async () => {
+    // 教育 fails, 医院 never answers; the other counts come as usual.
+    let held: (() => void) | null = null;
+    const around = (u: URL) => u.pathname.endsWith('/v3/place/around');
+    await page.context().route((u) => around(u) && u.searchParams.get('types') === '1412', (r) => r.fulfill({ status: 500, body: '' }));
+    await page.context().route((u) => around(u) && u.searchParams.get('types') === '090000', (r) => new Promise<void>((res) => {
+      held = () => void r.abort().then(res, res);
+    }));
+    try {
+      await page.evaluate(() => (window as W).__app.href_index());
+      await waitPanel(page, 'index');
+      await settled(page);
+      await page.evaluate(() => (window as W).__app.show_house(3));
+      await waitPanel(page, 'house_text');
+      await page.waitForFunction(() => ((document.getElementById('h_locaion_img') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0 &&
+        /^\d+$/.test(document.querySelectorAll('#map_ul .map_num')[1]?.textContent ?? ''));
+      await settled(page);
+      await page.evaluate(() => {
+        const c = document.getElementById('house_text_content')!;
+        (window as W).__app.jq_s.house_text_content.scrollTo(-(c.offsetHeight - c.parentElement!.clientHeight), 0);
+      });
+      await page.waitForTimeout(400);
+      const opened: string[] = [];
+      const onPage = (p: Page) => opened.push(decodeURIComponent(p.url()));
+      page.context().on('page', onPage);
+      const li = page.locator('#map_ul .map_li');
+      for (const k of [0, 2]) {
+        const b = (await li.nth(k).boundingBox())!;
+        await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+        await page.touchscreen.tap(b.x + 2, b.y + b.height - 2);
+        await page.waitForTimeout(300);
+      }
+      expect(opened).toEqual([]);
+      const bus = (await li.nth(1).boundingBox())!;
+      await page.touchscreen.tap(bus.x + bus.width / 2, bus.y + bus.height / 2);
+      await page.waitForTimeout(2100);
+      const map = (await page.locator('#h_locaion_img').boundingBox())!;
+      await page.touchscreen.tap(map.x + map.width / 2, map.y + map.height / 2);
+      for (let i = 0; i < 20 && opened.length < 2; i++) await page.waitForTimeout(100);
+      page.context().off('page', onPage);
+      expect(opened.map((u) => decodeURIComponent(new URL(u).search))).toEqual([
+        expect.stringMatching(/^\?k=公交&user_loc=/), expect.stringMatching(/^\?q=[\d.]+,[\d.]+&name=/),
+      ]);
+      await page.screenshot({ path: `${SHOTS}/house-text-map-taps.png` });
+      for (const p of page.context().pages()) if (p !== page) await p.close();
+    } finally {
+      (held as (() => void) | null)?.();
+      await page.context().unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
 });
 
 describe('the update dialog at start', () => {

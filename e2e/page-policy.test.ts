@@ -37,3 +37,29 @@ describe('the app under its page policy', () => {
       .toEqual([true, false, true, true]);
   });
 });
+
+describe('the device build under the policy it carries itself', () => {
+  let svc: RefService;
+  let app: Launched;
+  beforeAll(async () => {
+    svc = await startService();
+    app = await launch({ device: 'Android', mode: '0', serviceUrl: svc.url });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await svc?.close();
+  });
+
+  it('has its policy in the page, signs in and shows the dashboard with its pictures, nothing refused', async () => {
+    const { page } = app;
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toMatch(/^default-src 'self'; script-src 'self';/);
+    await waitPanel(page, 'login');
+    await page.locator('#login_tel').fill(ACCOUNTS.admin);
+    await page.locator('#login_password').fill(DEMO_PASSWORD);
+    await page.locator('#login_button').tap();
+    await waitPanel(page, 'index');
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#index img')].every((i) => i.complete && i.naturalWidth > 0));
+    expect(await app.violations()).toEqual([]);
+  });
+});

@@ -6,6 +6,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { cpSync, existsSync, readFileSync, readdirSync, writeFileSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { configFromEnv, ConfigError, type AppConfig } from '../app/config-schema';
+import { withDevicePolicy } from './device-csp';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -269,6 +270,8 @@ export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): P
   // index.html: without it the device-ready event never comes. It is a plain script
   // ahead of the app's deferred one, so the bridge is in place before the app starts.
   if (cfg.ceshi === '0') page = page.replace(/(\s*)<script defer src=/, '$1<script src="cordova.js"></script>$1<script defer src=');
+  // No server sends the device build's page, so its policy travels inside it.
+  if (cfg.ceshi === '0') page = withDevicePolicy(page, cfg);
   // The first frame's pictures are asked for with the page, so they have come in while
   // the script loaded; asked for only when the panel is built, their arrivals would
   // come between the panel's build and its first frame.

@@ -8,7 +8,7 @@ const root = join(dirname(new URL(import.meta.url).pathname), '..');
 const bin = join(root, 'node_modules', '.bin', 'depcruise');
 let out;
 try {
-  out = execFileSync(bin, ['app', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'], {
+  out = execFileSync(bin, ['app', 'protocol', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'], {
     cwd: root, encoding: 'utf8', maxBuffer: 64 << 20,
   });
 } catch (e) {

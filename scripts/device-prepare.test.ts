@@ -17,10 +17,22 @@ describe('the native project\'s plugins', () => {
     const plan = planPlugins(ALL, versions);
     expect(plan.skipped).toEqual([]);
     const vars = Object.fromEntries(plan.install.map((p) => [p.name, Object.fromEntries(p.vars)]));
-    expect(vars['jpush-phonegap-plugin']).toEqual({ APP_KEY: ALL.DEVICE_JPUSH_APP_KEY });
+    expect(vars['jpush-phonegap-plugin']).toEqual({ APP_KEY: ALL.DEVICE_JPUSH_APP_KEY, IS_PRODUCTION: 'false' });
+    // A fixed AndroidX core, not the plugin's "+" default.
+    expect(vars['cordova-plugin-camera']).toEqual({ ANDROIDX_CORE_VERSION: expect.stringMatching(/^\d+\.\d+\.\d+$/) });
     expect(vars['cordova-plugin-wechat']).toEqual({ WECHATAPPID: ALL.DEVICE_WECHAT_APP_ID });
     expect(vars['cordova-plugin-qqsdk']).toEqual({ QQ_APP_ID: ALL.DEVICE_QQ_APP_ID });
     expect(vars['cordova-plugin-customurlscheme']).toEqual({ URL_SCHEME: 'guanliduan' });
+  });
+
+  it.each([
+    [{}, false, 'false'],
+    [{}, true, 'true'],
+    [{ DEVICE_JPUSH_PRODUCTION: 'false' }, true, 'false'],
+    [{ DEVICE_JPUSH_PRODUCTION: 'true' }, false, 'true'],
+  ])('iOS push environment: settings %j, release %s -> IS_PRODUCTION %s', (env, release, want) => {
+    const plan = planPlugins({ ...ALL, ...env }, versions, release);
+    expect(Object.fromEntries(plan.install.find((p) => p.name === 'jpush-phonegap-plugin')!.vars).IS_PRODUCTION).toBe(want);
   });
 
   it('leaves out a plugin whose setting is missing (push takes jcore with it), saying which setting', () => {
@@ -34,6 +46,7 @@ describe('the native project\'s plugins', () => {
     [{ DEVICE_JPUSH_APP_KEY: 'abc' }, 'DEVICE_JPUSH_APP_KEY'],
     [{ DEVICE_WECHAT_APP_ID: 'wx12 --force' }, 'DEVICE_WECHAT_APP_ID'],
     [{ DEVICE_URL_SCHEME: 'Bad Scheme' }, 'DEVICE_URL_SCHEME'],
+    [{ DEVICE_JPUSH_APP_KEY: '0123456789abcdef01234567', DEVICE_JPUSH_PRODUCTION: 'yes' }, 'DEVICE_JPUSH_PRODUCTION'],
   ])('refuses a malformed setting %j, naming it', (env, name) => {
     expect(() => planPlugins(env, versions)).toThrowError(ConfigError);
     expect(() => planPlugins(env, versions)).toThrowError(name);

@@ -10,9 +10,11 @@ import { ReportLimit, SIGNED_OUT_DEVICES_PER_HOUR, SIGNED_OUT_REPORTS_PER_MINUTE
 import { ReportBatch } from './db/report-batch.ts';
 import { startCheckpointer } from './db/checkpoint.ts';
 import { createHttpServer } from './http/server.ts';
-import { removeUnreferenced } from './uploads.ts';
+import { DecodeSlots, removeUnreferenced } from './uploads.ts';
 import { PushWorker } from './push/worker.ts';
 import { pushSettingsFromEnv } from './push/settings.ts';
+import { weChatSettingsFromEnv } from './wechat/settings.ts';
+import { JsapiSigner } from './wechat/signer.ts';
 
 export interface StartOptions extends Partial<Settings> {
   /** Clock in milliseconds; tests move it to expire codes. */
@@ -39,6 +41,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const settings = settingsFromEnv(env, over);
   // Pushes go out only with the push service's credentials; without them the outbox keeps them.
   const pushSettings = pushSettingsFromEnv(env);
+  // The WeChat web build's SDK signature, only with the official account's id and secret.
+  const weChatSettings = weChatSettingsFromEnv(env);
   const db = openDatabase(settings.dbPath);
   if (seed && isEmpty(db)) seedDemo(db, { passwordHash: await hashPassword(settings.demoPassword), now: now() });
   const write = log ?? (settings.quiet ? () => {} : (line: string) => process.stdout.write(line + '\n'));
@@ -56,10 +60,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   let url = '';
   const server = createHttpServer(
     { db, settings, now, sms: sms ?? outboxSender(db, now), throttle: new Throttle(db, settings.signInFailsPerMinute),
-      reportLimit: new ReportLimit(settings.reportDevicesPerHour, settings.reportsPerMinute), reports: new ReportBatch(db),
-      signedOutReports: new ReportLimit(SIGNED_OUT_DEVICES_PER_HOUR, SIGNED_OUT_REPORTS_PER_MINUTE) },
+      reportLimit: new ReportLimit(db, settings.reportDevicesPerHour, settings.reportsPerMinute), reports: new ReportBatch(db),
+      signedOutReports: new ReportLimit(db, SIGNED_OUT_DEVICES_PER_HOUR, SIGNED_OUT_REPORTS_PER_MINUTE),
+      decodes: new DecodeSlots(settings.uploadDecodes, settings.uploadDecodesWaiting) },
     write,
     () => url,
+    weChatSettings ? new JsapiSigner(weChatSettings, { now }) : null,
   );
   await new Promise<void>((resolve, reject) => {
     server.once('error', (e) => {

@@ -129,13 +129,90 @@ describe('malformed requests', () => {
 });
 
 describe('sign-in throttle', () => {
-  it('a stranger\'s wrong guesses delay the owner by a minute at most, never lock them out', async () => {
+  it('strangers\' wrong guesses never hold back the owner signing in from an address that has not failed; each guessing address waits', async () => {
     const tel = '13800000003';
     for (let i = 0; i < 12; i++) await login(tel, `bad-${i}`, `10.1.0.${i}`);
-    const r = await login(tel, PASSWORD, '10.2.0.1');
-    expect(r.errText).toMatch(/^密码错误次数过多，请\d+秒后再试$/);
-    h.clock.ms += 60_000;
     expect((await login(tel, PASSWORD, '10.2.0.1')).errCode).toBe(0);
+    // A guessing address that failed on the number is slowed by everyone's failures on it
+    // (up to a minute), and one more new address gets one try before it waits too.
+    expect((await login(tel, 'bad-again', '10.1.0.3')).errText).toMatch(/^密码错误次数过多，请\d+秒后再试$/);
+    expect((await login(tel, 'bad-new', '10.1.0.99')).errText).toBe('手机号或密码错误');
+    expect((await login(tel, 'bad-new-2', '10.1.0.99')).errText).toMatch(/^密码错误次数过多，请\d+秒后再试$/);
+    h.clock.ms += 16 * 60_000;
+  });
+
+  it('an attacker polling one number from two addresses is slowed, and the owner signs in every time', async () => {
+    const tel = '13800000002';
+    const attacker: string[] = [];
+    const owner: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      attacker.push((await login(tel, `guess-${i}`, i % 2 ? '10.6.0.1' : '10.6.0.2')).errText);
+      if (i % 5 === 4) owner.push((await login(tel, PASSWORD, '10.6.1.1')).errCode);
+      h.clock.ms += 1000;
+    }
+    expect(owner).toEqual(Array(10).fill(0));
+    // Checked tries thin out as the wait doubles: at most one of the last 25.
+    expect(attacker.slice(25).filter((t) => t === '手机号或密码错误').length).toBeLessThanOrEqual(1);
+    h.clock.ms += 16 * 60_000;
+  });
+
+  it('past the service-wide rate of failures, addresses with several failures wait, and an owner with one typo does not', async () => {
+    const c = await startHarness({ trustProxy: true });
+    try {
+      const at = (tel: string, pw: string, addr: string) =>
+        c.raw(new URLSearchParams({ act: 'store_sub_login', login_tel: tel, login_password: pw }).toString(), from(addr)).then((r) => r.json());
+      const add = c.server.db.prepare('INSERT INTO throttle (key, at_ms) VALUES (?, ?)');
+      c.server.db.transaction(() => {
+        for (let i = 0; i < 400; i++) add.run(`pw-ip:10.8.${i >> 8}.${i & 255}`, c.clock.ms - 1000);
+      })();
+      expect((await at(SALES, 'typo', '10.7.0.1')).errText).toBe('手机号或密码错误');
+      expect((await at(SALES, PASSWORD, '10.7.0.1')).errText).toBe('');
+      const guesser: string[] = [];
+      for (let i = 0; i < 4; i++) guesser.push((await at(`1390000010${i}`, 'guess', '10.7.0.2')).errText);
+      expect(guesser.slice(0, 3)).toEqual(Array(3).fill('手机号或密码错误'));
+      expect(guesser[3]).toBe('密码错误次数过多，请60秒后再试');
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('the reply to a throttled refusal is held back, while other requests are answered meanwhile', async () => {
+    const c = await startHarness({ refusalDelayMs: 400 });
+    try {
+      const order: string[] = [];
+      const t = performance.now();
+      const wrong = c.post({ act: 'store_sub_login', login_tel: ADMIN, login_password: 'wrong-one' }).then((r) => {
+        order.push(r.errText);
+        return performance.now() - t;
+      });
+      await new Promise((r) => setTimeout(r, 50));
+      const other = c.post({ act: 'get_app_ad' }).then((r) => order.push(`get_app_ad ${r.errCode}`));
+      const [held] = await Promise.all([wrong, other]);
+      expect(order).toEqual(['get_app_ad 0', '手机号或密码错误']);
+      expect(held).toBeGreaterThanOrEqual(400);
+      // Refusals that are no budget's are not held.
+      const t2 = performance.now();
+      expect((await c.post({ act: 'store_sub_login', login_tel: 'x' })).errCode).toBe(3);
+      expect(performance.now() - t2).toBeLessThan(400);
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('ten sign-ins a minute from one office address, typos among them, all get in', async () => {
+    const c = await startHarness({ trustProxy: true });
+    try {
+      const texts: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        const tel = ['13800000000', '13800000001', '13800000002', '13800000003'][i % 4];
+        if (i % 3 === 0) await c.raw(new URLSearchParams({ act: 'store_sub_login', login_tel: tel, login_password: 'typo' }).toString(), from('10.9.9.9'));
+        texts.push((await c.raw(new URLSearchParams({ act: 'store_sub_login', login_tel: tel, login_password: PASSWORD }).toString(), from('10.9.9.9')).then((r) => r.json())).errText);
+        c.clock.ms += 6000;
+      }
+      expect(texts).toEqual(Array(10).fill(''));
+    } finally {
+      await c.close();
+    }
   });
 
   it('limits one address guessing one password across many numbers', async () => {
@@ -218,6 +295,93 @@ describe('uploads', () => {
     expect(await upload(h, s, fake)).toEqual({ errCode: 3, errText: '只能上传JPEG格式的图片' });
     const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).png().toBuffer();
     expect(await upload(h, s, png)).toEqual({ errCode: 3, errText: '只能上传JPEG格式的图片' });
+  });
+
+  it('refuses a picture naming too many pixels before decoding it, and counts every refused picture towards the rate and the bytes', async () => {
+    const c = await startHarness({ uploadsPer10Min: 4, uploadRefusalsPer10Min: 10 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const flat = (side: number) => sharp({ create: { width: side, height: side, channels: 3, background: '#888' } }).jpeg({ progressive: true }).toBuffer();
+      const huge = await flat(6000);
+      const truncated = (await flat(3000)).subarray(0, 20_000);
+      const t = performance.now();
+      expect(await upload(c, s, huge)).toEqual({ errCode: 3, errText: '图片尺寸过大，不能超过16777216像素' });
+      expect(performance.now() - t).toBeLessThan(1000);
+      expect(await upload(c, s, truncated)).toEqual({ errCode: 3, errText: '只能上传JPEG格式的图片' });
+      expect((await upload(c, s, huge)).errCode).toBe(3);
+      expect((await upload(c, s, truncated)).errCode).toBe(3);
+      expect(await upload(c, s, await photo('x'))).toEqual({ errCode: 1, errText: '上传过于频繁，请稍后再试' });
+      const refused = c.server.db.prepare("SELECT COUNT(*) AS n, SUM(amount) AS bytes FROM throttle WHERE key = ?").get(`upload-refused:${s.userid}`);
+      expect(refused).toEqual({ n: 4, bytes: 2 * huge.length + 2 * truncated.length });
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('a run of refused pictures stops a user\'s uploads for a while', async () => {
+    const c = await startHarness();
+    try {
+      const s = await c.signIn(ADMIN);
+      const broken = (await sharp({ create: { width: 2000, height: 2000, channels: 3, background: '#888' } }).jpeg({ progressive: true }).toBuffer()).subarray(0, 5000);
+      const texts: string[] = [];
+      for (let i = 0; i < 7; i++) texts.push((await upload(c, s, broken)).errText);
+      expect(texts).toEqual([...Array(5).fill('只能上传JPEG格式的图片'), '无法读取的图片过多，请稍后再试', '无法读取的图片过多，请稍后再试']);
+      expect((await upload(c, s, await photo('x'))).errText).toBe('无法读取的图片过多，请稍后再试');
+      c.clock.ms += 11 * 60_000;
+      ok(await upload(c, s, await photo('x')));
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('an address sending picture bodies without pause is told to wait before they are read', async () => {
+    const c = await startHarness({ uploadsPerAddressPerMinute: 3 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const pic = await photo('x');
+      for (let i = 0; i < 3; i++) ok(await upload(c, s, pic));
+      const r = await c.raw(new URLSearchParams({ act: 'base_64_img', pin: pic.toString('base64'), type: 'avatar', default_val: s.default_val }).toString());
+      expect(r.status).toBe(429);
+      expect(await r.json()).toEqual({ errCode: 3, errText: '上传过于频繁，请稍后再试' });
+      ok(await c.act('store_get_me', s));
+      c.clock.ms += 60_000;
+      ok(await upload(c, s, pic));
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('pictures decoding one after another leave sign-ins and picture reads their turn', async () => {
+    const c = await startHarness({ uploadsPer10Min: 0, uploadRefusalsPer10Min: 0 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const stored = ok(await upload(c, s, await photo('x')));
+      const heavy = await sharp({ create: { width: 4000, height: 4000, channels: 3, background: '#888' } }).jpeg({ progressive: true }).toBuffer();
+      const order: string[] = [];
+      const uploads = Array.from({ length: 8 }, () => upload(c, s, heavy).then((r) => order.push(`upload ${r.errCode}`)));
+      await new Promise((r) => setTimeout(r, 30));
+      const signIn = c.signIn(SALES).then(() => order.push('sign-in'));
+      const read = fetch(stored).then((r) => order.push(`read ${r.status}`));
+      await Promise.all([...uploads, signIn, read]);
+      expect(order.filter((o) => o.startsWith('upload'))).toEqual(Array(8).fill('upload 0'));
+      // Both came back while the decodes were still queued, not after all of them.
+      expect(order.indexOf('sign-in')).toBeLessThan(3);
+      expect(order.indexOf('read 200')).toBeLessThan(3);
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('a manager uploading 20 photos in a minute is not refused', async () => {
+    const c = await startHarness();
+    try {
+      const s = await c.signIn(ADMIN);
+      const pic = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#468', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer();
+      const replies = await Promise.all(Array.from({ length: 20 }, () => upload(c, s, pic)));
+      expect(replies.map((r) => r.errText)).toEqual(Array(20).fill(''));
+    } finally {
+      await c.close();
+    }
   });
 
   it('keeps to a rate and a daily quota per user', async () => {
@@ -305,6 +469,120 @@ describe('session lifetimes', () => {
       c.clock.ms += 10 * 60_000 + 1;
       expect((await c.act('store_get_me', busy)).errCode).toBe(2);
     } finally {
+      await c.close();
+    }
+  });
+});
+
+describe('write budgets', () => {
+  it('a flood of free-text writes by one member stops at the budget; other members keep theirs', async () => {
+    const c = await startHarness();
+    try {
+      const admin = await c.signIn(ADMIN);
+      const sales = await c.signIn(SALES);
+      const count = (table: string) => (c.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      const before = count('feedback');
+      const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => c.act('sub_question', admin, { title: `反馈${i}`.padEnd(2000, '长') })));
+      expect(replies.filter((r) => r.errCode === 0)).toHaveLength(c.server.settings.textWritesPer10Min);
+      expect(replies.find((r) => r.errCode !== 0)).toEqual({ errCode: 1, errText: '提交过于频繁，请稍后再试' });
+      expect(count('feedback') - before).toBe(c.server.settings.textWritesPer10Min);
+      // Every kind of free-text write spends the same budget.
+      const news = { id: '-1', title: '开盘', addtime: '2026-01-01 10:00', content: '内容', house_id: '1', images: '' };
+      expect((await c.act('hd_add_sub', admin, news)).errText).toBe('提交过于频繁，请稍后再试');
+      expect((await c.act('msg_add_sub', admin, { id: '-1', title: '消息', addtime: '2026-01-01 10:00', content: '内容', images: '' })).errText).toBe('提交过于频繁，请稍后再试');
+      ok(await c.act('sub_question', sales, { title: '别人的反馈' }));
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('bytes of text a day are bounded too, whatever the pace', async () => {
+    const c = await startHarness({ textBytesPerDay: 40_000 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const news = (n: number) => c.act('hd_add_sub', s, { id: '-1', title: `动态${n}`, addtime: '2026-01-01 10:00', content: '楼'.repeat(5000), house_id: '1', images: '' });
+      const texts: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        texts.push((await news(i)).errText);
+        c.clock.ms += 11 * 60_000;
+      }
+      // 5 000 characters of Chinese text are 15 000 bytes: two fit in 40 000.
+      expect(texts).toEqual(['', '', '今日提交的内容已达上限，请明天再试', '今日提交的内容已达上限，请明天再试']);
+      c.clock.ms += 24 * 60 * 60_000;
+      ok(await news(9));
+    } finally {
+      await c.close();
+    }
+  });
+});
+
+describe('exhaustion from several addresses', () => {
+  /** Opens a connection that sends `head` and then holds it open. */
+  const hold = (url: string, head: string, localAddress?: string) =>
+    new Promise<{ socket: net.Socket; got: () => string }>((resolve) => {
+      const { hostname, port } = new URL(url);
+      let out = '';
+      const socket = net.connect({ host: hostname, port: Number(port), localAddress }, () => {
+        socket.write(head);
+        resolve({ socket, got: () => out });
+      });
+      socket.on('data', (d) => (out += d.toString()));
+      socket.on('error', () => {});
+    });
+  const post = (xff: string, fields: string, len = 3_000_000) =>
+    `POST /admin_1/json1.php HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${xff}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${len}\r\n\r\n${fields}`;
+
+  it('strangers\' slow upload bodies from many addresses never take the places of signed-in users', async () => {
+    const c = await startHarness({ trustProxy: true });
+    const held: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 16; i++) held.push((await hold(c.url, post(`10.20.0.${(i % 8) + 1}`, `act=base_64_img&pin=${'A'.repeat(300_000)}`))).socket);
+      await new Promise((r) => setTimeout(r, 200));
+      // A further stranger finds the places taken.
+      const late = await hold(c.url, post('10.20.0.9', `act=base_64_img&pin=${'A'.repeat(300_000)}`));
+      held.push(late.socket);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(late.got()).toMatch(/^HTTP\/1.1 503 /);
+      const me = { 'x-forwarded-for': '10.30.0.1' };
+      const signIn = await (await c.raw(new URLSearchParams({ act: 'store_sub_login', login_tel: ADMIN, login_password: PASSWORD }).toString(), me)).json();
+      const dv = JSON.stringify({ userid: signIn.data.id, rand_code: signIn.data.rand_code, system: 'Android', source: '1', uuids: 'moniqi' });
+      const pic = await sharp({ create: { width: 800, height: 800, channels: 3, background: '#468', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg({ quality: 95 }).toBuffer();
+      const body = new URLSearchParams({ act: 'base_64_img', pin: pic.toString('base64'), type: 'avatar', default_val: dv }).toString();
+      expect(body.length).toBeGreaterThan(c.server.settings.formLimit);
+      const replies = await Promise.all(Array.from({ length: 4 }, () => c.raw(body, me).then((r) => r.json())));
+      expect(replies.map((r) => r.errText)).toEqual(['', '', '', '']);
+    } finally {
+      for (const s of held) s.destroy();
+      await c.close();
+    }
+  });
+
+  it('form bodies held open from many addresses take only so much memory; other requests are answered', async () => {
+    const c = await startHarness({ trustProxy: true, heldBodyBytes: 1024 * 1024, heldBodyBytesPerAddress: 300 * 1024 });
+    const held: Array<{ socket: net.Socket; got: () => string }> = [];
+    try {
+      for (let i = 0; i < 10; i++) held.push(await hold(c.url, post(`10.40.0.${(i % 5) + 1}`, `act=sub_question&title=${'a'.repeat(200_000)}`, 250_000)));
+      await new Promise((r) => setTimeout(r, 500));
+      const refused = held.filter((h) => /^HTTP\/1.1 503 /.test(h.got())).length;
+      expect(refused).toBeGreaterThanOrEqual(5);
+      expect(refused).toBeLessThan(10);
+      expect((await c.post({ act: 'get_app_ad' })).errCode).toBe(0);
+    } finally {
+      for (const h of held) h.socket.destroy();
+      await c.close();
+    }
+  });
+
+  it('idle connections held open make room for new ones instead of shutting them out', async () => {
+    const c = await startHarness({ maxConnections: 30 });
+    const idle: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 30; i++) idle.push((await hold(c.url, '', `127.0.0.${2 + (i % 3)}`)).socket);
+      await new Promise((r) => setTimeout(r, 100));
+      for (let i = 0; i < 10; i++) expect((await c.post({ act: 'get_app_ad' })).errCode).toBe(0);
+      expect(idle.filter((s) => s.destroyed || s.readyState !== 'open').length).toBeGreaterThanOrEqual(1);
+    } finally {
+      for (const s of idle) s.destroy();
       await c.close();
     }
   });

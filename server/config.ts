@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The password of every demo account when DEMO_PASSWORD is not set (the README gives it too). */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
 export interface Settings {
   port: number;
   host: string;
@@ -26,6 +29,11 @@ export interface Settings {
   /** Open connections the service keeps, in total and from one address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Bytes of form bodies held while they arrive, in total and from one address. */
+  heldBodyBytes: number;
+  heldBodyBytesPerAddress: number;
+  /** How long the reply to a throttled refusal (a budget, a rate, a wait, a wrong password) is held back. */
+  refusalDelayMs: number;
   /** Take the client address from the last X-Forwarded-For entry (behind a reverse proxy). */
   trustProxy: boolean;
   /** Failed password checks per minute, service-wide, past which failing addresses must wait. */
@@ -39,10 +47,25 @@ export interface Settings {
   /** Bytes of pictures one user may store per day, and uploads per 10 minutes. */
   uploadQuota: number;
   uploadsPer10Min: number;
+  /** Free-text writes (feedback, news, messages, house types, profile) one member may make per
+   *  10 minutes, and bytes of such text per day (0: no limit). */
+  textWritesPer10Min: number;
+  textBytesPerDay: number;
+  /** Times one message may be pushed (notice_msg_store) per 24 hours (0: no limit). */
+  pushesPerMessagePerDay: number;
   /** Stored pictures no record refers to are removed after this long. */
   uploadGraceMs: number;
   /** Largest accepted picture, in bytes after decoding. */
   uploadLimit: number;
+  /** Picture uploads one address may send per minute, counted as their bodies begin (0: no limit). */
+  uploadsPerAddressPerMinute: number;
+  /** Refused pictures (not decoding, too large) one user may send per 10 minutes. */
+  uploadRefusalsPer10Min: number;
+  /** Most pixels a picture's header may name; larger ones are refused before decoding. */
+  uploadMaxPixels: number;
+  /** Pictures decoded at once in this process, and uploads that may wait for a place. */
+  uploadDecodes: number;
+  uploadDecodesWaiting: number;
   /** Most records a list action returns (the app has no paging). */
   listLimit: number;
   /** Hosts beyond this service that the app page may load scripts from (the WeChat SDK) and
@@ -75,7 +98,7 @@ function list(v: string | undefined, def: string[]): string[] {
 
 export function settingsFromEnv(env: Record<string, string | undefined>, over: Partial<Settings> = {}): Settings {
   const dbPath = over.dbPath ?? (env.DB_PATH || path.join(REPO_ROOT, 'data', 'service.db'));
-  const demoPassword = over.demoPassword ?? (env.DEMO_PASSWORD || 'demo1234');
+  const demoPassword = over.demoPassword ?? (env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD);
   if (demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters');
   const publicUrl = (over.publicUrl ?? env.PUBLIC_URL ?? '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
@@ -99,6 +122,9 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     bodyIdleMs: over.bodyIdleMs ?? int(env.BODY_IDLE_SECONDS, 10, 'BODY_IDLE_SECONDS') * 1000,
     maxConnections: over.maxConnections ?? int(env.MAX_CONNECTIONS, 4096, 'MAX_CONNECTIONS'),
     maxConnectionsPerAddress: over.maxConnectionsPerAddress ?? int(env.MAX_CONNECTIONS_PER_ADDRESS, 512, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    heldBodyBytes: over.heldBodyBytes ?? int(env.HELD_BODY_MB, 64, 'HELD_BODY_MB') * 1024 * 1024,
+    heldBodyBytesPerAddress: over.heldBodyBytesPerAddress ?? int(env.HELD_BODY_MB_PER_ADDRESS, 8, 'HELD_BODY_MB_PER_ADDRESS') * 1024 * 1024,
+    refusalDelayMs: over.refusalDelayMs ?? int(env.REFUSAL_DELAY_MS, 1000, 'REFUSAL_DELAY_MS'),
     trustProxy: over.trustProxy ?? env.TRUST_PROXY === '1',
     signInFailsPerMinute: over.signInFailsPerMinute ?? int(env.SIGNIN_FAILS_PER_MINUTE, 300, 'SIGNIN_FAILS_PER_MINUTE'),
     sessionIdleMs: over.sessionIdleMs ?? int(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * DAY_MS,
@@ -107,7 +133,15 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     reportsPerMinute: over.reportsPerMinute ?? int(env.REPORTS_PER_MINUTE, 30, 'REPORTS_PER_MINUTE'),
     uploadQuota: over.uploadQuota ?? int(env.UPLOAD_QUOTA, 50 * 1024 * 1024, 'UPLOAD_QUOTA'),
     uploadsPer10Min: over.uploadsPer10Min ?? int(env.UPLOADS_PER_10_MIN, 60, 'UPLOADS_PER_10_MIN'),
+    textWritesPer10Min: over.textWritesPer10Min ?? int(env.TEXT_WRITES_PER_10_MIN, 30, 'TEXT_WRITES_PER_10_MIN'),
+    textBytesPerDay: over.textBytesPerDay ?? int(env.TEXT_BYTES_PER_DAY, 1024 * 1024, 'TEXT_BYTES_PER_DAY'),
+    pushesPerMessagePerDay: over.pushesPerMessagePerDay ?? int(env.PUSHES_PER_MESSAGE_PER_DAY, 3, 'PUSHES_PER_MESSAGE_PER_DAY'),
     uploadGraceMs: over.uploadGraceMs ?? int(env.UPLOAD_GRACE_HOURS, 24, 'UPLOAD_GRACE_HOURS') * 60 * 60 * 1000,
+    uploadsPerAddressPerMinute: over.uploadsPerAddressPerMinute ?? int(env.UPLOADS_PER_ADDRESS_PER_MINUTE, 60, 'UPLOADS_PER_ADDRESS_PER_MINUTE'),
+    uploadRefusalsPer10Min: over.uploadRefusalsPer10Min ?? int(env.UPLOAD_REFUSALS_PER_10_MIN, 5, 'UPLOAD_REFUSALS_PER_10_MIN'),
+    uploadMaxPixels: over.uploadMaxPixels ?? int(env.UPLOAD_MAX_PIXELS, 4096 * 4096, 'UPLOAD_MAX_PIXELS'),
+    uploadDecodes: over.uploadDecodes ?? Math.max(1, int(env.UPLOAD_DECODES, 1, 'UPLOAD_DECODES')),
+    uploadDecodesWaiting: over.uploadDecodesWaiting ?? int(env.UPLOAD_DECODES_WAITING, 32, 'UPLOAD_DECODES_WAITING'),
     listLimit: over.listLimit ?? int(env.LIST_LIMIT, 200, 'LIST_LIMIT'),
     appScriptHosts: over.appScriptHosts ?? list(env.APP_SCRIPT_HOSTS, ['https://res.wx.qq.com']),
     appConnectHosts: over.appConnectHosts ?? list(env.APP_CONNECT_HOSTS, ['https://restapi.amap.com']),

@@ -7,6 +7,8 @@ import type { Fields } from './fields.ts';
 import type { Auth } from './session.ts';
 import type { ReportLimit, Throttle } from './limits.ts';
 import type { ReportBatch } from './db/report-batch.ts';
+import type { DecodeSlots } from './uploads.ts';
+import type { KnownClients } from './http/body.ts';
 
 export interface Ctx {
   db: DB;
@@ -18,6 +20,10 @@ export interface Ctx {
   reports: ReportBatch;
   /** The same limits for device reports sent without a session, per client address. */
   signedOutReports: ReportLimit;
+  /** Addresses that showed a valid session lately (they get their own places for large bodies). */
+  known?: KnownClients;
+  /** Places for decoding uploaded pictures in this process. */
+  decodes: DecodeSlots;
   /** Scheme and host under which this request reached the service, for absolute addresses. */
   publicBase: string;
   /** Address of the client (the socket's, or the proxy's word for it when TRUST_PROXY is set). */

@@ -62,8 +62,15 @@ describe('durability', () => {
       expect(await until(() => h.server.db.pragma('wal_autocheckpoint', { simple: true }) === 0)).toBe(true);
       let largest = 0;
       for (let k = 0; k < 15; k++) {
-        await Promise.all(Array.from({ length: 200 }, (_, i) => h.act('gps', s, { uuid: `wal-${k}-${i}-${'y'.repeat(400)}`, jpush_id: '', model: 'Android', network: 'WIFI', news_id: '', type: '1' })));
-        largest = Math.max(largest, fs.statSync(wal).size);
+        // The size is read at every answer, not once a batch: on a busy machine a batch can outlast
+        // the checkpointer's round, which cuts the log back before a once-a-batch look sees it.
+        await Promise.all(
+          Array.from({ length: 200 }, (_, i) =>
+            h.act('gps', s, { uuid: `wal-${k}-${i}-${'y'.repeat(400)}`, jpush_id: '', model: 'Android', network: 'WIFI', news_id: '', type: '1' }).then(() => {
+              largest = Math.max(largest, fs.statSync(wal).size);
+            }),
+          ),
+        );
       }
       expect(largest).toBeGreaterThan(200 * 1024);
       expect(await until(() => fs.statSync(wal).size <= 200 * 1024)).toBe(true);

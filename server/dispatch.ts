@@ -5,15 +5,25 @@ import { CODE, Refusal } from './errors.ts';
 import { checkSession, parseDefaultVal } from './session.ts';
 import type { Ctx } from './context.ts';
 import { isSharedList } from './shared-lists.ts';
+import { checkFields } from './protocol-fields.ts';
+import { posted } from '../protocol/index.ts';
 
 export type Envelope = { errCode: number; errText?: string; data?: unknown; [k: string]: unknown };
+
+/** Replies of throttled refusals, which the HTTP front holds back before sending. */
+export const HELD_BACK = new WeakSet<Envelope>();
 
 export async function dispatch(f: URLSearchParams, ctx: Ctx, onError: (e: unknown) => void): Promise<Envelope> {
   const act = f.get('act') ?? '';
   try {
     if (!act) return { errCode: CODE.badInput, errText: '缺少操作名称(act)' };
+    // ACTIONS holds the code of each action; for those the app sends, the protocol's table
+    // gives the form of their fields, checked here before the code runs (the two agree on
+    // which need a session, see actions/index.ts). Pages are not posted.
+    const spec = posted(act);
     const action = Object.prototype.hasOwnProperty.call(ACTIONS, act) ? ACTIONS[act] : undefined;
     if (!action) return { errCode: CODE.unknownAct, errText: '未知的操作' };
+    if (spec) checkFields(spec, f);
     const reply = action.session
       ? await (() => {
           const auth = parseDefaultVal(f.get('default_val'));
@@ -24,7 +34,11 @@ export async function dispatch(f: URLSearchParams, ctx: Ctx, onError: (e: unknow
     const out: Envelope = { errCode: CODE.ok, errText: '', ...(reply.extra ?? {}), data: reply.data ?? '' };
     return absolutePictures(out, ctx.publicBase) as Envelope;
   } catch (e) {
-    if (e instanceof Refusal) return { errCode: e.code, errText: e.text };
+    if (e instanceof Refusal) {
+      const reply = { errCode: e.code, errText: e.text };
+      if (e.held) HELD_BACK.add(reply);
+      return reply;
+    }
     onError(e);
     return { errCode: CODE.internal, errText: '服务器内部错误，请稍后再试' };
   }

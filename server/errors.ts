@@ -15,10 +15,17 @@ export class Refusal extends Error {
   constructor(
     readonly code: number,
     readonly text: string,
+    /** A refusal of a budget, a rate or a wrong password: its reply is held back a moment. */
+    readonly held = false,
   ) {
     super(text);
   }
 }
+
+/** A refusal by a budget, a rate or a wait (or of a wrong password). Its reply is held back for
+ *  REFUSAL_DELAY_MS, with no work meanwhile, so that a client refused over and over on one
+ *  connection gets about one answer a second instead of taking the service's time. */
+export const throttled = (text: string) => new Refusal(CODE.refused, text, true);
 
 export const refuse = (text: string) => new Refusal(CODE.refused, text);
 export const badInput = (text: string) => new Refusal(CODE.badInput, text);

@@ -2,11 +2,13 @@
 // transaction, the record cannot be rewritten, and a code's picture decodes to the
 // follow address the app's scanner reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
 import sharp from 'sharp';
 import jsQR from 'jsqr';
 import { insertCustomer, searchText } from './db/customers.ts';
-import { historyOf } from './db/history.ts';
+import { addHistory, historyOf } from './db/history.ts';
 import { historyReport } from './history-cli.ts';
+import { CODES_PER_MINUTE } from './viewing-codes.ts';
 import { startHarness, type Harness, type Session } from './testing/harness.ts';
 
 let h: Harness;
@@ -53,6 +55,14 @@ describe('customer history', () => {
     expect(historyOf(h.server.db, id)).toHaveLength(before);
   });
 
+  it('a change to the status the customer already has is answered as done and recorded once', async () => {
+    const id = customer(1);
+    const before = historyOf(h.server.db, id).length;
+    const replies = await Promise.all(Array.from({ length: 5 }, () => h.act('kehu_status_change', admin, { id: String(id), type: '101' })));
+    expect(replies.map((r) => r.errCode)).toEqual([0, 0, 0, 0, 0]);
+    expect(historyOf(h.server.db, id).slice(before).map((r) => r.event)).toEqual(['no_reply']);
+  });
+
   it.each([
     ['UPDATE customer_history SET detail = \'x\''],
     ['DELETE FROM customer_history'],
@@ -66,6 +76,23 @@ describe('customer history', () => {
     expect(historyReport(h.server.db, '13955556666')).toContain(`客户 ${id}`);
     expect(historyReport(h.server.db, '10000000000')).toBe('没有找到客户：10000000000\n');
   });
+
+  it('the history command prints stored text as one line each: no line breaks, terminal escapes or reordering marks', () => {
+    const id = customer(1);
+    addHistory(h.server.db, {
+      customer_id: id, event: 'verified', detail: '未验证 → 客户验证成功',
+      actor: '张经理\r  2020-01-01 10:00:00  deal  确认成交  | 伪造',
+      device: 'Android x\n  2020-01-01 10:00:00  deal  确认成交  | 伪造\u001b[2J\u009b31m\u2028\u202e',
+      at: '2020-01-02 10:00:00',
+    });
+    const out = historyReport(h.server.db, String(id));
+    const lines = out.split('\n').filter(Boolean);
+    expect(lines).toHaveLength(1 + historyOf(h.server.db, id).length);
+    expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u202e]/);
+    expect(lines.at(-1)).toContain('| 张经理\\x0d  2020-01-01');
+    expect(lines.at(-1)).toContain('Android x\\x0a  2020-01-01 10:00:00  deal');
+    expect(lines.at(-1)).toContain('\\x1b[2J\\x9b31m\\u{2028}\\u{202e}');
+  });
 });
 
 describe('viewing codes', () => {
@@ -75,5 +102,46 @@ describe('viewing codes', () => {
     const { data, info } = await sharp(Buffer.from(await res.arrayBuffer())).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBe(`${h.url}/follow.php?id=12`);
     expect((await fetch(`${h.url}/qr/x.png`)).status).toBe(404);
+  });
+
+  const decode = async (png: Buffer) => {
+    const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
+  };
+  const get = (path: string, host: string) =>
+    new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
+      const { port } = new URL(h.url);
+      http.get({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d)).on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts) }));
+      }).on('error', reject);
+    });
+
+  it('the address in a code is the service\'s own, whatever Host the request names; only existing customers get one', async () => {
+    const forged = await get('/qr/5.png', 'evil.example');
+    expect(forged.status).toBe(200);
+    expect(await decode(forged.body)).toBe(`${h.url}/follow.php?id=5`);
+    expect((await get('/qr/999999999.png', 'x')).status).toBe(404);
+    expect((await get('/qr/0.png', 'x')).status).toBe(404);
+  });
+
+  it('draws each code once, and a burst of new ones is partly turned away instead of queueing without end', async () => {
+    const again = await Promise.all([get('/qr/6.png', 'a'), get('/qr/6.png', 'b')]);
+    expect(again[0].body.equals(again[1].body)).toBe(true);
+    const burst = await Promise.all(Array.from({ length: 60 }, (_, i) => get(`/qr/${100 + i}.png`, 'x')));
+    const statuses = burst.map((r) => r.status);
+    expect(statuses.every((s) => s === 200 || s === 503)).toBe(true);
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(18);
+    expect(statuses).toContain(503);
+    // Those drawn are kept: asked again, every one comes at once.
+    const drawn = burst.map((r, i) => (r.status === 200 ? 100 + i : 0)).filter(Boolean);
+    expect((await Promise.all(drawn.map((id) => get(`/qr/${id}.png`, 'x')))).every((r) => r.status === 200)).toBe(true);
+  });
+
+  it('one address may have only so many new codes drawn a minute', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < CODES_PER_MINUTE + 5; i++) statuses.push((await get(`/qr/${170 + (i % 150)}.png`, 'x')).status);
+    expect(statuses).toContain(429);
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(CODES_PER_MINUTE - 60);
   });
 });

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, startHarness, type Harness } from './testing/harness.ts';
+import { avatarPicture } from './demo-pictures/names.ts';
+import { MAX_WAITING } from './map/draw.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -86,6 +88,21 @@ describe('map stand-in', () => {
 
   it('answers unknown map paths with 404', async () => {
     expect((await fetch(`${h.url}/amap/v3/direction/walking?key=${KEY}`)).status).toBe(404);
+  });
+});
+
+describe('pictures the service draws', () => {
+  it('refuses new drawings beyond its queue at once (503), and draws again once it has drained', async () => {
+    // Every avatar address is a new picture: a burst of them must not queue without end
+    // behind the one drawing thread, holding the maps and the share logo back.
+    const names = Array.from({ length: MAX_WAITING * 3 }, (_, i) => '张' + String.fromCodePoint(0x4e00 + 37 * i + 11));
+    const statuses = await Promise.all(names.map((n) => fetch(h.url + avatarPicture(n)).then((r) => r.status)));
+    expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(0);
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(MAX_WAITING);
+    expect(statuses.every((s) => s === 200 || s === 503)).toBe(true);
+    const again = await fetch(h.url + avatarPicture('李' + String.fromCodePoint(0x4e00 + 5000)));
+    expect(again.status).toBe(200);
+    expect(again.headers.get('content-type')).toBe('image/png');
   });
 });
 

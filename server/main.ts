@@ -1,16 +1,11 @@
 // Command line: start the service with settings from the environment.
+import './threadpool.ts';
 import { startServer } from './app.ts';
-import { DEMO_ACCOUNTS } from './db/seed.ts';
+import { startBanner } from './banner.ts';
 
 try {
   const s = await startServer({ quiet: process.env.QUIET === '1' });
-  const admin = DEMO_ACCOUNTS[0];
-  process.stdout.write(
-    `Service listening at ${s.url}\n` +
-      `  endpoint  ${s.url}/admin_1/json1.php\n` +
-      `  database  ${s.settings.dbPath}\n` +
-      `  demo sign-in: ${admin.phone} / ${s.settings.demoPassword}  (more accounts: server/README.md)\n`,
-  );
+  process.stdout.write(startBanner(s.url, s.settings.dbPath));
   const stop = () => {
     s.close().then(() => process.exit(0));
   };

@@ -47,7 +47,7 @@ export function signedOutAuth(): Auth {
 }
 
 /** The user whose session the facts name; errCode 2 when there is none or it does not match. */
-export function checkSession(ctx: Pick<Ctx, 'db' | 'settings' | 'now'>, auth: Auth): User {
+export function checkSession(ctx: Pick<Ctx, 'db' | 'settings' | 'now'> & Partial<Pick<Ctx, 'known' | 'client'>>, auth: Auth): User {
   if (!auth.userid || !auth.rand_code) throw noSession('请先登录');
   if (!/^\d{1,15}$/.test(auth.userid)) throw noSession();
   const user = sessionUser(ctx.db, Number(auth.userid), sha256(auth.rand_code), {
@@ -56,6 +56,7 @@ export function checkSession(ctx: Pick<Ctx, 'db' | 'settings' | 'now'>, auth: Au
     maxMs: ctx.settings.sessionMaxMs,
   });
   if (!user) throw noSession();
+  if (ctx.known && ctx.client) ctx.known.mark(ctx.client);
   return user;
 }
 

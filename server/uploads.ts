@@ -13,17 +13,52 @@ export const UPLOAD_NAME = /^[0-9a-f]{32}\.jpg$/;
 /** The largest side a stored picture keeps; the app sends 800 px at most. */
 const MAX_SIDE = 2000;
 
-/** The picture written anew without its metadata, or null when the bytes are not a JPEG
- *  that decodes. */
-export async function cleanJpeg(bytes: Buffer): Promise<Buffer | null> {
+export type Cleaned = { ok: true; jpeg: Buffer } | { ok: false; why: 'not-jpeg' | 'too-large' };
+
+/** The picture written anew without its metadata; refused when the bytes are not a JPEG that
+ *  decodes, or when its header names more than `maxPixels` pixels. The header is read first
+ *  (cheap, no decoding), so a picture too large to decode is refused before any of its data
+ *  is decoded; a progressive JPEG holds all of its pixels' coefficients while it decodes. */
+export async function cleanJpeg(bytes: Buffer, maxPixels = 16_777_216): Promise<Cleaned> {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return { ok: false, why: 'not-jpeg' };
   try {
-    const img = sharp(bytes, { failOn: 'error', limitInputPixels: 40_000_000 });
+    const img = sharp(bytes, { failOn: 'error', limitInputPixels: maxPixels });
     const meta = await img.metadata();
-    if (meta.format !== 'jpeg') return null;
+    if (meta.format !== 'jpeg') return { ok: false, why: 'not-jpeg' };
+    if (!meta.width || !meta.height || meta.width * meta.height > maxPixels) return { ok: false, why: 'too-large' };
     // Turned upright by its orientation tag first, since the tag itself is not kept.
-    return await img.rotate().resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 85 }).toBuffer();
-  } catch {
-    return null;
+    const jpeg = await img.rotate().resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 85 }).toBuffer();
+    return { ok: true, jpeg };
+  } catch (e) {
+    return { ok: false, why: e instanceof Error && /pixel limit/i.test(e.message) ? 'too-large' : 'not-jpeg' };
+  }
+}
+
+/**
+ * Places for pictures being decoded in this process: a few at once and a few waiting, so that
+ * decoding cannot take every thread that sign-ins (password hashing) and picture reads need
+ * too, and its memory stays bounded. Null when even the waiting places are taken.
+ */
+export class DecodeSlots {
+  private running = 0;
+  private waiting: Array<() => void> = [];
+
+  constructor(
+    private max: number,
+    private maxWaiting: number,
+  ) {}
+
+  run<T>(task: () => Promise<T>): Promise<T> | null {
+    if (this.running >= this.max && this.waiting.length >= this.maxWaiting) return null;
+    const start = () => {
+      this.running++;
+      return task().finally(() => {
+        this.running--;
+        this.waiting.shift()?.();
+      });
+    };
+    if (this.running < this.max) return start();
+    return new Promise<void>((r) => this.waiting.push(r)).then(start);
   }
 }
 

@@ -2,6 +2,7 @@
 // DOMPurify needs a faithful DOM; happy-dom mangles its parse, so this file runs in jsdom.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import DOMPurify from 'dompurify';
+import { config } from '../config';
 import { h, html } from './dom';
 
 describe('DOM helpers', () => {
@@ -74,7 +75,8 @@ describe('HTML text before the sanitiser has loaded', () => {
     install();
     await dom.loadSanitizer();
     expect(dom.sanitizerReady()).toBe(true);
-    expect(d.innerHTML).toBe('前<img src="x"><a>链接</a>后');
+    // (the relative picture is the service's: made absolute on its address)
+    expect(d.innerHTML).toBe(`前<img src="${config.yuming}/x"><a>链接</a>后`);
     expect(gone.innerHTML).toBe('');
   });
 
@@ -85,13 +87,13 @@ describe('HTML text before the sanitiser has loaded', () => {
     const dom = await import('./dom');
     vi.doUnmock('./load-script');
     const d = document.createElement('div');
-    d.appendChild(dom.html('<i class="x">斜</i>'));
+    d.appendChild(dom.html('<i class="tag">斜</i>'));
     await dom.loadSanitizer();
     expect(dom.sanitizerReady()).toBe(false);
     (window as unknown as { DOMPurify: unknown }).DOMPurify = DOMPurify;
     await dom.loadSanitizer();
     expect(loadScript).toHaveBeenCalledTimes(2);
-    expect(d.innerHTML).toBe('<i class="x">斜</i>');
+    expect(d.innerHTML).toBe('<i class="tag">斜</i>');
   });
 
   it('plainText reads the text of markup without the sanitiser, dropping what scripts and styles hold', async () => {

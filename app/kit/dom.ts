@@ -9,6 +9,8 @@
 // held back: html() gives an empty place that is filled with the sanitised text when
 // the sanitiser has loaded. Nothing unsanitised is ever put into the page.
 import { loadScript } from './load-script';
+import { withPolicy, type Purifier } from './html-policy';
+import { open_url } from '../device/browser-window';
 
 type Child = Node | string | number | null | undefined | false;
 type Attrs = Record<string, string | number | boolean | null | undefined | EventListener>;
@@ -138,21 +140,19 @@ export function takeOver(root: Element, order: readonly number[], build: () => v
   }
 }
 
-/** What the app needs of the sanitiser. */
-export interface Sanitizer {
-  sanitize(dirty: string): string;
-}
+/** What the app needs of the sanitiser: DOMPurify's sanitize, and its hooks for the policy. */
+export type Sanitizer = Purifier;
 
 /** The sanitiser's script, a file of the build next to the page. */
 export const SANITIZER_SCRIPT = 'lib/dompurify/purify.min.js';
 
-let sanitizer: Sanitizer | null = null;
+let sanitizer: { sanitize(dirty: string): string } | null = null;
 let waiting: Array<() => void> = [];
 let loading: Promise<void> | null = null;
 
 /** Puts the sanitiser in place and fills every place that waited for it. */
 export function installSanitizer(s: Sanitizer): void {
-  sanitizer = s;
+  sanitizer = withPolicy(s);
   const list = waiting;
   waiting = [];
   for (const fill of list) fill();
@@ -207,11 +207,25 @@ function inertMarkup(markup: string): DocumentFragment | null {
   return frag;
 }
 
+/**
+ * A link in the service's text would take the whole web view away from the app: it
+ * opens in the in-app browser instead, as the app's other outside pages do.
+ */
+function openLinksInApp(frag: DocumentFragment): DocumentFragment {
+  frag.querySelectorAll<HTMLAnchorElement>('a[href]').forEach((a) => {
+    a.addEventListener('click', (e) => {
+      e.preventDefault();
+      open_url(a.href);
+    });
+  });
+  return frag;
+}
+
 /** Sanitised HTML text as a fragment: for the fields the service sends as rich text. */
 export function html(text: unknown): DocumentFragment {
   const markup = text == null ? '' : String(text);
   // Sanitised to text, then parsed inert in a template: the one place HTML is parsed.
-  if (sanitizer) return parse(sanitizer.sanitize(markup));
+  if (sanitizer) return openLinksInApp(parse(sanitizer.sanitize(markup)));
   const frag = document.createDocumentFragment();
   // Text without markup, entities or carriage returns parses to itself.
   if (!/[<&\r]/.test(markup)) {
@@ -244,9 +258,35 @@ export function setHtml(el: Element, text: unknown): void {
   el.replaceChildren(html(text));
 }
 
-/** Plain text into an element; null and undefined become the empty text. */
+/**
+ * A service value shown as text: text and numbers as they are; nothing, and values that
+ * are not text at all (a record, a list where the service should have sent text), as
+ * the empty text, never as "[object Object]".
+ */
+export function asText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return '';
+}
+
+/**
+ * Pictures under root that match selector and fail to load show `placeholder` instead
+ * of the browser's broken-picture mark. One listener for the whole area (load errors
+ * do not bubble, so it listens on the way down), which also covers rows drawn later or
+ * refilled; a placeholder that fails itself is left as it is.
+ */
+export function placeholderOnError(root: Element, selector: string, placeholder: string): void {
+  root.addEventListener('error', (e) => {
+    const img = e.target;
+    if (img instanceof HTMLImageElement && img.matches(selector) && img.getAttribute('src') !== placeholder) {
+      img.setAttribute('src', placeholder);
+    }
+  }, true);
+}
+
+/** Plain text into an element; nothing, or a value that is not text, becomes the empty text. */
 export function setText(el: Element | null, text: unknown): void {
-  if (el) el.textContent = text == null ? '' : String(text);
+  if (el) el.textContent = asText(text);
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {

@@ -2,11 +2,11 @@
 // single grey `no_data` line that stands in a list in place of its rows. Values are
 // always set as text.
 import '../style/rows.css';
-import { h } from './dom';
+import { asText, h } from './dom';
 
 export type InfoRow = readonly [caption: string, value: unknown];
 
-const text = (v: unknown) => (v == null ? '' : String(v));
+const text = asText;
 
 /** One record as a block of rows, caption left and value right, in the given order. */
 export function infoBlock(rows: ReadonlyArray<InfoRow>, ...extra: Node[]): HTMLElement {

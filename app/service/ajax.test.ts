@@ -4,11 +4,11 @@ import { setConfig } from '../config';
 import { resetState, runtime } from '../state';
 import { loading, mask_is_shown } from '../kit/overlays';
 import { nav } from '../shell/nav';
-import { ajax_code_error, ajax_include, encodeForm, isOk, send_direct, send_loading, TEXT_405, TEXT_NOT_JSON } from './ajax';
+import { ajax_code_error, ajax_include, encodeForm, errText, isOk, records, send_direct, send_loading, send_once, TEXT_405, TEXT_NOT_JSON } from './ajax';
 import { default_val } from './auth';
 import { getRandom } from './random';
 import { checkConnection } from './connection';
-import { recordingService, settle } from '../testing/recording';
+import { delayReplies, recordingService, settle } from '../testing/recording';
 import { bootPage, dialogText, toastText } from '../testing/test-page';
 import { installService } from './install';
 import { device, setDevice } from '../device/bridge';
@@ -33,7 +33,7 @@ afterEach(async () => {
 
 describe('wire format', () => {
   it('posts form-encoded fields in the given order to the endpoint', async () => {
-    const svc = recordingService();
+    const svc = recordingService(undefined, { protocol: false });
     ajax_include(0, URL_, [['act', 'x_y'], ['name', '张 三&=?'], ['n', 12], ['none', undefined], ['default_val', '{"a":1}']], () => {});
     await settle();
     const r = svc.requests[0];
@@ -47,7 +47,7 @@ describe('wire format', () => {
   });
 
   it('the direct send speaks the same format to json_ip', async () => {
-    const svc = recordingService();
+    const svc = recordingService(undefined, { protocol: false });
     send_direct([['act', 'get_app_ad']], () => {});
     await settle();
     expect(svc.requests[0]).toMatchObject({ method: 'POST', url: URL_, body: 'act=get_app_ad' });
@@ -58,7 +58,7 @@ describe('send_loading', () => {
   const maskText = () => document.querySelector('.ov-mask-text')?.textContent;
 
   it('a reply within 100 ms ends the period: the mask never shows; the handler runs once', async () => {
-    const svc = recordingService(() => ({ errCode: 0 }));
+    const svc = recordingService(() => ({ errCode: 0 }), { protocol: false });
     const handler = vi.fn();
     send_loading('正在发送', [['act', 'a']], handler);
     await vi.advanceTimersByTimeAsync(300);
@@ -68,7 +68,7 @@ describe('send_loading', () => {
   });
 
   it('a slow reply shows the mask with the text after 100 ms; the time-out ends it', async () => {
-    recordingService(() => 'hang');
+    recordingService(() => 'hang', { protocol: false });
     send_loading('正在发送', [['act', 'a']], () => {});
     await vi.advanceTimersByTimeAsync(99);
     expect(mask_is_shown()).toBe(false);
@@ -76,6 +76,48 @@ describe('send_loading', () => {
     expect([mask_is_shown(), maskText()]).toEqual([true, '正在发送']);
     await vi.advanceTimersByTimeAsync(15000);
     expect(mask_is_shown()).toBe(false);
+  });
+});
+
+describe('replies the app cannot read well', () => {
+  it.each([
+    [{ errCode: 1, errText: '无权限' }, '无权限'],
+    [{ errCode: 1, errText: 3 }, '3'],
+    [{ errCode: 1 }, TEXT_NOT_JSON],
+    [{ errCode: 1, errText: '  ' }, TEXT_NOT_JSON],
+    [{ errCode: 1, errText: { msg: 'x' } }, TEXT_NOT_JSON],
+    [{ errCode: 1, errText: ['x'] }, TEXT_NOT_JSON],
+    [{ data: [] }, TEXT_NOT_JSON],
+  ])('errText of %j says %j', (reply, text) => expect(errText(reply)).toBe(text));
+
+  it('records keeps the entries of a list that are records, in order', () => {
+    expect(records([[], { id: 1 }, null, 'x', 7, { id: 2 }, [{ id: 3 }]])).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(records({ id: 1 })).toEqual([]);
+  });
+});
+
+describe('send_once', () => {
+  it.each<[string, { status: number; body: string } | { errCode: number; errText?: string }, () => void]>([
+    ['a reply', { errCode: 0 }, () => {}],
+    ['a refusal', { errCode: 1, errText: '不行' }, () => {}],
+    ['a failure', { status: 500, body: '' }, () => {}],
+    ['a handler that throws', { errCode: 0 }, () => { throw new Error('bad reply'); }],
+  ])('a second submit of a form while its request is out sends nothing; after %s the next one is sent', async (_n, answer, handler) => {
+    // Made-up actions: the envelope's own behaviour, outside any screen's protocol.
+    const svc = recordingService(() => answer, { protocol: false });
+    delayReplies(150);
+    const run = vi.fn(handler);
+    expect(send_once('form_a', '', [['act', 'a']], run)).toBe(true);
+    await vi.advanceTimersByTimeAsync(80);
+    expect(send_once('form_a', '', [['act', 'a']], run)).toBe(false);
+    // Another form is not held up.
+    expect(send_once('form_b', '', [['act', 'b']], () => {})).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(svc.requests.map((r) => r.act)).toEqual(['a', 'b']);
+    expect(run).toHaveBeenCalledTimes('status' in answer ? 0 : 1);
+    expect(send_once('form_a', '', [['act', 'a']], run)).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(svc.requests.map((r) => r.act)).toEqual(['a', 'b', 'a']);
   });
 });
 
@@ -132,7 +174,7 @@ describe('failures', () => {
     ['status 404', { status: 404, body: '' }, null],
     ['no network', 'network' as const, null],
   ])('%s: the handler does not run, the toast is %s, the mask goes', async (_n, answer, toast) => {
-    recordingService(() => answer);
+    recordingService(() => answer, { protocol: false });
     const handler = vi.fn();
     ajax_include(1, URL_, [['act', 'a']], handler);
     await vi.advanceTimersByTimeAsync(150);
@@ -142,7 +184,7 @@ describe('failures', () => {
   });
 
   it('gives up after 15000 ms without a word', async () => {
-    recordingService(() => 'hang');
+    recordingService(() => 'hang', { protocol: false });
     const handler = vi.fn();
     ajax_include(1, URL_, [['act', 'a']], handler);
     await vi.advanceTimersByTimeAsync(14000);
@@ -154,7 +196,7 @@ describe('failures', () => {
   });
 
   it('a quick failure also cancels a screen token that has not shown yet', async () => {
-    recordingService(() => 'network');
+    recordingService(() => 'network', { protocol: false });
     loading('正在发送', 4242);
     send_direct([['act', 'a']], () => {});
     await vi.advanceTimersByTimeAsync(500);
@@ -162,7 +204,7 @@ describe('failures', () => {
   });
 
   it('a handler that throws cannot leave the mask up', async () => {
-    recordingService(() => ({ errCode: 0 }));
+    recordingService(() => ({ errCode: 0 }), { protocol: false });
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     loading('', 77);
     ajax_include(1, URL_, [['act', 'a']], (r) => {

@@ -4,6 +4,7 @@
 import { config } from '../config';
 import { env } from '../env';
 import { array_defult } from '../state';
+import { asText } from '../kit/dom';
 import { alert_error, alert_true_no, loading, loading_end, mask_inner_hide } from '../kit/overlays';
 import { login_out } from './session/sign-out';
 import { getRandom } from './random';
@@ -36,10 +37,22 @@ export function isOk(reply: Reply | null | undefined): boolean {
   return reply != null && String(reply.errCode) === '0';
 }
 
-/** The service's message of a refused reply, as text. */
+/**
+ * The service's message of a refused reply, as text. A refusal that says nothing (no
+ * errText, an empty one, or one that is not text), or a reply without errCode, gets
+ * the app's own words: an empty line or dialog would look like nothing happened.
+ */
 export function errText(reply: Reply | null | undefined): string {
-  const t = reply?.errText;
-  return t == null ? '' : String(t);
+  return asText(reply?.errText).trim() === '' ? TEXT_NOT_JSON : asText(reply?.errText);
+}
+
+/**
+ * The entries of a reply's list that are records, in order: anything else in the list
+ * (null, a number, a text, an empty list `[]`) would draw a blank row that can be tapped.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function records<T = Record<string, any>>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((r) => r != null && typeof r === 'object' && !Array.isArray(r)) : [];
 }
 
 function timeoutMs(): number {
@@ -118,7 +131,7 @@ function endAllLoading(): void {
   loading_end();
 }
 
-function post(api: string, fields: Fields, onReply: ReplyHandler): void {
+function post(api: string, fields: Fields, onReply: ReplyHandler, settled: () => void = () => {}): void {
   exchange(
     api,
     {
@@ -126,8 +139,17 @@ function post(api: string, fields: Fields, onReply: ReplyHandler): void {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: encodeForm(fields),
     },
-    onReply,
-    (status) => ajax_error({ status }),
+    (reply) => {
+      try {
+        onReply(reply);
+      } finally {
+        settled();
+      }
+    },
+    (status) => {
+      settled();
+      ajax_error({ status });
+    },
   );
 }
 
@@ -145,13 +167,29 @@ export function ajax_include(is_loading: number | string, api: string, data: Fie
  * only if no reply came within 100 ms, and the period ends before the handler runs.
  * A failure ends it too (ajax_error ends every pending period).
  */
-export function send_loading(text: string, data: Fields, result_fun: ReplyHandler): void {
+export function send_loading(text: string, data: Fields, result_fun: ReplyHandler, settled?: () => void): void {
   const token = getRandom(1, 99999);
   loading(text, token);
   post(config.json_ip, data, (reply) => {
     loading_end(0, token);
     result_fun(reply);
-  });
+  }, settled);
+}
+
+// The forms whose submit is out: the mask shows only after 100 ms, and until then a
+// second tap on 提交 would send the same record again.
+const submitting = new Set<string>();
+
+/**
+ * send_loading for a form's submit: while the request of `form` is out (until its reply
+ * has been handled, or it failed), a further submit of that form sends nothing.
+ * Returns whether it was sent.
+ */
+export function send_once(form: string, text: string, data: Fields, result_fun: ReplyHandler): boolean {
+  if (submitting.has(form)) return false;
+  submitting.add(form);
+  send_loading(text, data, result_fun, () => submitting.delete(form));
+  return true;
 }
 
 /** The direct send (no mask of its own): the same endpoint, encoding, time-out and failure handling. */

@@ -1,6 +1,7 @@
 // For web views without touch events (a desktop browser during tests): a held mouse
 // button becomes one touch point, so every gesture of the app works with a mouse.
-// Mouse events themselves stop here, except on form controls.
+// Mouse events themselves stop here, except on form controls, and the browser's own
+// drag of pictures and links does not start.
 
 function isFormControl(t: EventTarget | null): boolean {
   const el = t as HTMLElement | null;
@@ -45,6 +46,11 @@ export function installTouchEmulation(win: Window = window): void {
     fire('touchend', e, true);
     target = null;
     stop(e);
+  }, true);
+  // A held button moved over a picture or a link would start the browser's own drag
+  // instead, and its moves would never reach the gesture (the carousel would not turn).
+  doc.addEventListener('dragstart', (e) => {
+    if (!isFormControl(e.target)) e.preventDefault();
   }, true);
   win.addEventListener('resize', () => win.dispatchEvent(new Event('orientationchange')));
 }

@@ -1,6 +1,6 @@
 // Sign-in, verification codes, password recovery and change.
 import type { Handler, PublicHandler, Ctx } from '../context.ts';
-import { badInput, refuse } from '../errors.ts';
+import { badInput, refuse, throttled } from '../errors.ts';
 import { required, text } from '../fields.ts';
 import { addSession, dropSessions, setJpush, setPasswordHash, userByPhone } from '../db/users.ts';
 import { claimCode, countAttempt, insertCode, latestCode, type VerCode } from '../db/codes.ts';
@@ -43,8 +43,9 @@ export const store_sub_login: PublicHandler = async (f, ctx) => {
   const user = userByPhone(ctx.db, phone);
   // A missing account costs the same hashing time as a wrong password and gets the same words.
   const ok = await ctx.throttle.password(phone, ctx.client, ctx.now, async () => (await checkPassword(password, user?.password_hash ?? DUMMY_HASH)) && !!user);
-  if (!user || !ok) throw refuse('手机号或密码错误');
+  if (!user || !ok) throw throttled('手机号或密码错误');
   if (user.disabled) throw refuse('该账号已停用');
+  ctx.known?.mark(ctx.client);
   return { data: { id: String(user.id), rand_code: startSession(ctx, user.id) } };
 };
 
@@ -129,7 +130,7 @@ export const sub_mod_password: Handler = async ({ f, ctx, user, auth }) => {
   if (!old) throw badInput('新输入旧密码！');
   const password = newPassword(f, 'password');
   if (!(await ctx.throttle.password(user.title, ctx.client, ctx.now, () => checkPassword(old.slice(0, 200), user.password_hash)))) {
-    throw refuse('旧密码不正确');
+    throw throttled('旧密码不正确');
   }
   const hash = await hashPassword(password);
   ctx.db.transaction(() => {

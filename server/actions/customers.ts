@@ -89,7 +89,11 @@ export const kehu_status_change: Handler = (r) => {
     if (type === 100 || type === 101 || type === 0) {
       if (word !== '未验证') throw refuse(`客户当前状态为${word}，不能再修改验证结果`);
       if (c.status_jieshao === JIESHAO.invalid) throw refuse('该客户已标记为无效客户');
-      setJieshao(ctx.db, c.id, type === 100 ? JIESHAO.invalid : type === 101 ? JIESHAO.noReply : JIESHAO.verified);
+      const target = type === 100 ? JIESHAO.invalid : type === 101 ? JIESHAO.noReply : JIESHAO.verified;
+      // Asking again for the status the customer already has changes nothing: it is answered
+      // as done, and neither the customer nor its history is written again.
+      if (c.status_jieshao === target) return;
+      setJieshao(ctx.db, c.id, target);
       event = type === 100 ? ['invalid', '无效客户'] : type === 101 ? ['no_reply', '甲方未回复'] : ['verified', '客户验证成功'];
     } else if (type === 1) {
       if (word !== '未带看') throw refuse(`客户当前状态为${word}，不能确认带看`);

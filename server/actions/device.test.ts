@@ -83,3 +83,47 @@ describe('device reports before sign-in', () => {
     ok(await report({ uuid: 'flood-0' }));
   });
 });
+
+describe('install figures', () => {
+  it('a member\'s new devices an hour are counted under the member: signing in afresh does not start the count again', async () => {
+    const c = await startHarness({ reportDevicesPerHour: 3, reportsPerMinute: 0 });
+    try {
+      const made: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const s = await c.signIn(ADMIN);
+        made.push((await c.act('gps', s, { uuid: `inflate-${i}`, jpush_id: '', model: 'Android', network: 'WIFI', news_id: '', type: '1' })).errCode);
+      }
+      expect(made).toEqual([0, 0, 0, 1, 1, 1]);
+      expect((c.server.db.prepare("SELECT COUNT(*) AS n FROM installs WHERE device_id LIKE 'inflate-%'").get() as { n: number }).n).toBe(3);
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('app_num agrees with the installations after inserts, updates of model and activity, and deletes', async () => {
+    const db = h.server.db;
+    const scan = (today: string, yesterday: string, month: string) =>
+      db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(addtime >= @today), 0) AS today,
+        COALESCE(SUM(addtime >= @yesterday AND addtime < @today), 0) AS yesterday, COALESCE(SUM(addtime >= @month), 0) AS month,
+        COALESCE(SUM(lasttime >= @today), 0) AS active_today, COALESCE(SUM(model LIKE '%Android%'), 0) AS android,
+        COALESCE(SUM(model LIKE '%iPhone%' OR model LIKE '%iOS%'), 0) AS iphone FROM installs`).get({ today, yesterday, month }) as Record<string, number>;
+    const { day, monthStart } = await import('../time.ts');
+    const figures = async () => {
+      const list = ok(await h.act('app_num', admin)) as Array<{ name: string; val: number }>;
+      const v = (n: string) => list.find((x) => x.name === n)!.val;
+      return { total: v('总安装数'), today: v('今日安装数'), yesterday: v('昨日安装数'), month: v('本月安装数'), active_today: v('今日活跃数'), android: v('Android安装数'), iphone: v('iPhone安装数') };
+    };
+    const expected = () => scan(day(h.clock.ms), day(h.clock.ms, -1), monthStart(h.clock.ms));
+    const ins = db.prepare('INSERT INTO installs (device_id, push_id, model, addtime, lasttime) VALUES (?, ?, ?, ?, ?)');
+    const yesterday = `${day(h.clock.ms, -1)} 10:00:00`;
+    ins.run('count-1', '', 'iPhone 12', yesterday, yesterday);
+    ins.run('count-2', '', 'HUAWEI Android', '2020-01-01 00:00:00', '2020-01-01 00:00:00');
+    ins.run('count-3', 'p', 'weixin', yesterday, yesterday);
+    expect(await figures()).toEqual(expected());
+    // A yesterday's installation reports today; another changes its model; one goes.
+    ok(await report({ uuid: 'count-1', model: 'iPhone 12' }));
+    db.prepare("UPDATE installs SET model = 'Redmi Android' WHERE device_id = 'count-3'").run();
+    db.prepare("DELETE FROM installs WHERE device_id = 'count-2'").run();
+    expect(await figures()).toEqual(expected());
+  });
+});

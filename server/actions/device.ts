@@ -30,7 +30,7 @@ export const gps: PublicHandler = async (f, ctx) => {
   // The highest message id the phone has seen: never above the newest message, so a made-up
   // number cannot count as having read messages not yet written.
   const news = /^\d{1,12}$/.test(newsRaw) ? Math.min(Number(newsRaw), newestMessageId(ctx.db)) : 0;
-  if (user) ctx.reportLimit.check(`${user.id}:${auth.rand_code}`, device, ctx.now());
+  if (user) ctx.reportLimit.check(`user:${user.id}`, device, ctx.now());
   else ctx.signedOutReports.check(`address:${ctx.client}`, device, ctx.now());
   await ctx.reports.add({
     user_id: user ? user.id : null,

@@ -13,6 +13,7 @@ import * as houses from './houses.ts';
 import * as news from './news.ts';
 import * as messages from './messages.ts';
 import * as sharing from './sharing.ts';
+import { ACTIONS_IN_ORDER } from '../../protocol/index.ts';
 
 export type Action = { session: false; run: PublicHandler } | { session: true; run: Handler };
 
@@ -57,3 +58,13 @@ export const ACTIONS: Record<string, Action> = {
   app_list: signed(device.app_list),
   get_all_com: signed(sharing.get_all_com),
 };
+
+// Every action of the protocol's table must have its code here, with the same need of a
+// session; a service that disagreed with the app's description would not start. Actions of
+// this service's own beyond the table (none the app sends) keep their own session flag.
+for (const spec of ACTIONS_IN_ORDER) {
+  if (spec.sentAs === 'page') continue;
+  const a = Object.prototype.hasOwnProperty.call(ACTIONS, spec.act) ? ACTIONS[spec.act] : undefined;
+  if (!a) throw new Error(`the protocol's action ${spec.act} has no code here`);
+  if (a.session !== (spec.session === 'required')) throw new Error(`${spec.act}: the protocol says session ${spec.session}`);
+}

@@ -127,7 +127,8 @@ describe('dynamic-info messages', () => {
     expect(m).toMatchObject({ title: '周末值班（更新）', images: 'style/img/no_pin.png' });
 
     const before = pushOutbox(h.server.db).length;
-    const installCount = (h.server.db.prepare('SELECT COUNT(*) AS n FROM installs').get() as { n: number }).n;
+    // One push per registration id: installations without one cannot be reached.
+    const installCount = (h.server.db.prepare("SELECT COUNT(DISTINCT push_id) AS n FROM installs WHERE push_id <> ''").get() as { n: number }).n;
     const pushed = ok(await h.act('notice_msg_store', admin, { id }));
     expect(pushed.num).toBe(installCount);
     const queued = pushOutbox(h.server.db).slice(before);
@@ -159,5 +160,31 @@ describe('dynamic-info messages', () => {
   it('an empty content is allowed', async () => {
     const id = ok(await h.act('msg_add_sub', admin, form({ content: '' })));
     expect((await list()).find((x) => x.id === id).content).toBe('');
+  });
+});
+
+describe('pushing a message', () => {
+  it('queues one push per registration id, none to a phone still waiting for one, and refuses past the budget with a clear text', async () => {
+    const c = await startHarness();
+    try {
+      const admin = await c.signIn(ADMIN);
+      const add = c.server.db.prepare("INSERT INTO installs (device_id, push_id, addtime, lasttime) VALUES (?, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')");
+      // Two installations of one phone share its registration id.
+      for (const [d, p] of [['fan-1', 'reg-a'], ['fan-2', 'reg-a'], ['fan-3', 'reg-b']]) add.run(d, p);
+      const id = ok(await c.act('msg_add_sub', admin, { id: '-1', title: '开盘', addtime: '2024-06-01 08:00', content: '', images: '' }));
+      const ids = () => pushOutbox(c.server.db).filter((p) => p.message_id === Number(id)).map((p) => p.push_id).filter((p) => p.startsWith('reg-'));
+      const replies = await Promise.all(Array.from({ length: 50 }, () => c.act('notice_msg_store', admin, { id })));
+      const max = c.server.settings.pushesPerMessagePerDay;
+      expect(replies.filter((r) => r.errCode === 0)).toHaveLength(max);
+      expect(replies.find((r) => r.errCode !== 0)).toEqual({ errCode: 1, errText: `该消息今天已推送${max}次，请明天再试` });
+      expect(ids().sort()).toEqual(['reg-a', 'reg-b']);
+      // Once those went out, the next day's push queues them again.
+      c.server.db.prepare("UPDATE push_outbox SET state = 'sent'").run();
+      c.clock.ms += 24 * 60 * 60_000 + 1;
+      ok(await c.act('notice_msg_store', admin, { id }));
+      expect(ids().sort()).toEqual(['reg-a', 'reg-a', 'reg-b', 'reg-b']);
+    } finally {
+      await c.close();
+    }
   });
 });

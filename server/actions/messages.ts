@@ -6,6 +6,7 @@ import { deleteMessage, insertMessage, listMessages, messageById, queuePush, upd
 import { hasFlag } from '../session.ts';
 import { dateTime, parseDateTime, shortTime } from '../time.ts';
 import type { User } from '../db/users.ts';
+import { spendWrite } from '../limits.ts';
 
 function mayPublish(user: User): void {
   if (!hasFlag(user, 'is_news')) throw denied();
@@ -33,6 +34,10 @@ export const notice_msg_store: Handler = ({ f, ctx, user }) => {
   mayPublish(user);
   const m = messageById(ctx.db, messageId(f));
   if (!m) throw refuse('该消息不存在或已删除');
+  // Each message may be pushed only so often; a phone still waiting for its push of the
+  // message is not sent another.
+  const max = ctx.settings.pushesPerMessagePerDay;
+  if (max) ctx.throttle.rate(`push:${m.id}`, max, 24 * 60 * 60 * 1000, ctx.now(), `该消息今天已推送${max}次，请明天再试`);
   const queued = queuePush(ctx.db, m.id, m.title, dateTime(ctx.now()));
   return { data: { num: queued } };
 };
@@ -54,6 +59,7 @@ export const msg_add_sub: Handler = ({ f, ctx, user }) => {
   const content = text(f, 'content', '内容详情', 5000);
   const images = picture(f, 'images', '图片', ctx.publicBase);
   const input = { title, addtime, content, images, user_id: user.id };
+  spendWrite(ctx, user.id, title, content, images);
   if (rawId === '' || rawId === '-1') return { data: String(insertMessage(ctx.db, input)) };
   const id = messageId(f);
   if (!messageById(ctx.db, id)) throw refuse('该消息不存在或已删除');

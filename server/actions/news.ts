@@ -8,6 +8,7 @@ import {
 } from '../db/houses.ts';
 import { parseDateTime, shortTime } from '../time.ts';
 import type { User } from '../db/users.ts';
+import { spendWrite } from '../limits.ts';
 
 export function newsRecord(n: NewsRow) {
   return {
@@ -76,6 +77,7 @@ export const hd_add_sub: Handler = (r) => {
   const house_id = formHouse(r);
   const images = picture(r.f, 'images', '图片', r.ctx.publicBase);
   const input = { house_id, title, addtime, content, images };
+  spendWrite(r.ctx, r.user.id, title, content, images);
   if (entry === -1) return { data: insertNews(r.ctx.db, input) };
   const old = newsById(r.ctx.db, entry);
   if (!old || !allowedHouse(r.user, old.house_id)) throw refuse('该动态不存在或已删除');
@@ -93,6 +95,7 @@ export const hx_add_sub: Handler = (r) => {
   const house_id = formHouse(r);
   const images = picture(r.f, 'images', '图片', r.ctx.publicBase);
   const input = { house_id, title, area, jushi, addtime, images };
+  spendWrite(r.ctx, r.user.id, title, area, jushi, images);
   if (entry === -1) return { data: insertType(r.ctx.db, input) };
   const old = typeById(r.ctx.db, entry);
   if (!old || !allowedHouse(r.user, old.house_id)) throw refuse('该户型不存在或已删除');

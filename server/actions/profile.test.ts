@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feedbackOf } from '../db/content.ts';
 import { insertCustomer, searchText } from '../db/customers.ts';
 import { dateTime } from '../time.ts';
+import { avatarPicture } from '../demo-pictures/names.ts';
 import sharp from 'sharp';
 import { ADMIN, JPEG_1PX, ok, startHarness, type Harness, type Session } from '../testing/harness.ts';
 
@@ -27,7 +28,7 @@ describe('store_get_me', () => {
       id: admin.userid, realname: '张经理', job: '销售总监', title: ADMIN, sex: '1',
       is_company: 1, is_share: 1, is_mod: 1, is_store_add: 1, is_news: 1, new_house_id: 0, admin_house_char: '',
     });
-    expect(r.data.pin).toMatch(new RegExp(`^${h.url}/demo/avatar-1\\.png$`));
+    expect(r.data.pin).toBe(`${h.url}${avatarPicture('张经理')}`);
     expect(r.data.all_house.map((x: { title: string }) => x.title)).toEqual(['金地·格林小镇', '万科·翡翠公园', '中海·云麓里', '龙湖·天璞']);
     expect(Object.keys(r.app).sort()).toEqual(
       ['num_kehu_1', 'num_kehu_2', 'num_kehu_3', 'num_kehu_4', 'num_member_1', 'num_member_2', 'num_member_3', 'num_month', 'num_today', 'num_yestoday'],

@@ -5,6 +5,7 @@ import { picture, required, text } from '../fields.ts';
 import { insertFeedback, webPage } from '../db/content.ts';
 import { updateProfile } from '../db/users.ts';
 import { dateTime } from '../time.ts';
+import { spendWrite } from '../limits.ts';
 
 export const web_set: PublicHandler = (f, ctx) => {
   const field = text(f, 'field', '页面', 40).trim();
@@ -16,6 +17,7 @@ export const web_set: PublicHandler = (f, ctx) => {
 
 export const sub_question: Handler = ({ f, ctx, user }) => {
   const title = required(f, 'title', '反馈内容', 2000, '请输入反馈内容！');
+  spendWrite(ctx, user.id, title);
   insertFeedback(ctx.db, user.id, title, dateTime(ctx.now()));
   return { data: '' };
 };
@@ -26,6 +28,7 @@ export const mod_p_all: Handler = ({ f, ctx, user }) => {
   const realname = required(f, 'realname', '姓名', 20, '请填写您的姓名');
   const sex = (f.get('sex') ?? '').trim();
   if (sex !== '1' && sex !== '2') throw badInput('请选择性别');
+  spendWrite(ctx, user.id, pin, realname);
   updateProfile(ctx.db, user.id, { pin, sex, realname });
   return { data: '' };
 };

@@ -2,8 +2,8 @@
 import type { Handler } from '../context.ts';
 import { badInput } from '../errors.ts';
 import { cleanJpeg, storePicture } from '../uploads.ts';
-import { recordUpload, uploadsSince } from '../db/uploads.ts';
-import { refuse } from '../errors.ts';
+import { recordRefusedUpload, recordUpload, refusedUploadsSince, uploadsSince } from '../db/uploads.ts';
+import { refuse, throttled } from '../errors.ts';
 
 const TYPES = ['avatar', 'sub_msg', 'sub_hd', 'sub_hx'];
 
@@ -21,14 +21,26 @@ export const base_64_img: Handler = async ({ f, ctx, user }) => {
   const bytes = Buffer.from(raw, 'base64');
   if (bytes.length > ctx.settings.uploadLimit) throw badInput(`图片不能超过${Math.floor(ctx.settings.uploadLimit / 1024)}KB`);
   const now = ctx.now();
+  // Refused decodes count like stored pictures, towards the rate and the daily bytes, so that
+  // pictures made to be expensive to refuse cannot be sent without end.
   const recent = uploadsSince(ctx.db, user.id, now - 10 * 60 * 1000);
-  if (ctx.settings.uploadsPer10Min && recent.n >= ctx.settings.uploadsPer10Min) throw refuse('上传过于频繁，请稍后再试');
-  if (ctx.settings.uploadQuota && uploadsSince(ctx.db, user.id, now - 24 * 60 * 60 * 1000).bytes + bytes.length > ctx.settings.uploadQuota) {
-    throw refuse('今日上传的图片已达上限');
+  const refusedRecently = refusedUploadsSince(ctx.db, user.id, now - 10 * 60 * 1000);
+  if (ctx.settings.uploadsPer10Min && recent.n + refusedRecently.n >= ctx.settings.uploadsPer10Min) throw throttled('上传过于频繁，请稍后再试');
+  // A phone sends pictures its camera made; a run of pictures that do not decode is no mistake.
+  if (ctx.settings.uploadRefusalsPer10Min && refusedRecently.n >= ctx.settings.uploadRefusalsPer10Min) throw throttled('无法读取的图片过多，请稍后再试');
+  const day = now - 24 * 60 * 60 * 1000;
+  if (ctx.settings.uploadQuota && uploadsSince(ctx.db, user.id, day).bytes + refusedUploadsSince(ctx.db, user.id, day).bytes + bytes.length > ctx.settings.uploadQuota) {
+    throw throttled('今日上传的图片已达上限');
   }
-  const clean = await cleanJpeg(bytes);
-  if (!clean) throw badInput('只能上传JPEG格式的图片');
-  const name = storePicture(ctx.settings.uploadDir, clean);
-  recordUpload(ctx.db, name, user.id, clean.length, now);
+  const decoding = ctx.decodes.run(() => cleanJpeg(bytes, ctx.settings.uploadMaxPixels));
+  if (!decoding) throw refuse('服务器繁忙，请稍后再试');
+  const clean = await decoding;
+  if (!clean.ok) {
+    recordRefusedUpload(ctx.db, user.id, bytes.length, ctx.now());
+    if (clean.why === 'too-large') throw badInput(`图片尺寸过大，不能超过${ctx.settings.uploadMaxPixels}像素`);
+    throw badInput('只能上传JPEG格式的图片');
+  }
+  const name = storePicture(ctx.settings.uploadDir, clean.jpeg);
+  recordUpload(ctx.db, name, user.id, clean.jpeg.length, now);
   return { data: `${ctx.publicBase}/uploads/${name}` };
 };

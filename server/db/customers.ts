@@ -161,6 +161,10 @@ export function customerById(db: DB, id: number): CustomerRow | undefined {
   return r && toRow(r);
 }
 
+export function customerExists(db: DB, id: number): boolean {
+  return stmt(db, 'SELECT 1 FROM customers WHERE id = ?').get(id) !== undefined;
+}
+
 export function setJieshao(db: DB, id: number, value: number): void {
   stmt(db, 'UPDATE customers SET status_jieshao = ? WHERE id = ?').run(value, id);
 }

@@ -42,26 +42,28 @@ export interface InstallFigures {
   iphone: number;
 }
 
-/** The dashboard's three install counts, from the addtime index alone: each costs what the
- *  period holds, not what the table holds, since the dashboard is loaded often. */
+/** The dashboard's three install counts, from the counts per day that triggers keep: each
+ *  costs a few rows per day of the period, however many installations there are. */
 export function recentInstalls(db: DB, today: string, yesterday: string, month: string): Pick<InstallFigures, 'today' | 'yesterday' | 'month'> {
-  const since = (from: string) => (stmt(db, 'SELECT COUNT(*) AS n FROM installs WHERE addtime >= ?').get(from) as { n: number }).n;
-  const t = since(today);
-  return { today: t, yesterday: since(yesterday) - t, month: since(month) };
+  const i = installFigures(db, today, yesterday, month);
+  return { today: i.today, yesterday: i.yesterday, month: i.month };
 }
 
+/** Every figure of the install statistics, from the counts kept by triggers (per day of
+ *  installation and platform, per day of last activity), never from the installations. */
 export function installFigures(db: DB, today: string, yesterday: string, month: string): InstallFigures {
-  return stmt(
+  const c = stmt(
     db,
-    `SELECT COUNT(*) AS total,
-       COALESCE(SUM(addtime >= @today), 0) AS today,
-       COALESCE(SUM(addtime >= @yesterday AND addtime < @today), 0) AS yesterday,
-       COALESCE(SUM(addtime >= @month), 0) AS month,
-       COALESCE(SUM(lasttime >= @today), 0) AS active_today,
-       COALESCE(SUM(model LIKE '%Android%'), 0) AS android,
-       COALESCE(SUM(model LIKE '%iPhone%' OR model LIKE '%iOS%'), 0) AS iphone
-     FROM installs`,
-  ).get({ today, yesterday, month }) as InstallFigures;
+    `SELECT COALESCE(SUM(n), 0) AS total,
+       COALESCE(SUM(CASE WHEN day >= @today THEN n END), 0) AS today,
+       COALESCE(SUM(CASE WHEN day >= @yesterday AND day < @today THEN n END), 0) AS yesterday,
+       COALESCE(SUM(CASE WHEN day >= @month THEN n END), 0) AS month,
+       COALESCE(SUM(CASE WHEN android THEN n END), 0) AS android,
+       COALESCE(SUM(CASE WHEN iphone THEN n END), 0) AS iphone
+     FROM install_counts`,
+  ).get({ today, yesterday, month }) as Omit<InstallFigures, 'active_today'>;
+  const active = stmt(db, 'SELECT COALESCE(SUM(n), 0) AS n FROM install_active WHERE day >= ?').get(today) as { n: number };
+  return { ...c, active_today: active.n };
 }
 
 export interface InstallRow {

@@ -44,13 +44,18 @@ export function deleteMessage(db: DB, id: number): void {
   stmt(db, 'DELETE FROM messages WHERE id = ?').run(id);
 }
 
-/** Queues one push per installation; returns how many were queued. */
+/** Queues one push of the message per registration id (installations that share one get one
+ *  push; those without one cannot be reached and get none), leaving out ids with a push of
+ *  this message still waiting; returns how many were queued. */
 export function queuePush(db: DB, messageId: number, title: string, at: string): number {
   return stmt(
     db,
     `INSERT INTO push_outbox (message_id, install_id, push_id, title, notice_type, created)
-     SELECT ?, id, push_id, ?, 'notice_view', ? FROM installs`,
-  ).run(messageId, title, at).changes;
+     SELECT @m, MIN(i.id), i.push_id, @title, 'notice_view', @at FROM installs i
+     WHERE i.push_id <> '' AND NOT EXISTS (SELECT 1 FROM push_outbox o WHERE o.message_id = @m AND o.push_id = i.push_id
+       AND o.state IN ('queued', 'sending'))
+     GROUP BY i.push_id`,
+  ).run({ m: messageId, title, at }).changes;
 }
 
 export interface PushRow {

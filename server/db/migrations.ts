@@ -338,4 +338,59 @@ CREATE TABLE push_attempts (
 CREATE INDEX push_attempts_outbox ON push_attempts(outbox_id);
 `,
   },
+  {
+    // Counted events gain an amount (the bytes of a write, of a refused picture), so budgets
+    // of size live beside the budgets of count. Pushes are found by message and registration
+    // id, so a message pushed again does not queue a second push to a phone still waiting for
+    // the first. The install figures came from a scan of every
+    // installation; they are now counts kept by triggers, per day of installation and
+    // platform, and per day of activity.
+    version: 6,
+    name: 'throttle amounts, install counts',
+    sql: `
+ALTER TABLE throttle ADD COLUMN amount INTEGER NOT NULL DEFAULT 1;
+CREATE INDEX push_outbox_message ON push_outbox(message_id, push_id, state);
+CREATE TABLE install_counts (
+  day TEXT NOT NULL,
+  android INTEGER NOT NULL,
+  iphone INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (day, android, iphone)
+) WITHOUT ROWID;
+INSERT INTO install_counts (day, android, iphone, n)
+  SELECT substr(addtime, 1, 10), model LIKE '%Android%', (model LIKE '%iPhone%' OR model LIKE '%iOS%'), COUNT(*) FROM installs
+  GROUP BY 1, 2, 3;
+CREATE TABLE install_active (
+  day TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+) WITHOUT ROWID;
+INSERT INTO install_active (day, n) SELECT substr(lasttime, 1, 10), COUNT(*) FROM installs GROUP BY 1;
+CREATE TRIGGER install_counts_insert AFTER INSERT ON installs BEGIN
+  INSERT INTO install_counts (day, android, iphone, n)
+    VALUES (substr(NEW.addtime, 1, 10), NEW.model LIKE '%Android%', (NEW.model LIKE '%iPhone%' OR NEW.model LIKE '%iOS%'), 1)
+    ON CONFLICT (day, android, iphone) DO UPDATE SET n = n + 1;
+  INSERT INTO install_active (day, n) VALUES (substr(NEW.lasttime, 1, 10), 1)
+    ON CONFLICT (day) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER install_counts_model AFTER UPDATE OF model, addtime ON installs
+  WHEN OLD.model <> NEW.model OR OLD.addtime <> NEW.addtime BEGIN
+  UPDATE install_counts SET n = n - 1 WHERE day = substr(OLD.addtime, 1, 10)
+    AND android = (OLD.model LIKE '%Android%') AND iphone = (OLD.model LIKE '%iPhone%' OR OLD.model LIKE '%iOS%');
+  INSERT INTO install_counts (day, android, iphone, n)
+    VALUES (substr(NEW.addtime, 1, 10), NEW.model LIKE '%Android%', (NEW.model LIKE '%iPhone%' OR NEW.model LIKE '%iOS%'), 1)
+    ON CONFLICT (day, android, iphone) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER install_counts_active AFTER UPDATE OF lasttime ON installs
+  WHEN substr(NEW.lasttime, 1, 10) <> substr(OLD.lasttime, 1, 10) BEGIN
+  UPDATE install_active SET n = n - 1 WHERE day = substr(OLD.lasttime, 1, 10);
+  INSERT INTO install_active (day, n) VALUES (substr(NEW.lasttime, 1, 10), 1)
+    ON CONFLICT (day) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER install_counts_delete AFTER DELETE ON installs BEGIN
+  UPDATE install_counts SET n = n - 1 WHERE day = substr(OLD.addtime, 1, 10)
+    AND android = (OLD.model LIKE '%Android%') AND iphone = (OLD.model LIKE '%iPhone%' OR OLD.model LIKE '%iOS%');
+  UPDATE install_active SET n = n - 1 WHERE day = substr(OLD.lasttime, 1, 10);
+END;
+`,
+  },
 ];

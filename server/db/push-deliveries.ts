@@ -43,23 +43,39 @@ export function claimDue(db: DB, nowMs: number, limit: number): DueRow[] {
   })();
 }
 
-/** Records one attempt and where the row goes next: sent, failed, or queued again at retryAt. */
+/** Records one attempt of each row and where the rows go next: sent, failed, or queued again
+ *  at retryAt (`counted` false: an attempt the push service only put off, by its rate limit,
+ *  which does not count towards the attempt limit). */
 export function recordAttempt(
   db: DB,
-  id: number,
+  ids: number | number[],
   nowMs: number,
   status: number,
   outcome: string,
-  next: { state: 'sent' | 'failed' } | { state: 'queued'; retryAt: number },
+  next: { state: 'sent' | 'failed' } | { state: 'queued'; retryAt: number; counted?: boolean },
 ): void {
   db.transaction(() => {
-    stmt(db, 'INSERT INTO push_attempts (outbox_id, at_ms, status, outcome) VALUES (?, ?, ?, ?)').run(id, nowMs, status, outcome);
-    if (next.state === 'queued') {
-      stmt(db, "UPDATE push_outbox SET state = 'queued', attempts = attempts + 1, next_ms = ? WHERE id = ?").run(next.retryAt, id);
-    } else {
-      stmt(db, 'UPDATE push_outbox SET state = ?, attempts = attempts + 1, done_ms = ? WHERE id = ?').run(next.state, nowMs, id);
+    for (const id of Array.isArray(ids) ? ids : [ids]) {
+      stmt(db, 'INSERT INTO push_attempts (outbox_id, at_ms, status, outcome) VALUES (?, ?, ?, ?)').run(id, nowMs, status, outcome);
+      if (next.state === 'queued') {
+        stmt(db, "UPDATE push_outbox SET state = 'queued', attempts = attempts + ?, next_ms = ? WHERE id = ?").run(next.counted === false ? 0 : 1, next.retryAt, id);
+      } else {
+        stmt(db, 'UPDATE push_outbox SET state = ?, attempts = attempts + 1, done_ms = ? WHERE id = ?').run(next.state, nowMs, id);
+      }
     }
   })();
+}
+
+/** Rows claimed and not attempted go back to the queue as they were. */
+export function requeue(db: DB, ids: number[]): void {
+  db.transaction(() => {
+    for (const id of ids) stmt(db, "UPDATE push_outbox SET state = 'queued' WHERE id = ? AND state = 'sending'").run(id);
+  })();
+}
+
+/** How many pushes wait for delivery. */
+export function queuedCount(db: DB): number {
+  return (stmt(db, "SELECT COUNT(*) AS n FROM push_outbox WHERE state IN ('queued', 'sending')").get() as { n: number }).n;
 }
 
 export function deliveryState(db: DB, id: number): { state: DeliveryState; attempts: number } | undefined {

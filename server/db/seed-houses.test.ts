@@ -3,7 +3,7 @@ import { openDatabase } from './open.ts';
 import { seedDemo } from './seed.ts';
 import { listHouses, listNews, listTypes } from './houses.ts';
 import { amap } from '../map/amap.ts';
-import { demoPicture } from '../demo-pictures.ts';
+import { parsePicture } from '../demo-pictures/names.ts';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 
@@ -13,7 +13,8 @@ describe('demo properties', () => {
   const houses = listHouses(db, 0);
 
   it('each has several drawable pictures, its own traffic texts, news with pictures and house types with plans', () => {
-    const pictureOk = (p: string) => !!demoPicture(p.replace(/^\/demo\//, ''));
+    // An address the demo's picture drawer knows (asking for the pictures themselves would draw them all).
+    const pictureOk = (p: string) => p.startsWith('/demo/') && !!parsePicture(p.slice('/demo/'.length));
     expect(houses.length).toBeGreaterThanOrEqual(4);
     for (const h of houses) {
       const pics = h.images.split(',');

@@ -1,5 +1,5 @@
 // Demo data of the property screens: each demo property gets its own facts, traffic,
-// rules and discounts, plus news with pictures for every property.
+// rules and discounts, plus news of its own with pictures.
 // Runs inside the demo seed's transaction, after the properties exist.
 import type { DB } from './open.ts';
 import { insertNews, listHouses, updateHouseTexts } from './houses.ts';
@@ -27,9 +27,24 @@ const DETAILS: Detail[] = [
     car: '京通快速路终点沿运河东大街东行一公里。', bus: '地铁6号线北运河东站步行400米；公交通2、T107路运河东大街站。', school: '北京二中通州校区' },
 ];
 
-const NEWS: Array<[string, string]> = [
-  ['售楼处周末延长开放至晚八点', '<p>本周六、周日售楼处开放时间延长至20:00，欢迎经纪人带客户到访。</p>'],
-  ['新一批房源价格公示', '<p>新推房源已完成价格备案，详细价目表请到售楼处查阅。</p>'],
+// Two recent news of each property, in the order of the demo properties.
+const NEWS: Array<Array<[string, string]>> = [
+  [
+    ['售楼处周末延长至晚八点', '<p>本周六、周日售楼处开放时间延长至20:00，洋房样板间同步开放。</p><p>晚间到访客户可在会所用餐，请经纪人提前报备人数。</p>'],
+    ['洋房组团价格公示', '<p>洋房组团8号、9号楼已完成价格备案，均价45000元/㎡，带花园首层另议。</p><p>详细价目表请到售楼处查阅。</p>'],
+  ],
+  [
+    ['湖畔组团开放认筹', '<p>临湖的6号、8号楼开放认筹，认筹金5万元，开盘当天可抵房款。</p><p>湖景房源有限，意向客户请尽早安排带看。</p>'],
+    ['东坝郊野公园改造完工', '<p>项目北侧的东坝郊野公园改造完工，新增5公里绿道与儿童乐园，步行可达。</p>'],
+  ],
+  [
+    ['展示区开放预约', '<p>西山景观展示区下周三起开放预约参观，每天限60组，需提前一天报备。</p><p>项目待售，暂不收取认筹金。</p>'],
+    ['对口学校公示', '<p>区教委公示：项目对口人大附中西北旺学校，入学政策以当年公布为准。</p>'],
+  ],
+  [
+    ['运河夜景示范段亮灯', '<p>运河东大街滨水示范段今晚起亮灯，每晚18:00至22:00开放。</p><p>推荐傍晚带客户看房，再沿运河步行到地铁站。</p>'],
+    ['143㎡四居加推12套', '<p>G1户型四室两厅两卫加推12套，位于2号楼15–26层，南北通透。</p><p>认购即享总价98折。</p>'],
+  ],
 ];
 
 export function seedHouseDetails(db: DB, now: number): void {
@@ -46,7 +61,7 @@ export function seedHouseDetails(db: DB, now: number): void {
       hezuoguoze: '<p>1. 报备后30天内带看有效；</p><p>2. 同一客户以首次报备为准；</p><p>3. 成交后次月结算佣金。</p>',
       youhuizhengce: i % 2 ? '<p>认购即享总价98折，首付分期最长12个月。</p>' : '<p>一次性付款95折，按揭付款98折；认购即送两年物业费。</p>',
     });
-    NEWS.forEach(([title, content], k) => {
+    NEWS[i % NEWS.length].forEach(([title, content], k) => {
       insertNews(db, { house_id: n, title, addtime: dateTime(now - (k * 5 + i + 1) * 3_600_000), content, images: pics[(k + 1) % pics.length] ?? '' });
     });
   });

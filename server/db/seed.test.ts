@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from './open.ts';
 import { seedDemo } from './seed.ts';
 import { dateTime } from '../time.ts';
+import { readFileSync } from 'node:fs';
 
 // Seeded at a few minutes past midnight: "today" then holds only those minutes.
 const NOW = new Date(2024, 5, 3, 0, 7, 0).getTime();
@@ -44,6 +45,28 @@ describe('demo data', () => {
       expect(h.images.split(',').length).toBeGreaterThan(1);
       expect(h.note).toMatch(/^<p>/);
       expect(h.strong).toContain('<span');
+    }
+  });
+
+  it('has news, messages and house types that read like a real sales office’s, none a copy of another', () => {
+    const { all } = demo();
+    for (const [table, column] of [['house_news', 'title'], ['house_news', 'content'], ['messages', 'title'], ['messages', 'content'], ['house_types', 'title || house_id']]) {
+      const values = all(`SELECT ${column} AS v FROM ${table}`).map((r) => r.v);
+      expect(values.length, table).toBeGreaterThan(5);
+      expect(new Set(values).size, `${table}.${column}`).toBe(values.length);
+    }
+    expect(new Set(all('SELECT area FROM house_types').map((r) => r.area)).size).toBeGreaterThan(5);
+    for (const n of all('SELECT content FROM house_news')) expect(n.content.length).toBeGreaterThan(30);
+  });
+
+  it('the README’s QR code example is a customer whose viewing is the next step to confirm', () => {
+    const { all } = demo();
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const ids = [...readme.matchAll(/\/qr\/(\d+)\.png/g)].map((m) => m[1]);
+    expect(ids.length).toBeGreaterThan(0);
+    for (const id of ids) {
+      // Verified, not yet viewed, with a viewing sheet: the scan offers 确认带看提交 and it goes through.
+      expect(all(`SELECT status_jieshao AS j, status_laifang AS l, img_kan <> '' AS sheet FROM customers WHERE id = ${Number(id)}`)).toEqual([{ j: 2, l: 1, sheet: 1 }]);
     }
   });
 });

@@ -10,6 +10,8 @@ import { stmt } from './stmt.ts';
 import { seedHouseDetails } from './seed-houses.ts';
 import { dateTime } from '../time.ts';
 import { seedCustomerHistory } from './seed-history.ts';
+import { avatarPicture, dealSheetPicture, housePicture, planPicture, viewingSheetPicture } from '../demo-pictures/names.ts';
+import { PLANS } from '../demo-pictures/plan.ts';
 
 export interface DemoAccount {
   phone: string;
@@ -27,7 +29,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { phone: '13800000003', realname: '赵敏', job: '置业顾问', rights: '无任何权限标志：查看列表与详情，发布楼盘动态与户型，修改个人资料；所有楼盘', flags: { is_company: 0, is_share: 0, is_mod: 0, is_store_add: 0, is_news: 0 }, house: 0 },
 ];
 
-const HOUSES = [
+export const HOUSES = [
   { title: '金地·格林小镇', address: '北京市大兴区黄村兴华大街88号', lat: '39.737921', lon: '116.347431', rent: '45000元/㎡', first_pay: '首付30%起', sale_type: '在售', district: '大兴' },
   { title: '万科·翡翠公园', address: '北京市朝阳区东坝中路18号', lat: '39.968530', lon: '116.555210', rent: '68000元/㎡', first_pay: '首付35%起', sale_type: '在售', district: '朝阳' },
   { title: '中海·云麓里', address: '北京市海淀区西北旺永丰路6号', lat: '40.060210', lon: '116.246920', rent: '82000元/㎡', first_pay: '首付40%起', sale_type: '待售', district: '海淀' },
@@ -80,7 +82,7 @@ export function seedDemo(db: DB, o: SeedOptions): void {
       const n = i + 1;
       insertHouse(db, {
         title: h.title,
-        images: [1, 2, 3].map((k) => `/demo/house-${n}-${k}.png`).join(','),
+        images: [1, 2, 3].map((k) => housePicture(n, k)).join(','),
         address: h.address,
         rent: h.rent,
         first_pay: h.first_pay,
@@ -101,13 +103,15 @@ export function seedDemo(db: DB, o: SeedOptions): void {
 
     const companyIds = COMPANIES.map((t) => Number(stmt(db, 'INSERT INTO companies (title) VALUES (?)').run(t).lastInsertRowid));
     const memberIds: number[] = [];
+    const memberNames = new Map<number, string>();
     STORES.forEach((t, i) => {
       const sid = Number(stmt(db, 'INSERT INTO stores (title, card, zhuguan) VALUES (?, ?, ?)').run(t, `MD${String(1001 + i)}`, name()).lastInsertRowid);
       const n = 4 + (i % 3);
       for (let k = 0; k < n; k++) {
-        memberIds.push(
-          Number(stmt(db, 'INSERT INTO members (store_id, realname, title, pin) VALUES (?, ?, ?, ?)').run(sid, name(), phone(), `/demo/avatar-${(memberIds.length % 8) + 1}.png`).lastInsertRowid),
-        );
+        const realname = name();
+        const id = Number(stmt(db, 'INSERT INTO members (store_id, realname, title, pin) VALUES (?, ?, ?, ?)').run(sid, realname, phone(), avatarPicture(realname)).lastInsertRowid);
+        memberIds.push(id);
+        memberNames.set(id, realname);
       }
     });
 
@@ -129,7 +133,7 @@ export function seedDemo(db: DB, o: SeedOptions): void {
       const tel = phone();
       const looktime = l === 2 ? at(Math.max(0, daysAgo - 3) === 0 ? 0 : Math.floor(rand() * Math.max(1, daysAgo))) : '';
       const memberId = pick(memberIds);
-      const cid = insertCustomer(db, {
+      const c = {
         house_id: houseIdx + 1,
         member_id: memberId,
         company_id: pick(companyIds),
@@ -139,8 +143,8 @@ export function seedDemo(db: DB, o: SeedOptions): void {
         status_jieshao: j,
         status_laifang: l,
         status_rengou: g,
-        img_kan: hasKan ? '/demo/sheet-kan.png' : '',
-        img_ok: g !== 1 || (l === 2 && rand() < 0.3) ? '/demo/sheet-ok.png' : '',
+        img_kan: hasKan ? 'kan' : '',
+        img_ok: g !== 1 || (l === 2 && rand() < 0.3) ? 'ok' : '',
         also_looktime: rand() < 0.7 ? at(-Math.floor(rand() * 7)).slice(0, 16) : '',
         looktime,
         anchang_name: name(),
@@ -148,6 +152,14 @@ export function seedDemo(db: DB, o: SeedOptions): void {
         p_num: String(1 + Math.floor(rand() * 4)),
         note: pick(['意向三居', '预算500万左右', '关注学区', '首套刚需', '改善型需求', '']),
         search_text: searchText(title, tel, HOUSES[houseIdx].title),
+      };
+      // The sheets are filled in with the customer's own facts, so they are made once the
+      // record is (in the same order of draws as ever, so every customer keeps its status).
+      const sheet = { house: houseIdx + 1, customer: title, tel, broker: memberNames.get(memberId)!, time: looktime || addtime, people: c.p_num };
+      const cid = insertCustomer(db, {
+        ...c,
+        img_kan: c.img_kan && viewingSheetPicture(sheet),
+        img_ok: c.img_ok && dealSheetPicture(sheet),
       });
       if (g !== 1) {
         const total = Math.round((300 + rand() * 600) * 10) / 10;
@@ -163,28 +175,50 @@ export function seedDemo(db: DB, o: SeedOptions): void {
       }
     }
 
-    const NEWS = ['样板间正式开放', '二期加推128套房源', '周末暖场活动：亲子DIY', '地铁站出口确定', '交房时间公布', '认购享受额外优惠', '景观示范区亮相', '业主答谢晚宴'];
-    NEWS.forEach((t, i) => {
+    // Each with the photo of its property that fits it (0: none).
+    const NEWS: Array<[string, string, number]> = [
+      ['样板间正式开放', '<p>89㎡两居与105㎡三居两套样板间今日起正式开放，精装交付标准现场可看。</p><p>开放时间：每天9:00–18:00，带客户到访请提前一天报备。</p>', 3],
+      ['二期加推128套房源', '<p>二期5号楼、7号楼加推128套，主力户型96–128㎡。</p><p>本周六上午10点开盘，认筹客户优先选房，经纪人带看成交佣金上浮0.2%。</p>', 1],
+      ['周末暖场活动：亲子DIY', '<p>本周六、周日14:00在售楼处举办亲子手工DIY活动，名额60组，报名即送伴手礼。</p><p>欢迎经纪人邀约有孩子的意向客户参加。</p>', 0],
+      ['地铁站出口确定', '<p>规划部门公示：6号线北运河东站C出口设在项目西门南侧约300米处。</p><p>客户关心的通勤问题可按此介绍，公示文件售楼处有复印件。</p>', 1],
+      ['交房时间公布', '<p>一期1–4号楼定于明年6月30日前交付，交付标准以合同附件为准。</p><p>已购客户将收到短信通知，验房流程请咨询案场客服。</p>', 1],
+      ['认购享受额外优惠', '<p>即日起至月底，认购客户在现有折扣基础上再享总价1%优惠，可与老带新政策叠加。</p>', 0],
+      ['景观示范区亮相', '<p>占地6000㎡的中央景观示范区完工开放：水景、儿童乐园与全龄跑道一应俱全。</p><p>建议带客户先看示范区，再进样板间。</p>', 2],
+      ['业主答谢晚宴', '<p>本月18日晚在项目会所举办业主答谢晚宴，届时有抽奖与文艺演出。</p><p>已成交客户的经纪人可陪同参加，请向案场经理登记。</p>', 2],
+    ];
+    NEWS.forEach(([t, body, photo], i) => {
       insertNews(db, {
         house_id: (i % HOUSES.length) + 1,
         title: t,
         addtime: at(i * 3),
-        content: `<p>${t}，欢迎各位经纪人带客户到访。</p>`,
-        images: i % 3 === 2 ? '' : `/demo/house-${(i % HOUSES.length) + 1}-1.png`,
+        content: body,
+        images: photo ? housePicture((i % HOUSES.length) + 1, photo) : '',
       });
     });
-    const TYPES = [['A户型', '89', '两室两厅一卫 南北'], ['B户型', '105', '三室两厅一卫 南北'], ['C户型', '128', '三室两厅两卫 南'], ['D户型', '143', '四室两厅两卫 南北']];
+    // Each property's own house types; the size and rooms come from the plan each is drawn from.
+    const TYPES: Array<Array<[string, string]>> = [
+      [['A1', '1'], ['B1', '2']],
+      [['T1', '5'], ['T2', '8'], ['T3', '3']],
+      [['B2', '6'], ['C1', '3'], ['D1', '4'], ['E1', '7']],
+      [['F1', '1'], ['G1', '4']],
+    ];
     HOUSES.forEach((_, h) => {
-      TYPES.slice(0, 2 + (h % 3)).forEach(([t, area, jushi], k) => {
-        insertType(db, { house_id: h + 1, title: t, area, jushi, addtime: at(10 + k), images: `/demo/plan-${k + 1}.png` });
+      TYPES[h].forEach(([label, layout], k) => {
+        const plan = PLANS[layout];
+        insertType(db, { house_id: h + 1, title: `${label}户型`, area: String(plan.area), jushi: plan.jushi, addtime: at(10 + k), images: planPicture(layout, label) });
       });
     });
 
-    const MSGS = ['本月销冠表彰', '五一假期值班安排', '新楼盘合作政策发布', '佣金结算时间调整', '系统升级通知', '带看规范提醒'];
-    MSGS.forEach((t, i) => {
-      stmt(db, 'INSERT INTO messages (type, title, addtime, content, images) VALUES (2, ?, ?, ?, ?)').run(
-        t, at((MSGS.length - i) * 4), `<p>${t}：请各位同事知悉。</p>`, i % 2 ? '' : '/demo/house-2-2.png',
-      );
+    const MSGS: Array<[string, string, string]> = [
+      ['本月销冠表彰', '<p>恭喜金地·格林小镇案场本月成交23套，位列第一；个人销冠为李娜，成交9套。</p><p>表彰会周五下午三点在总部三楼会议室举行。</p>', housePicture(1, 1)],
+      ['节假日值班安排', '<p>节假日期间各案场照常开放，值班表已发到各案场经理。</p><p>假期成交请当天在系统里确认，不要攒到节后。</p>', ''],
+      ['新楼盘合作政策发布', '<p>中海·云麓里即将开放报备，合作门店佣金为成交总价的1.2%，成交后次月结算。</p>', housePicture(3, 1)],
+      ['佣金结算时间调整', '<p>自下月起，佣金结算日由每月25日调整为每月15日，请各门店按时核对成交明细。</p>', ''],
+      ['系统升级通知', '<p>本周日凌晨0:00–2:00系统升级，期间报备与确认功能暂停使用。</p><p>升级后请更新到最新版本。</p>', ''],
+      ['带看规范提醒', '<p>带看单须由客户本人签字，经纪人与案场接待同时在场；无签字的带看单不予确认。</p>', ''],
+    ];
+    MSGS.forEach(([t, body, images], i) => {
+      stmt(db, 'INSERT INTO messages (type, title, addtime, content, images) VALUES (2, ?, ?, ?, ?)').run(t, at((MSGS.length - i) * 4), body, images);
     });
 
     const userIds = DEMO_ACCOUNTS.map((a, i) =>
@@ -195,7 +229,7 @@ export function seedDemo(db: DB, o: SeedOptions): void {
         job: a.job,
         company: '北京城建置业有限公司',
         sex: i % 2 ? '2' : '1',
-        pin: i === 3 ? '' : `/demo/avatar-${i + 1}.png`,
+        pin: i === 3 ? '' : avatarPicture(a.realname),
         ...a.flags,
         new_house_id: a.house,
         addtime: at(200),

@@ -2,11 +2,13 @@
 import { stmt } from './stmt.ts';
 import type { DB } from './open.ts';
 
-/** How many events of the key happened since `since`, and when the latest was. */
-export function eventsSince(db: DB, key: string, since: number): { n: number; last: number } {
-  return stmt(db, 'SELECT COUNT(*) AS n, COALESCE(MAX(at_ms), 0) AS last FROM throttle WHERE key = ? AND at_ms >= ?').get(key, since) as {
+/** How many events of the key happened since `since`, when the latest was, and their amounts
+ *  added up (bytes, for the budgets of size). */
+export function eventsSince(db: DB, key: string, since: number): { n: number; last: number; amount: number } {
+  return stmt(db, 'SELECT COUNT(*) AS n, COALESCE(MAX(at_ms), 0) AS last, COALESCE(SUM(amount), 0) AS amount FROM throttle WHERE key = ? AND at_ms >= ?').get(key, since) as {
     n: number;
     last: number;
+    amount: number;
   };
 }
 
@@ -17,8 +19,8 @@ export function eventsWithPrefixSince(db: DB, prefix: string, since: number): nu
   ).n;
 }
 
-export function addEvent(db: DB, key: string, at: number): number {
-  return Number(stmt(db, 'INSERT INTO throttle (key, at_ms) VALUES (?, ?)').run(key, at).lastInsertRowid);
+export function addEvent(db: DB, key: string, at: number, amount = 1): number {
+  return Number(stmt(db, 'INSERT INTO throttle (key, at_ms, amount) VALUES (?, ?, ?)').run(key, at, amount).lastInsertRowid);
 }
 
 export function removeEvent(db: DB, rowid: number): void {

@@ -2,6 +2,7 @@
 // removing pictures that no record refers to.
 import { stmt } from './stmt.ts';
 import type { DB } from './open.ts';
+import { addEvent, eventsSince } from './throttle.ts';
 
 export function recordUpload(db: DB, name: string, userId: number, bytes: number, at: number): void {
   stmt(db, 'INSERT INTO uploads (name, user_id, bytes, created_ms) VALUES (?, ?, ?, ?)').run(name, userId, bytes, at);
@@ -12,6 +13,16 @@ export function uploadsSince(db: DB, userId: number, since: number): { n: number
     n: number;
     bytes: number;
   };
+}
+
+// Refused pictures are counted in the throttle table, with their bytes as the amount.
+export function recordRefusedUpload(db: DB, userId: number, bytes: number, at: number): void {
+  addEvent(db, `upload-refused:${userId}`, at, bytes);
+}
+
+export function refusedUploadsSince(db: DB, userId: number, since: number): { n: number; bytes: number } {
+  const e = eventsSince(db, `upload-refused:${userId}`, since);
+  return { n: e.n, bytes: e.amount };
 }
 
 export function uploadsBefore(db: DB, before: number): string[] {

@@ -4,7 +4,7 @@
 // is refused as soon as its size is known and is never buffered.
 import type { IncomingMessage } from 'node:http';
 
-export type Body = { ok: true; text: string } | { ok: false; status: 413 | 503 | 408 };
+export type Body = { ok: true; text: string } | { ok: false; status: 413 | 503 | 408 | 429 };
 
 export interface BodyLimits {
   formLimit: number;
@@ -14,6 +14,10 @@ export interface BodyLimits {
   client: string;
   /** A body that sends nothing for this long is given up. */
   idleMs: number;
+  /** Bytes of form bodies held while they arrive, over all requests (a large body has a place). */
+  held?: HeldBytes;
+  /** Counts an upload of the client; false when the client has sent too many lately. */
+  uploadStarts?: (client: string) => boolean;
 }
 
 const UPLOAD_PREFIX = 'act=base_64_img';
@@ -27,12 +31,18 @@ export function readBody(req: IncomingMessage, lim: BodyLimits): Promise<Body> {
     let decided = false;
     let release: (() => void) | null = null;
     let settled = false;
+    let holding = 0;
+    const letGo = () => {
+      if (holding) lim.held?.release(lim.client, holding);
+      holding = 0;
+    };
     const finish = (b: Body) => {
       if (settled) return;
       settled = true;
       clearTimeout(idle);
       release?.();
       release = null;
+      letGo();
       chunks.length = 0;
       if (!b.ok) {
         // The refusal is answered at once; whatever the client still sends is thrown away, and
@@ -58,6 +68,10 @@ export function readBody(req: IncomingMessage, lim: BodyLimits): Promise<Body> {
       decided = true;
       const expected = Number.isFinite(declared) ? declared : size;
       if (!upload) return expected > lim.formLimit ? { ok: false, status: 413 } : null;
+      // Reading and parsing a picture's body costs the request thread milliseconds before the
+      // session it carries last can be checked: an address sending them without pause is told
+      // to wait before any of that work.
+      if (lim.uploadStarts && !lim.uploadStarts(lim.client)) return { ok: false, status: 429 };
       limit = lim.uploadLimit;
       if (expected > lim.formLimit) {
         release = lim.takeLarge(lim.client);
@@ -76,7 +90,13 @@ export function readBody(req: IncomingMessage, lim: BodyLimits): Promise<Body> {
         const refusal = decide(Buffer.concat(chunks).subarray(0, UPLOAD_PREFIX.length + 1).toString('latin1'), false);
         if (refusal) return finish(refusal);
       }
-      if (size > limit) finish({ ok: false, status: 413 });
+      if (size > limit) return finish({ ok: false, status: 413 });
+      // A form body (not one with a large place) holds memory while it arrives: only so much
+      // over all requests, and from one address.
+      if (lim.held && !release) {
+        if (!lim.held.take(lim.client, c.length)) return finish({ ok: false, status: 503 });
+        holding += c.length;
+      }
     });
     req.on('end', () => {
       if (settled) return;
@@ -89,6 +109,7 @@ export function readBody(req: IncomingMessage, lim: BodyLimits): Promise<Body> {
       settled = true;
       clearTimeout(idle);
       release?.();
+      letGo();
       resolve(b);
     });
     req.on('error', () => finish({ ok: false, status: 408 }));
@@ -96,6 +117,72 @@ export function readBody(req: IncomingMessage, lim: BodyLimits): Promise<Body> {
       if (!req.complete) finish({ ok: false, status: 408 });
     });
   });
+}
+
+/** Events per key within the current minute, kept in this process's memory (a guard of its
+ *  own time, like the connection counts). */
+export function perMinute(max: number, now: () => number = Date.now): (key: string) => boolean {
+  const counts = new Map<string, number>();
+  let minute = -1;
+  return (key) => {
+    const m = Math.floor(now() / 60_000);
+    if (m !== minute) {
+      minute = m;
+      counts.clear();
+    }
+    const n = (counts.get(key) ?? 0) + 1;
+    counts.set(key, n);
+    return n <= max;
+  };
+}
+
+/** Bytes held by bodies still arriving, in total and per address. */
+export class HeldBytes {
+  private total = 0;
+  private byClient = new Map<string, number>();
+
+  constructor(
+    private max: number,
+    private maxPerClient: number,
+  ) {}
+
+  take(client: string, n: number): boolean {
+    const mine = this.byClient.get(client) ?? 0;
+    if (this.total + n > this.max || mine + n > this.maxPerClient) return false;
+    this.total += n;
+    this.byClient.set(client, mine + n);
+    return true;
+  }
+
+  release(client: string, n: number): void {
+    this.total -= n;
+    const left = (this.byClient.get(client) ?? n) - n;
+    if (left > 0) this.byClient.set(client, left);
+    else this.byClient.delete(client);
+  }
+
+  get bytes(): number {
+    return this.total;
+  }
+}
+
+/** Addresses that have shown a valid session (or signed in) lately, kept in this process's
+ *  memory for an hour (the most recent ones, up to a bound). */
+export class KnownClients {
+  private seen = new Map<string, number>();
+
+  constructor(private ttlMs = 60 * 60 * 1000, private max = 50_000) {}
+
+  mark(client: string, now = Date.now()): void {
+    this.seen.delete(client);
+    this.seen.set(client, now);
+    if (this.seen.size > this.max) this.seen.delete(this.seen.keys().next().value as string);
+  }
+
+  has(client: string, now = Date.now()): boolean {
+    const at = this.seen.get(client);
+    return at !== undefined && now - at <= this.ttlMs;
+  }
 }
 
 /** Places for large bodies: a few in total, fewer per address. */

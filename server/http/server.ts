@@ -4,28 +4,36 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Ctx } from '../context.ts';
-import { dispatch, type Envelope } from '../dispatch.ts';
+import { dispatch, HELD_BACK, type Envelope } from '../dispatch.ts';
 import { CODE } from '../errors.ts';
 import { baobiao2 } from '../pages/baobiao2.ts';
 import { store_member_list } from '../pages/store_member_list.ts';
 import { esc, layout, PAGE_CSP } from '../pages/html.ts';
 import { amap } from '../map/amap.ts';
-import { logoPng } from '../map/draw.ts';
+import { DrawingBusy, logoPng } from '../map/draw.ts';
 import { picturePath } from '../uploads.ts';
 import { demoPicture } from '../demo-pictures.ts';
-import { viewingCodePicture } from '../viewing-codes.ts';
-import { largeBodySlots, readBody } from './body.ts';
+import { ViewingCodes } from '../viewing-codes.ts';
+import { customerExists } from '../db/customers.ts';
+import { HeldBytes, KnownClients, largeBodySlots, perMinute, readBody } from './body.ts';
 import { applyCors } from './cors.ts';
 import { findStatic, serveStatic } from './static.ts';
 import { logValue } from './log.ts';
 import { appPagePolicy } from './csp.ts';
+import { JSAPI_CONFIG_PATH, jsapiConfigReply } from '../wechat/endpoint.ts';
+import type { JsapiSigner } from '../wechat/signer.ts';
 
 export const ENDPOINT = '/admin_1/json1.php';
 const MAP_PREFIX = '/amap';
 
-/** Large bodies (picture uploads) taken in at once, in total and from one address. */
+/** Large bodies (picture uploads) taken in at once, in total and from one address: from
+ *  addresses that have not shown a valid session lately, and apart from those, from addresses
+ *  that have (so that strangers' slow bodies never hold the places signed-in users need; the
+ *  app sends the session last, after the picture, so the body itself cannot be checked first). */
 const LARGE_BODIES = 16;
 const LARGE_BODIES_PER_ADDRESS = 2;
+const KNOWN_LARGE_BODIES = 16;
+const KNOWN_LARGE_BODIES_PER_ADDRESS = 4;
 
 type Log = (line: string) => void;
 
@@ -36,6 +44,16 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
 
 function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}) {
   send(res, status, 'application/json; charset=utf-8', JSON.stringify(body), { 'Cache-Control': 'no-store', ...extra });
+}
+
+/** A picture the service draws itself; too many waiting to be drawn is a 503 to retry. */
+async function sendDrawn(res: ServerResponse, png: Promise<Buffer>) {
+  try {
+    send(res, 200, 'image/png', await png, { 'Cache-Control': 'public, max-age=86400' });
+  } catch (e) {
+    if (!(e instanceof DrawingBusy)) throw e;
+    send(res, 503, 'text/plain; charset=utf-8', 'Busy', { 'Retry-After': '1' });
+  }
 }
 
 function sendPage(res: ServerResponse, status: number, html: string) {
@@ -71,15 +89,24 @@ const BODY_REFUSAL: Record<number, string> = {
   413: '提交的内容过大',
   503: '服务器繁忙，请稍后再试',
   408: '提交超时，请重试',
+  429: '上传过于频繁，请稍后再试',
 };
 
-export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, log: Log, fallbackBase: () => string) {
-  const takeLarge = largeBodySlots(LARGE_BODIES, LARGE_BODIES_PER_ADDRESS);
+export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, log: Log, fallbackBase: () => string, wechat: JsapiSigner | null = null) {
+  const known = new KnownClients();
+  const strangers = largeBodySlots(LARGE_BODIES, LARGE_BODIES_PER_ADDRESS);
+  const members = largeBodySlots(KNOWN_LARGE_BODIES, KNOWN_LARGE_BODIES_PER_ADDRESS);
+  const takeLarge = (client: string) => (known.has(client) ? members(client) : strangers(client));
+  const held = new HeldBytes(baseCtx.settings.heldBodyBytes, baseCtx.settings.heldBodyBytesPerAddress);
+  const uploadStarts = baseCtx.settings.uploadsPerAddressPerMinute ? perMinute(baseCtx.settings.uploadsPerAddressPerMinute, baseCtx.now) : undefined;
   const appCsp = appPagePolicy(baseCtx.settings);
+  // Viewing codes carry the service's address from its settings (or the address it listens
+  // at), never the Host header of whoever asks for the picture.
+  const codes = new ViewingCodes(() => baseCtx.settings.publicUrl || fallbackBase(), (id) => customerExists(baseCtx.db, id));
 
   async function endpoint(req: IncomingMessage, res: ServerResponse, ctx: Ctx): Promise<string> {
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    const body = await readBody(req, { formLimit: ctx.settings.formLimit, uploadLimit: ctx.settings.bodyLimit, takeLarge, client: ctx.client, idleMs: ctx.settings.bodyIdleMs });
+    const body = await readBody(req, { formLimit: ctx.settings.formLimit, uploadLimit: ctx.settings.bodyLimit, takeLarge, client: ctx.client, idleMs: ctx.settings.bodyIdleMs, held, uploadStarts });
     if (!body.ok) {
       sendJson(res, body.status, { errCode: CODE.badInput, errText: BODY_REFUSAL[body.status] }, { Connection: 'close' });
       return '-';
@@ -90,12 +117,13 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
     }
     const f = new URLSearchParams(body.text);
     const reply: Envelope = await dispatch(f, ctx, (e) => log(`error act=${logValue(f.get('act'))} ${logValue(e instanceof Error ? e.message : String(e), 300)}`));
+    if (HELD_BACK.has(reply) && ctx.settings.refusalDelayMs) await new Promise((r) => setTimeout(r, ctx.settings.refusalDelayMs));
     sendJson(res, 200, reply);
     return f.get('act') ?? '';
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<string> {
-    const ctx: Ctx = { ...baseCtx, publicBase: publicBase(req, baseCtx, fallbackBase()), client: clientOf(req, baseCtx.settings.trustProxy) };
+    const ctx: Ctx = { ...baseCtx, known, publicBase: publicBase(req, baseCtx, fallbackBase()), client: clientOf(req, baseCtx.settings.trustProxy) };
     applyCors(req, res, ctx.settings.corsOrigins);
     let url: URL;
     try {
@@ -122,6 +150,13 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       sendJson(res, 405, { errCode: CODE.badInput, errText: '请使用POST方式提交' });
       return act;
     }
+    // The WeChat web build's SDK configuration (see wechat/endpoint.ts); a form post like the endpoint's.
+    if (p === JSAPI_CONFIG_PATH && method === 'POST') {
+      const body = await readBody(req, { formLimit: 8 * 1024, uploadLimit: 8 * 1024, takeLarge, client: ctx.client, idleMs: ctx.settings.bodyIdleMs, held });
+      if (!body.ok) sendJson(res, body.status, { errCode: CODE.badInput, errText: BODY_REFUSAL[body.status] }, { Connection: 'close' });
+      else sendJson(res, 200, await jsapiConfigReply(new URLSearchParams(body.text), wechat, log));
+      return '';
+    }
     if (method !== 'GET' && method !== 'HEAD') {
       sendJson(res, 405, { errCode: CODE.badInput, errText: '不支持的请求方式' });
       return '';
@@ -135,13 +170,15 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
     }
     if (p.startsWith('/demo/')) {
       const pic = demoPicture(p.slice('/demo/'.length));
-      if (pic) send(res, 200, 'image/png', await pic, { 'Cache-Control': 'public, max-age=86400' });
+      if (pic) await sendDrawn(res, pic);
       else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return '';
     }
     if (p.startsWith('/qr/')) {
-      const pic = viewingCodePicture(p.slice('/qr/'.length), ctx.publicBase);
-      if (pic) send(res, 200, 'image/png', await pic, { 'Cache-Control': 'public, max-age=86400' });
+      const pic = codes.picture(p.slice('/qr/'.length), ctx.client, ctx.now());
+      if (pic.kind === 'png') send(res, 200, 'image/png', await pic.png, { 'Cache-Control': 'public, max-age=86400' });
+      else if (pic.kind === 'busy') send(res, 503, 'text/plain; charset=utf-8', 'Busy', { 'Retry-After': '1' });
+      else if (pic.kind === 'limited') send(res, 429, 'text/plain; charset=utf-8', 'Too many', { 'Retry-After': '60' });
       else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return '';
     }
@@ -149,7 +186,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       const r = amap(p.slice(MAP_PREFIX.length), url.searchParams);
       if (!r) send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       else if (r.kind === 'json') sendJson(res, 200, r.body);
-      else if (r.kind === 'png') send(res, 200, 'image/png', await r.body, { 'Cache-Control': 'public, max-age=86400' });
+      else if (r.kind === 'png') await sendDrawn(res, r.body);
       else sendPage(res, r.status, r.body);
       return '';
     }
@@ -158,7 +195,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       return '';
     }
     if (p === '/app/logo.png') {
-      send(res, 200, 'image/png', await logoPng(), { 'Cache-Control': 'public, max-age=86400' });
+      await sendDrawn(res, logoPng());
       return '';
     }
     const found = findStatic(ctx.settings.appDist, p);
@@ -205,21 +242,53 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
   server.keepAliveTimeout = 5_000;
   // An idle connection is closed after a while, so held sockets do not pile up.
   server.timeout = 30_000;
-  server.maxConnections = baseCtx.settings.maxConnections;
-  const perAddress = new Map<string, number>();
+  // Open connections are counted here, in total and per address. When the total is reached, a
+  // new connection takes the place of an idle one (no request under way) of the address holding
+  // the most, so idle connections held open from many addresses cannot shut others out; only
+  // when none is idle is the new one turned away. Node's own cap stays a little above, as a
+  // last guard.
+  const maxTotal = baseCtx.settings.maxConnections;
+  server.maxConnections = maxTotal + 64;
+  const byAddress = new Map<string, Set<Socket>>();
+  const busy = new WeakMap<Socket, number>();
+  let open = 0;
+  const idleOfBusiest = (): Socket | null => {
+    let best: Set<Socket> | null = null;
+    for (const set of byAddress.values()) if (!best || set.size > best.size) best = set;
+    for (const set of best ? [best, ...byAddress.values()] : []) {
+      for (const s of set) if (!busy.get(s)) return s;
+    }
+    return null;
+  };
   server.on('connection', (socket: Socket) => {
     const addr = (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
-    const n = (perAddress.get(addr) ?? 0) + 1;
-    if (n > baseCtx.settings.maxConnectionsPerAddress) {
+    const mine = byAddress.get(addr);
+    if ((mine?.size ?? 0) >= baseCtx.settings.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
-    perAddress.set(addr, n);
+    if (open >= maxTotal) {
+      const victim = idleOfBusiest();
+      if (!victim) {
+        socket.destroy();
+        return;
+      }
+      victim.destroy();
+    }
+    open++;
+    const set = mine ?? new Set<Socket>();
+    set.add(socket);
+    byAddress.set(addr, set);
     socket.once('close', () => {
-      const left = (perAddress.get(addr) ?? 1) - 1;
-      if (left > 0) perAddress.set(addr, left);
-      else perAddress.delete(addr);
+      open--;
+      set.delete(socket);
+      if (!set.size && byAddress.get(addr) === set) byAddress.delete(addr);
     });
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const s = req.socket;
+    busy.set(s, (busy.get(s) ?? 0) + 1);
+    res.once('close', () => busy.set(s, Math.max(0, (busy.get(s) ?? 1) - 1)));
   });
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
     if (!socket.writable) return socket.destroy();

@@ -2,6 +2,9 @@
 // rendered to PNG by sharp. The rendering runs on sharp's own threads, never on the request
 // thread; at most one picture is drawn at a time, so a burst of map requests queues here
 // instead of taking every core from the requests, and drawn pictures are kept for reuse.
+// The demo pictures' addresses carry what they show, so anyone can ask for new ones: the
+// queue is bounded, and a request beyond it is refused at once (the server answers 503)
+// instead of waiting behind everybody else's drawings.
 import sharp from 'sharp';
 
 // Each image needs one libvips thread; more would only take cores from the requests.
@@ -9,8 +12,18 @@ sharp.concurrency(1);
 sharp.cache(false);
 
 const LIMIT = 128;
+/** Drawings waiting or under way at most; beyond it a new picture is refused as busy. */
+export const MAX_WAITING = 16;
 const kept = new Map<string, Promise<Buffer>>();
 let chain: Promise<unknown> = Promise.resolve();
+let waiting = 0;
+
+/** A picture refused because too many are waiting to be drawn. */
+export class DrawingBusy extends Error {
+  constructor() {
+    super('too many pictures waiting to be drawn');
+  }
+}
 
 /** The PNG of `svg`, drawn once per key (the most recent LIMIT keys are kept). */
 export function drawn(key: string, svg: () => string): Promise<Buffer> {
@@ -21,7 +34,13 @@ export function drawn(key: string, svg: () => string): Promise<Buffer> {
     kept.set(key, hit);
     return hit;
   }
+  if (waiting >= MAX_WAITING) return Promise.reject(new DrawingBusy());
+  waiting++;
   const p = chain.then(() => sharp(Buffer.from(svg())).png({ compressionLevel: 6, palette: true }).toBuffer());
+  p.then(
+    () => waiting--,
+    () => waiting--,
+  );
   chain = p.catch(() => {});
   kept.set(key, p);
   p.catch(() => kept.delete(key));

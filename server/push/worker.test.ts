@@ -24,7 +24,7 @@ interface Received {
   auth: string;
   body: any;
 }
-type Answer = { status: number; body?: string } | 'hang';
+type Answer = { status: number; body?: string; headers?: Record<string, string> } | 'hang';
 
 /** The push REST API stand-in: answers from the list in turn (the last one repeats). */
 async function standIn(answers: Answer[]) {
@@ -40,7 +40,7 @@ async function standIn(answers: Answer[]) {
         hanging.push(res);
         return;
       }
-      res.writeHead(a.status, { 'content-type': 'application/json' });
+      res.writeHead(a.status, { 'content-type': 'application/json', ...(a.headers ?? {}) });
       res.end(a.body ?? (a.status === 200 ? JSON.stringify({ sendno: '1', msg_id: '5476' }) : JSON.stringify({ error: { code: 1011, message: 'cannot find user by this audience' } })));
     });
   });
@@ -76,7 +76,10 @@ function queueOne(db: DB, pushId: string, title = '新楼盘开盘'): number {
   db.prepare("INSERT INTO installs (device_id, push_id, addtime, lasttime) VALUES (?, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')").run(`dev-${pushId}`, pushId);
   const before = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM push_outbox').get() as { n: number }).n;
   db.prepare('DELETE FROM installs WHERE push_id <> ?').run(pushId);
-  queuePush(db, 41, title, '2026-01-01 00:00:00');
+  // No push is queued to an installation without a registration id any more; a row an older
+  // version queued so is written as it was.
+  if (!pushId) db.prepare("INSERT INTO push_outbox (message_id, install_id, push_id, title, notice_type, created) VALUES (41, 1, '', ?, 'notice_view', '2026-01-01 00:00:00')").run(title);
+  else queuePush(db, 41, title, '2026-01-01 00:00:00');
   return before + 1;
 }
 
@@ -221,4 +224,90 @@ describe('a restart in the middle of a delivery', () => {
     expect(api.got.filter((g) => g.body.options.sendno === id)).toHaveLength(2);
     expect(attemptsOf(check, id).map((a) => a.status)).toEqual([200]);
   }, 60_000);
+});
+
+/** `n` installations with registration ids of their own, and one push of message 41 queued to each. */
+function queueMany(db: DB, n: number): void {
+  const add = db.prepare("INSERT INTO installs (device_id, push_id, addtime, lasttime) VALUES (?, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')");
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) add.run(`dev-many-${i}`, `reg-many-${i}`);
+  })();
+  queuePush(db, 41, '新楼盘开盘', '2026-01-01 00:00:00');
+}
+
+const states = (db: DB) =>
+  Object.fromEntries((db.prepare('SELECT state, COUNT(*) AS n, SUM(attempts) AS attempts FROM push_outbox GROUP BY state').all() as { state: string; n: number; attempts: number }[]).map((r) => [r.state, [r.n, r.attempts]]));
+
+describe('push delivery in batches', () => {
+  it('sends the pushes of one message up to 1 000 registration ids a request', async () => {
+    const api = await standIn([{ status: 200 }]);
+    cleanup.push(api.close);
+    const { db } = tempDb();
+    queueMany(db, 2500);
+    const w = new PushWorker(db, settings(api.url));
+    while ((await w.runOnce()) > 0);
+    expect(api.got.map((g) => g.body.audience.registration_id.length)).toEqual([1000, 1000, 500]);
+    expect(new Set(api.got.flatMap((g) => g.body.audience.registration_id)).size).toBe(2500);
+    expect(states(db)).toEqual({ sent: [2500, 2500] });
+  });
+
+  it('honours the push service\'s rate limit: put off until its window resets, not counted as an attempt', async () => {
+    const reset = { 'x-rate-limit-limit': '600', 'x-rate-limit-remaining': '0', 'x-rate-limit-reset': '30' };
+    const api = await standIn([{ status: 429, body: '{"error":{"code":2002,"message":"Rate limit exceeded"}}', headers: reset }, { status: 200 }]);
+    cleanup.push(api.close);
+    const { db } = tempDb();
+    queueMany(db, 1500);
+    const clock = { ms: 1_000_000 };
+    const w = new PushWorker(db, settings(api.url, { maxAttempts: 1 }), { now: () => clock.ms });
+    await w.runOnce();
+    // The first batch was put off; the second was not even tried.
+    expect(api.got).toHaveLength(1);
+    expect(states(db)).toEqual({ queued: [1500, 0] });
+    clock.ms += 29_000;
+    expect(await w.runOnce()).toBe(0);
+    expect(api.got).toHaveLength(1);
+    clock.ms += 1_000;
+    while ((await w.runOnce()) > 0);
+    expect(api.got.map((g) => g.body.audience.registration_id.length)).toEqual([1000, 1000, 500]);
+    expect(states(db)).toEqual({ sent: [1500, 1500] });
+  });
+
+  it('a success that spends the rate-limit window waits for its reset before the next request', async () => {
+    const api = await standIn([{ status: 200, headers: { 'x-rate-limit-remaining': '0', 'x-rate-limit-reset': '5' } }, { status: 200 }]);
+    cleanup.push(api.close);
+    const { db } = tempDb();
+    queueMany(db, 1200);
+    const clock = { ms: 1_000_000 };
+    const w = new PushWorker(db, settings(api.url), { now: () => clock.ms });
+    await w.runOnce();
+    expect(api.got).toHaveLength(1);
+    clock.ms += 5_000;
+    await w.runOnce();
+    expect(api.got).toHaveLength(2);
+    expect(states(db)).toEqual({ sent: [1200, 1200] });
+  });
+
+  it('wrong credentials stop delivery with one log line and lose nothing: the next start delivers every push', async () => {
+    const api = await standIn([{ status: 401, body: '{"error":{"code":1004,"message":"Authen failed"}}' }]);
+    cleanup.push(api.close);
+    const { db } = tempDb();
+    queueMany(db, 1500);
+    const lines: string[] = [];
+    const w = new PushWorker(db, settings(api.url), { log: (l) => lines.push(l) });
+    w.start();
+    cleanup.push(() => w.stop());
+    await until(() => w.halted);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(api.got).toHaveLength(1);
+    expect(lines).toEqual([
+      'push: delivery stopped, the push service refused the app key and master secret (error 1004 Authen failed); 1500 push(es) stay queued: correct JPUSH_APP_KEY and JPUSH_MASTER_SECRET and restart the service',
+    ]);
+    expect(lines.join('\n')).not.toContain(SECRET);
+    expect(states(db)).toEqual({ queued: [1500, 0] });
+    await w.stop();
+    api.answers.splice(0, api.answers.length, { status: 200 });
+    const again = new PushWorker(db, settings(api.url));
+    while ((await again.runOnce()) > 0);
+    expect(states(db)).toEqual({ sent: [1500, 1500] });
+  });
 });

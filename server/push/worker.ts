@@ -1,15 +1,18 @@
-// The push worker: every few seconds it takes the due pushes of the outbox, sends each to
-// the push REST API once, and records the outcome; failures the service may get over
-// are retried with a doubling wait, up to the attempt limit. Started by the service only
-// when the delivery settings are present. A push whose attempt was cut off by the
-// process ending is queued again at the next start (requeueInterrupted).
+// The push worker: it takes the due pushes of the outbox, sends those of one message together
+// (up to the push service's 1 000 registration ids a request), and records the outcome of each;
+// failures the service may get over are retried with a doubling wait, up to the attempt
+// limit. A rate-limit answer puts every request off until the push service's window resets,
+// without counting against the pushes. Wrong credentials stop delivery with one log line and
+// keep every push queued for the next start. Started by the service only when the delivery
+// settings are present. A push whose attempt was cut off by the process ending is queued
+// again at the next start (requeueInterrupted).
 import type { DB } from '../db/open.ts';
-import { claimDue, recordAttempt, requeueInterrupted, type DueRow } from '../db/push-deliveries.ts';
-import { authHeader, outcomeText, pushBody, verdict } from './request.ts';
+import { claimDue, queuedCount, recordAttempt, requeue, requeueInterrupted, type DueRow } from '../db/push-deliveries.ts';
+import { IDS_PER_REQUEST, authHeader, batches, outcomeText, pushBody, rateLimitWait, verdict } from './request.ts';
 import type { PushSettings } from './settings.ts';
 
 /** Pushes taken per look at the outbox. */
-const BATCH = 20;
+const CLAIM = 2 * IDS_PER_REQUEST;
 
 export interface PushWorkerOptions {
   now?: () => number;
@@ -21,6 +24,10 @@ export class PushWorker {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
   private stopped = false;
+  /** Set when the push service refused the credentials: nothing more is sent. */
+  halted = false;
+  /** No request before this time: the push service's rate-limit window is spent. */
+  private pausedUntil = 0;
   private readonly abort = new AbortController();
   private readonly now: () => number;
   private readonly log: (line: string) => void;
@@ -36,12 +43,14 @@ export class PushWorker {
     const back = requeueInterrupted(this.db);
     if (back) this.log(`push: ${back} delivery attempt(s) cut off by the last stop are queued again`);
     const tick = () => {
-      if (this.stopped) return;
+      if (this.stopped || this.halted) return;
+      let more = false;
       this.running = this.runOnce()
-        .then(() => undefined, (e) => this.log(`push worker error ${e instanceof Error ? e.message : String(e)}`))
+        .then((n) => void (more = n >= CLAIM), (e) => this.log(`push worker error ${e instanceof Error ? e.message : String(e)}`))
         .finally(() => {
           this.running = null;
-          if (!this.stopped) this.timer = setTimeout(tick, this.s.intervalMs);
+          // A full claim means more are due: the next look comes at once.
+          if (!this.stopped && !this.halted) this.timer = setTimeout(tick, more ? 0 : this.s.intervalMs);
         });
     };
     this.timer = setTimeout(tick, 0);
@@ -55,46 +64,75 @@ export class PushWorker {
     await this.running;
   }
 
-  /** One look at the outbox; returns how many pushes were attempted. */
+  /** One look at the outbox; returns how many pushes were taken. */
   async runOnce(): Promise<number> {
-    const rows = claimDue(this.db, this.now(), BATCH);
-    for (const row of rows) {
+    if (this.halted || this.now() < this.pausedUntil) return 0;
+    const rows = claimDue(this.db, this.now(), CLAIM);
+    const todo = batches(rows);
+    for (let i = 0; i < todo.length; i++) {
       if (this.stopped) break;
-      await this.deliver(row);
+      if (this.halted || this.now() < this.pausedUntil) {
+        // Delivery stopped or put off: what is left goes back to the queue untouched.
+        requeue(this.db, todo.slice(i).flat().map((r) => r.id));
+        break;
+      }
+      await this.deliver(todo[i]);
     }
     // What stop() cut off or never reached goes straight back to the queue.
     if (this.stopped) requeueInterrupted(this.db);
     return rows.length;
   }
 
-  private async deliver(row: DueRow): Promise<void> {
-    if (!row.push_id) {
-      recordAttempt(this.db, row.id, this.now(), 0, 'no registration id', { state: 'failed' });
+  private async deliver(batch: DueRow[]): Promise<void> {
+    const ids = batch.map((r) => r.id);
+    if (!batch[0].push_id) {
+      recordAttempt(this.db, ids, this.now(), 0, 'no registration id', { state: 'failed' });
       return;
     }
     let status = 0;
     let outcome: string;
+    let headers: Headers | null = null;
     try {
       const r = await this.fetch(`${this.s.apiBase}/v3/push`, {
         method: 'POST',
         headers: { authorization: authHeader(this.s), 'content-type': 'application/json' },
-        body: JSON.stringify(pushBody(row, this.s)),
+        body: JSON.stringify(pushBody(batch, this.s)),
         signal: AbortSignal.any([this.abort.signal, AbortSignal.timeout(this.s.timeoutMs)]),
       });
       status = r.status;
+      headers = r.headers;
       outcome = outcomeText(status, await r.text());
     } catch (e) {
-      // Cut off by stop(): the row stays 'sending' and is queued again, uncounted.
+      // Cut off by stop(): the rows stay 'sending' and are queued again, uncounted.
       if (this.stopped) return;
       outcome = `no answer: ${e instanceof Error ? e.name : 'error'}`;
     }
     const v = verdict(status);
-    const attempt = row.attempts + 1;
     const at = this.now();
-    if (v === 'sent') recordAttempt(this.db, row.id, at, status, outcome, { state: 'sent' });
+    const wait = rateLimitWait(status, headers);
+    if (wait !== null) this.pausedUntil = at + wait * 1000;
+    const what = batch.length === 1 ? `push ${ids[0]}` : `pushes ${ids[0]}..${ids.at(-1)} (${batch.length})`;
+    if (v === 'credentials') {
+      this.halted = true;
+      requeue(this.db, ids);
+      this.log(
+        `push: delivery stopped, the push service refused the app key and master secret (${outcome}); ` +
+          `${queuedCount(this.db)} push(es) stay queued: correct JPUSH_APP_KEY and JPUSH_MASTER_SECRET and restart the service`,
+      );
+      return;
+    }
+    if (status === 429 && wait !== null) {
+      // Put off by the rate limit: retried once its window resets, not counted as an attempt.
+      recordAttempt(this.db, ids, at, status, outcome, { state: 'queued', retryAt: this.pausedUntil, counted: false });
+      this.log(`${what}: put off ${wait} s by the push service's rate limit`);
+      return;
+    }
+    // Attempts are counted per row; the rows of one batch were claimed together and share them.
+    const attempt = batch[0].attempts + 1;
+    if (v === 'sent') recordAttempt(this.db, ids, at, status, outcome, { state: 'sent' });
     else if (v === 'retry' && attempt < this.s.maxAttempts) {
-      recordAttempt(this.db, row.id, at, status, outcome, { state: 'queued', retryAt: at + this.s.retryMs * 2 ** (attempt - 1) });
-    } else recordAttempt(this.db, row.id, at, status, outcome, { state: 'failed' });
-    this.log(`push ${row.id}: attempt ${attempt} ${v === 'sent' ? 'delivered' : v === 'retry' && attempt < this.s.maxAttempts ? 'to be retried' : 'given up'} (${outcome})`);
+      recordAttempt(this.db, ids, at, status, outcome, { state: 'queued', retryAt: at + this.s.retryMs * 2 ** (attempt - 1) });
+    } else recordAttempt(this.db, ids, at, status, outcome, { state: 'failed' });
+    this.log(`${what}: attempt ${attempt} ${v === 'sent' ? 'delivered' : v === 'retry' && attempt < this.s.maxAttempts ? 'to be retried' : 'given up'} (${outcome})`);
   }
 }

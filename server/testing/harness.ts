@@ -58,6 +58,8 @@ export async function startHarness(opts: StartOptions = {}): Promise<Harness> {
     // Most tests stand in for many phones with one session; the report limit has tests of its own.
     reportDevicesPerHour: 0,
     reportsPerMinute: 0,
+    // Throttled refusals are answered at once here; the hold-back has a test of its own.
+    refusalDelayMs: 0,
     ...opts,
   });
   const endpoint = `${server.url}/admin_1/json1.php`;

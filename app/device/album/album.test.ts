@@ -1,31 +1,48 @@
-// Saving a picture: the action-sheet plugin (stand-in of
-// window.plugins.actionsheet.show(options, callback)), the photo-library plugin
-// (cordova.plugins.photoLibrary.saveImage) on iPhone and the download manager
-// (cordova.plugins.DownloadManager.download) on Android; the binding without them;
-// and the browser version (no native sheet, the picture fetched and downloaded).
+// Saving a picture: the action-sheet plugin and the photo-library plugin, with stand-ins
+// that answer as the plugins' native sides do (the sheet answers the tapped button's
+// number later; the library refuses to save while the photo permission is not held,
+// and its requestAuthorization grants at once when it is held, or asks the user); the
+// binding without them; and the browser version (no native sheet, the picture fetched
+// and downloaded).
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Album } from './contract';
 import { browserAlbum } from './browser';
-import { cordovaAlbum } from './cordova';
+import { ALBUM_NAME, cordovaAlbum } from './cordova';
 
 type W = Window & { plugins?: unknown; cordova?: unknown };
 const PIC = 'https://svc.test/uploads/daikan_12.jpg';
 const Q = { title: '系统提示', save: '保存图片', cancel: '取消' };
+const PERMISSION_ERROR = 'Permission Denial: This application is not allowed to access Photo data.';
 
 afterEach(() => {
+  vi.useRealTimers();
   delete (window as W).plugins;
   delete (window as W).cordova;
   vi.restoreAllMocks();
 });
 
-function devicePlugins(answer: 'ok' | 'fail') {
-  const later = (ok: () => void, fail: (e: unknown) => void) => setTimeout(() => (answer === 'ok' ? ok() : fail('denied')), 0);
-  const show = vi.fn((_o: unknown, cb: (i: number) => void) => setTimeout(() => cb(1), 0));
-  const saveImage = vi.fn((_u: string, _a: string, ok: () => void, fail: (e: unknown) => void) => later(ok, fail));
-  const download = vi.fn((_u: string, _n: string, _d: string, ok: () => void, fail: (e: unknown) => void) => later(ok, fail));
+type Permission = 'held' | 'user grants' | 'user refuses';
+
+/** The two plugins; `fetchFails`: the phone cannot fetch the picture's address. */
+function devicePlugins(permission: Permission, fetchFails = false) {
+  let held = permission === 'held';
+  const later = (fn: () => void) => setTimeout(fn, 0);
+  const show = vi.fn((_o: unknown, cb: (i: number) => void) => later(() => cb(1)));
+  const requestAuthorization = vi.fn((ok: () => void, fail: (e: string) => void, _o: unknown) => {
+    if (held) return later(ok);
+    held = permission === 'user grants';
+    later(() => (held ? ok() : fail(PERMISSION_ERROR)));
+  });
+  const saveImage = vi.fn((url: string, _a: string, ok: (item: unknown) => void, fail: (e: string) => void) =>
+    later(() => {
+      if (!held) fail(PERMISSION_ERROR);
+      else if (fetchFails) fail('Unable to resolve host "svc.test"');
+      else ok({ id: '41', fileName: url.split('/').pop() });
+    }),
+  );
   (window as W).plugins = { actionsheet: { show } };
-  (window as W).cordova = { plugins: { photoLibrary: { saveImage }, DownloadManager: { download } } };
-  return { show, saveImage, download };
+  (window as W).cordova = { plugins: { photoLibrary: { requestAuthorization, saveImage } } };
+  return { show, requestAuthorization, saveImage };
 }
 
 function browserFetch(ok: boolean) {
@@ -37,42 +54,50 @@ function browserFetch(ok: boolean) {
 
 const impls: Array<[string, () => Album, boolean, boolean]> = [
   // name, make, saved, has a native sheet
-  ['cordova iPhone', () => (devicePlugins('ok'), cordovaAlbum(true)), true, true],
-  ['cordova Android', () => (devicePlugins('ok'), cordovaAlbum(false)), true, true],
-  ['cordova, refused by the device', () => (devicePlugins('fail'), cordovaAlbum(true)), false, true],
-  ['cordova without the plugins', () => cordovaAlbum(false), false, false],
+  ['cordova, permission held', () => (devicePlugins('held'), cordovaAlbum()), true, true],
+  ['cordova, the user grants the permission when asked', () => (devicePlugins('user grants'), cordovaAlbum()), true, true],
+  ['cordova, the user refuses the permission', () => (devicePlugins('user refuses'), cordovaAlbum()), false, true],
+  ['cordova, the picture cannot be fetched', () => (devicePlugins('held', true), cordovaAlbum()), false, true],
+  ['cordova without the plugins', () => cordovaAlbum(), false, false],
   ['browser', () => (browserFetch(true), browserAlbum()), true, false],
   ['browser, unreadable picture', () => (browserFetch(false), browserAlbum()), false, false],
 ];
 
 describe.each(impls)('%s', (_n, make, saved, sheet) => {
   it('asks natively where it can, and reports the save once', async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const a = make();
     const choice = vi.fn();
     expect(a.ask(Q, choice)).toBe(sheet);
     const done = vi.fn();
     a.save(PIC, done);
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.runAllTimersAsync();
     expect(choice.mock.calls).toEqual(sheet ? [[1]] : []);
     expect(done.mock.calls).toEqual([[saved]]);
+    warn.mockRestore();
   });
 });
 
 describe('cordova binding', () => {
-  it('saves from the address on iPhone, downloads it under its file name on Android', () => {
-    const p = devicePlugins('ok');
-    cordovaAlbum(true).save(PIC, () => {});
-    cordovaAlbum(false).save(PIC, () => {});
-    expect(p.saveImage.mock.calls[0].slice(0, 2)).toEqual([PIC, '管理端']);
-    expect(p.download.mock.calls[0].slice(0, 3)).toEqual([PIC, 'daikan_12.jpg', '管理端']);
-    expect(p.show.mock.calls).toEqual([]);
+  it('asks for the right to add to the album first, then saves from the address into the app\'s album', async () => {
+    vi.useFakeTimers();
+    const p = devicePlugins('user grants');
+    cordovaAlbum().save(PIC, () => {});
+    expect(p.saveImage).not.toHaveBeenCalled();
+    expect(p.requestAuthorization.mock.calls[0][2]).toEqual({ read: false, write: true });
+    await vi.runAllTimersAsync();
+    expect(p.saveImage.mock.calls.map((c) => c.slice(0, 2))).toEqual([[PIC, ALBUM_NAME]]);
+    expect(p.show).not.toHaveBeenCalled();
   });
 
-  it('on Android without the download manager the photo-library plugin saves into the gallery', () => {
-    const p = devicePlugins('ok');
-    (window as unknown as { cordova: { plugins: Record<string, unknown> } }).cordova.plugins.DownloadManager = undefined;
+  it('a refused permission saves nothing', async () => {
+    vi.useFakeTimers();
+    const p = devicePlugins('user refuses');
     const done = vi.fn();
-    cordovaAlbum(false).save(PIC, done);
-    expect(p.saveImage.mock.calls[0].slice(0, 2)).toEqual([PIC, '管理端']);
+    cordovaAlbum().save(PIC, done);
+    await vi.runAllTimersAsync();
+    expect(p.saveImage).not.toHaveBeenCalled();
+    expect(done.mock.calls).toEqual([[false]]);
   });
 });

@@ -1,6 +1,9 @@
-// Device build: the action-sheet plugin (window.plugins.actionsheet) asks; on iPhone the
-// photo-library plugin saves the picture from its address, on Android the download
-// manager plugin downloads it into the phone's gallery.
+// Device build: the action-sheet plugin (window.plugins.actionsheet) asks, and the
+// photo-library plugin (cordova.plugins.photoLibrary) saves the picture from its address
+// into the phone's album, on Android and iPhone alike. That plugin refuses to save until
+// the app holds the photo permission, so the permission is asked for first (its
+// requestAuthorization: granted at once when already held, otherwise the system asks
+// the user); a refusal reports the save as failed.
 import type { Album } from './contract';
 
 interface ActionSheetPlugin {
@@ -10,22 +13,23 @@ interface ActionSheetPlugin {
   ): void;
 }
 
-interface CordovaPlugins {
-  photoLibrary?: { saveImage(url: string, album: string, success: () => void, error: (e: unknown) => void): void };
-  DownloadManager?: { download(url: string, name: string, description: string, success: () => void, error: (e: unknown) => void): void };
+export interface PhotoLibraryPlugin {
+  requestAuthorization?(success: () => void, error: (e: unknown) => void, options: { read: boolean; write: boolean }): void;
+  saveImage?(url: string, album: string, success: (item: unknown) => void, error: (e: unknown) => void): void;
 }
 
-type AlbumWindow = Window & { plugins?: { actionsheet?: ActionSheetPlugin }; cordova?: { plugins?: CordovaPlugins } };
+type AlbumWindow = Window & {
+  plugins?: { actionsheet?: ActionSheetPlugin };
+  cordova?: { plugins?: { photoLibrary?: PhotoLibraryPlugin } };
+};
 
-/** The album the iPhone saves into, and the name of a download on Android. */
+/** The album the picture is saved into. */
 export const ALBUM_NAME = '管理端';
 
-function fileName(url: string): string {
-  const last = url.split('?')[0].split('/').pop() || 'picture.jpg';
-  return /\.[a-z0-9]{2,4}$/i.test(last) ? last : `${last}.jpg`;
-}
+/** Saving needs only the right to add to the album. */
+export const SAVE_AUTHORIZATION = { read: false, write: true };
 
-export function cordovaAlbum(iphone: boolean, win: Window = window): Album {
+export function cordovaAlbum(win: Window = window): Album {
   const w = win as AlbumWindow;
   return {
     ask(q, onChoice) {
@@ -38,18 +42,21 @@ export function cordovaAlbum(iphone: boolean, win: Window = window): Album {
       return true;
     },
     save(url, done) {
-      const plugins = w.cordova?.plugins;
-      if (iphone) {
-        if (!plugins?.photoLibrary) return done(false);
-        plugins.photoLibrary.saveImage(url, ALBUM_NAME, () => done(true), () => done(false));
-      } else if (plugins?.DownloadManager) {
-        plugins.DownloadManager.download(url, fileName(url), ALBUM_NAME, () => done(true), () => done(false));
-      } else {
-        // The download-manager plugin is not published where the native project gets its
-        // plugins; the photo-library plugin saves into the Android gallery as well.
-        if (!plugins?.photoLibrary) return done(false);
-        plugins.photoLibrary.saveImage(url, ALBUM_NAME, () => done(true), () => done(false));
+      const library = w.cordova?.plugins?.photoLibrary;
+      if (!library?.saveImage || !library.requestAuthorization) {
+        console.warn('device: the photo-library plugin is not on this device; saving pictures stays off');
+        return done(false);
       }
+      let answered = false;
+      const once = (ok: boolean) => {
+        if (!answered) done(ok);
+        answered = true;
+      };
+      library.requestAuthorization(
+        () => library.saveImage!(url, ALBUM_NAME, () => once(true), () => once(false)),
+        () => once(false),
+        { ...SAVE_AUTHORIZATION },
+      );
     },
   };
 }

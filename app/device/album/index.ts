@@ -14,5 +14,5 @@ export function setAlbum(a: Album | null): void {
 }
 
 export function album(): Album {
-  return impl ?? ((RUN_MODE ?? config.ceshi) === '0' ? cordovaAlbum(config.z_device === 'iPhone') : browserAlbum());
+  return impl ?? ((RUN_MODE ?? config.ceshi) === '0' ? cordovaAlbum() : browserAlbum());
 }

@@ -11,11 +11,13 @@ afterEach(() => {
   delete (navigator as Nav).camera;
 });
 
-// The plugin stand-in answers like the real one: one callback, Base64 without prefix.
-function fakePlugin(answer: 'ok' | 'cancel') {
+// The plugin stand-in answers like the pinned release: one callback, the
+// JPEG as a data URL; leaving the camera without a picture fails with its text.
+const DATA_URL = `data:image/jpeg;base64,${base_64_ex}`;
+function fakePlugin(answer: 'ok' | 'cancel', form: string = DATA_URL) {
   const getPicture = vi.fn((ok: (d: string) => void, fail: (m: string) => void, _opts?: unknown) => {
-    if (answer === 'ok') ok(base_64_ex);
-    else fail('Camera cancelled.');
+    if (answer === 'ok') ok(form);
+    else fail('No Image Selected');
   });
   (navigator as Nav).camera = { getPicture };
   return getPicture;
@@ -43,6 +45,17 @@ describe.each(impls)('%s camera', (_n, make) => {
 
 describe('cordova binding', () => {
   it.each([
+    ['a data URL (camera 8.x)', DATA_URL],
+    ['a data URL with its type in capitals', `DATA:image/JPEG;BASE64,${base_64_ex}`],
+    ['bare Base64 (releases before 8)', base_64_ex],
+  ])('hands on bare Base64 whatever the form of the answer: %s', (_n, form) => {
+    fakePlugin('ok', form);
+    const ok = vi.fn();
+    cordovaCamera().getPicture(REQ, ok, () => {});
+    expect(ok.mock.calls).toEqual([[base_64_ex]]);
+  });
+
+  it.each([
     ['camera', 1],
     ['library', 0],
   ] as const)('%s: the plugin gets the source %s and the caller\'s settings', (source, sourceType) => {
@@ -50,6 +63,7 @@ describe('cordova binding', () => {
     cordovaCamera().getPicture({ ...REQ, source, allowEdit: false, targetWidth: 800, targetHeight: 800 }, () => {}, () => {});
     expect(plugin.mock.calls[0][2]).toEqual({
       quality: 49, destinationType: 0, sourceType, encodingType: 0, allowEdit: false, targetWidth: 800, targetHeight: 800,
+      correctOrientation: true,
     });
   });
 

@@ -1,6 +1,9 @@
 // Device build: the standard Cordova camera plugin (navigator.camera.getPicture) with
-// the plugin's own enum values, asked for a Data-URL-less Base64 JPEG. The plugin is
-// looked up at each call: it exists only after device-ready.
+// the plugin's own enum values, asked for the picture as Base64 text of a JPEG. Its
+// releases differ in the answer's form (8.x answers a data URL on both platforms,
+// "data:image/jpeg;base64,..."; earlier ones the bare text), so the answer is brought to
+// the bare text the service expects whatever the form. The plugin is looked up at each
+// call: it exists only after device-ready.
 import type { Camera, PictureRequest } from './contract';
 
 /** The plugin's enum values (Camera.DestinationType, .PictureSourceType, .EncodingType). */
@@ -17,6 +20,8 @@ export interface CordovaCameraOptions {
   allowEdit: boolean;
   targetWidth: number;
   targetHeight: number;
+  /** Turns the picture upright by its orientation tag, so a portrait photo is not sent lying on its side. */
+  correctOrientation: boolean;
 }
 
 interface CameraWindow extends Window {
@@ -34,7 +39,14 @@ export function cordovaOptions(req: PictureRequest): CordovaCameraOptions {
     allowEdit: req.allowEdit,
     targetWidth: req.targetWidth,
     targetHeight: req.targetHeight,
+    correctOrientation: true,
   };
+}
+
+/** The bare Base64 text of an answer, with or without a data-URL head. */
+export function bareBase64(answer: string): string {
+  const m = /^data:[^,]*;base64,/i.exec(answer);
+  return m ? answer.slice(m[0].length) : answer;
 }
 
 export function cordovaCamera(win: Window = window): Camera {
@@ -46,7 +58,7 @@ export function cordovaCamera(win: Window = window): Camera {
         return;
       }
       plugin.getPicture(
-        (data) => ok(String(data ?? '')),
+        (data) => ok(bareBase64(String(data ?? ''))),
         (msg) => fail(msg == null ? '' : String(msg)),
         cordovaOptions(req),
       );

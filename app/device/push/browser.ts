@@ -5,6 +5,7 @@ import type { Push } from './contract';
 export function browserPush(): Push {
   return {
     present: () => false,
+    requestNotificationPermission: (cb) => cb(false),
     init: () => {},
     setDebugMode: () => {},
     getRegistrationID: () => {},

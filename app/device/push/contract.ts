@@ -8,6 +8,13 @@ export type PushEventName = 'openNotification' | 'receiveNotification' | 'receiv
 export interface Push {
   /** Whether the push service exists on this device (false in the test and WeChat builds). */
   present(): boolean;
+  /**
+   * Asks the user for the permission to show notifications where the system wants it asked
+   * first (Android 13 and later); answers true when notifications may be shown. Where no
+   * question is due (older Android; iOS, where the push service asks as it starts) the
+   * answer is true without asking.
+   */
+  requestNotificationPermission(cb: (granted: boolean) => void): void;
   init(): void;
   setDebugMode(on: boolean): void;
   /** The id comes back later, through cb (the empty text while the service has none). */

@@ -78,6 +78,32 @@ describe.each(impls)('%s', (_n, make, present) => {
   });
 });
 
+describe('the notification question', () => {
+  // The patched plugin's contract: success with 1 (may show) or 0 (refused), error when the
+  // native side fails; a plugin without the method asks nothing.
+  it.each([
+    ['granted', (ok: (v: unknown) => void) => ok(1), true],
+    ['refused', (ok: (v: unknown) => void) => ok(0), false],
+    ['failed', (_ok: unknown, fail: (e: unknown) => void) => fail('no activity'), false],
+  ] as const)('%s: the answer is handed on once', (_n, native, granted) => {
+    fakeJPush();
+    const ask = vi.fn(native);
+    (window as W).JPush!.requestNotificationPermission = ask;
+    const got = vi.fn();
+    cordovaPush().requestNotificationPermission(got);
+    expect(ask).toHaveBeenCalledOnce();
+    expect(got.mock.calls).toEqual([[granted]]);
+  });
+
+  it('a plugin without the question leaves it to the system, and the browser has no notifications', () => {
+    fakeJPush();
+    const got = vi.fn();
+    cordovaPush().requestNotificationPermission(got);
+    browserPush().requestNotificationPermission(got);
+    expect(got.mock.calls).toEqual([[true], [false]]);
+  });
+});
+
 describe('cordova binding', () => {
   it('passes the calls through to the plugin', () => {
     const calls = fakeJPush();

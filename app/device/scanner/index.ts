@@ -6,6 +6,7 @@ import { wechatScanner } from './wechat';
 import { browserScanner, type Decode } from './browser';
 
 export type { ScanResult, ScanSettings, Scanner, Decode };
+export { WeChatUnavailable } from './wechat-sdk';
 
 let impl: Scanner | null = null;
 

@@ -8,6 +8,10 @@ import type { ScanResult, ScanSettings, Scanner } from './contract';
 import { browserScanner } from './browser';
 import { cordovaScanner } from './cordova';
 import { wechatScanner } from './wechat';
+import { WeChatUnavailable } from './wechat-sdk';
+
+/** The WeChat scanner once the SDK's configuration has been accepted. */
+const configured = () => wechatScanner(window, () => Promise.resolve());
 
 type W = Window & { cordova?: unknown; wx?: unknown };
 const S: ScanSettings = { preferFrontCamera: false, showFlipCameraButton: false, prompt: '请扫描二维码区域', formats: 'QR_CODE,PDF_417', orientation: 'portrait' };
@@ -21,10 +25,14 @@ afterEach(() => {
 
 type Outcome = 'code' | 'cancel';
 
-/** The plugin's answer: what its native side reports for a decoded code or a cancel. */
-function plugin(outcome: Outcome) {
+/**
+ * The plugin's answer: what its native side reports for a decoded code or a cancel; the
+ * cancelled mark is a boolean from the Android side and a number (0/1) from the iOS side.
+ */
+function plugin(outcome: Outcome, mark: 'android' | 'ios' = 'android') {
+  const cancelled = (c: boolean) => (mark === 'android' ? c : c ? 1 : 0);
   const scan = vi.fn((ok: (r: unknown) => void) =>
-    setTimeout(() => ok(outcome === 'code' ? { text: CODE, format: 'QR_CODE', cancelled: 0 } : { text: '', format: '', cancelled: 1 }), 0));
+    setTimeout(() => ok(outcome === 'code' ? { text: CODE, format: 'QR_CODE', cancelled: cancelled(false) } : { text: '', format: '', cancelled: cancelled(true) }), 0));
   (window as W).cordova = { plugins: { barcodeScanner: { scan } } };
 }
 
@@ -46,8 +54,9 @@ function page(outcome: Outcome): Scanner {
 }
 
 const impls: Array<[string, (o: Outcome) => Scanner, Outcome[]]> = [
-  ['device plugin', (o) => (plugin(o), cordovaScanner()), ['code', 'cancel']],
-  ['WeChat SDK', (o) => (sdk(o), wechatScanner()), ['code', 'cancel']],
+  ['device plugin (Android)', (o) => (plugin(o), cordovaScanner()), ['code', 'cancel']],
+  ['device plugin (iOS)', (o) => (plugin(o, 'ios'), cordovaScanner()), ['code', 'cancel']],
+  ['WeChat SDK', (o) => (sdk(o), configured()), ['code', 'cancel']],
   ['page scanner', (o) => page(o), ['cancel']],
 ];
 
@@ -67,14 +76,31 @@ describe.each(impls)('%s', (_n, make, outcomes) => {
   });
 });
 
-describe.each([
-  ['device plugin', () => cordovaScanner()],
-  ['WeChat SDK', () => wechatScanner()],
-])('%s missing', (_n, make) => {
+describe('device plugin missing', () => {
   it('answers with an error and a note in the log, never a result or a crash', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await scanWith(make())).toEqual({ results: [], errors: 1 });
+    expect(await scanWith(cordovaScanner())).toEqual({ results: [], errors: 1 });
     expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('scanning stays off')]);
     warn.mockRestore();
+  });
+});
+
+describe('WeChat SDK unusable', () => {
+  it.each([
+    ['not loaded', () => configured(), '微信扫一扫暂不可用（微信接口未能加载）'],
+    ['its configuration refused', () => wechatScanner(window, () => Promise.reject(new WeChatUnavailable('微信扫一扫暂不可用（config:invalid signature）'))), '微信扫一扫暂不可用（config:invalid signature）'],
+    ['the scan failing', () => {
+      (window as W).wx = { scanQRCode: (o: { fail(e: unknown): void }) => setTimeout(() => o.fail({ errMsg: 'scanQRCode:permission denied' }), 0) };
+      return configured();
+    }, '微信扫一扫失败（scanQRCode:permission denied）'],
+  ])('%s: one error that says why, never a result', async (_n, make, text) => {
+    const errors: unknown[] = [];
+    const results: ScanResult[] = [];
+    make().scan(S, (r) => results.push(r), (e) => errors.push(e));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(results).toEqual([]);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(WeChatUnavailable);
+    expect((errors[0] as Error).message).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
-// The URL scheme of this build (the plugin in the device build, nothing elsewhere).
+// The URL scheme of this build (the plugin in the device build, nothing elsewhere); one
+// instance per run, since it remembers how the launching address was delivered.
 import { config, RUN_MODE } from '../../config';
 import type { UrlScheme } from './contract';
 import { browserUrlScheme } from './browser';
@@ -6,6 +7,9 @@ import { cordovaUrlScheme } from './cordova';
 
 export type { UrlScheme };
 
+let impl: UrlScheme | null = null;
+
 export function urlScheme(): UrlScheme {
-  return (RUN_MODE ?? config.ceshi) === '0' ? cordovaUrlScheme() : browserUrlScheme();
+  impl ??= (RUN_MODE ?? config.ceshi) === '0' ? cordovaUrlScheme() : browserUrlScheme();
+  return impl;
 }

@@ -5,7 +5,7 @@ import { h } from '../../kit/dom';
 import { alerts } from '../../kit/overlays';
 import { click_href, historys } from '../../shell/nav';
 import { registerPanel } from '../../shell/page';
-import { errText, isOk, send_direct } from '../../service/ajax';
+import { errText, isOk, send_direct, records } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { setCompany } from './share-form';
 
@@ -39,7 +39,6 @@ export function get_all_com(): void {
       alerts(errText(reply));
       return;
     }
-    const data: unknown[] = Array.isArray(reply.data) ? reply.data : [];
-    ul?.append(...data.filter((c) => c != null && typeof c === 'object').map((c) => companyRow(c as { id?: unknown; title?: unknown })));
+    ul?.append(...records<{ id?: unknown; title?: unknown }>(reply.data).map((c) => companyRow(c)));
   });
 }

@@ -132,6 +132,16 @@ describe('click_kehu_list', () => {
     expect(array_defult['kehus_id_3']).toEqual(VIEWED);
   });
 
+  it('a broker picture that fails to load shows the placeholder; a placeholder that fails too is left alone', async () => {
+    await openList();
+    const pin = row(1).querySelector<HTMLImageElement>('img.kr_pin')!;
+    pin.dispatchEvent(new Event('error'));
+    expect(pin.getAttribute('src')).toBe('style/img/no_pin.png');
+    // The placeholder failing as well is left alone (no loop).
+    pin.dispatchEvent(new Event('error'));
+    expect(pin.getAttribute('src')).toBe('style/img/no_pin.png');
+  });
+
   it('a tab tap posts its ref with the search text on screen; typing marks 全部 and posts 0 with the text', async () => {
     await openList();
     const box = document.getElementById('kehu_key') as HTMLInputElement;
@@ -143,6 +153,17 @@ describe('click_kehu_list', () => {
     box.dispatchEvent(new Event('input'));
     expect(chosenTab()).toBe('全部');
     expect(svc.of('click_kehu_list').slice(1).map((r) => [r.fields[1][1], r.fields[2][1]])).toEqual([['0', '王'], ['3', '王'], ['0', '王芳']]);
+  });
+
+  it('opening again from the dashboard after a search shows an empty search box over the unfiltered list', async () => {
+    await openList();
+    const box = document.getElementById('kehu_key') as HTMLInputElement;
+    box.value = '王芳';
+    box.dispatchEvent(new Event('input'));
+    (window as unknown as { __app: { historys(): void } }).__app.historys();
+    await vi.advanceTimersByTimeAsync(1000);
+    await openList();
+    expect([box.value, svc.last('click_kehu_list').fields[2]]).toEqual(['', ['key', '']]);
   });
 
   it('the search key reloads too and takes the focus off the box', async () => {
@@ -159,6 +180,9 @@ describe('click_kehu_list', () => {
     ['a refusal shows errText as the no_data line', { errCode: 3, errText: '<b>搜索</b>内容过长' }, '<b>搜索</b>内容过长', 0],
     ['an empty data shows no rows and no line', { errCode: '0', data: [] }, null, 0],
     ['a data that is not a list counts as empty', { errCode: 0, data: 'x' }, null, 0],
+    ['a refusal without errText says the app\'s own words', { errCode: 3 }, '页面出现错误，请稍候访问', 0],
+    ['a reply without errCode too', { data: [] }, '页面出现错误，请稍候访问', 0],
+    ['entries that are not records draw no rows', { errCode: 0, data: [[], null, 'x', cust(1)] }, null, 1],
   ])('%s', async (_n, reply, line, count) => {
     await openList(reply);
     expect(noData()).toBe(line);

@@ -10,13 +10,14 @@ import { h, setText } from '../../kit/dom';
 import { loading, loading_end } from '../../kit/overlays';
 import { click_href } from '../../shell/nav';
 import { jq_s, jq_s_set } from '../../shell/scroll';
-import { ajax_include, errText, isOk } from '../../service/ajax';
+import { ajax_include, errText, isOk, records } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { getRandom } from '../../service/random';
 import { isShared, type Customer } from './status';
 import { drawRows, emptyList, recordOf, showAt } from './rows';
 
 export const LIST_ID = 'kehu_list_contents';
+export const SEARCH_ID = 'kehu_key';
 export const TITLES: Record<string, string> = { '1': '客户列表', '2': '今日推荐客户列表' };
 
 /** The tab and search text of the list on screen; a status change reloads with them. */
@@ -66,11 +67,8 @@ function applyReply(reply: Parameters<Parameters<typeof ajax_include>[3]>[0], ty
     showNoData(errText(reply));
     return;
   }
-  const data: unknown[] = Array.isArray(reply.data) ? reply.data : [];
   const kept: Customer[] = [];
-  for (const c of data) {
-    if (c == null || typeof c !== 'object') continue;
-    const rec = c as Customer;
+  for (const rec of records<Customer>(reply.data)) {
     // 未分享 and 已分享 are told apart here, by the mark this run keeps.
     if (type === '5' && isShared(rec.id)) continue;
     if (type === '6' && !isShared(rec.id)) continue;
@@ -90,6 +88,12 @@ export function click_kehu_list(type?: string | number | null, key?: string | nu
   if (title) setText(document.getElementById('kehu_list_h1'), title);
   // A tab tap has marked its tab already; the dashboard and the search box mark 全部.
   if (type == null || type === 0 || type === '') markTab('0');
+  // An opening from the dashboard loads with no search text: the box must not show
+  // the text of an earlier search over the unfiltered list.
+  if (type == null && key == null) {
+    const box = document.getElementById(SEARCH_ID) as HTMLInputElement | null;
+    if (box) box.value = '';
+  }
   listState.type = type ?? 0;
   listState.key = k;
   scroller()?.scrollToTop();

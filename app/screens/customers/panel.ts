@@ -1,12 +1,13 @@
 // The panel `kehu_list`: the status tabs and the search box stand still above the list,
 // which is the panel's scroll container.
-import { h } from '../../kit/dom';
+import { h, placeholderOnError } from '../../kit/dom';
 import { registerPanel } from '../../shell/page';
 import { blurAll } from '../../shell/nav';
 import { TABS } from './status';
-import { click_kehu_list, LIST_ID, listState, markTab, onListTap } from './list';
+import { NO_PIN } from './row';
+import { click_kehu_list, LIST_ID, listState, markTab, onListTap, SEARCH_ID } from './list';
 
-export const SEARCH_ID = 'kehu_key';
+export { SEARCH_ID };
 
 export function registerListPanel(): void {
   registerPanel('kehu_list', ({ panel, body, content }) => {
@@ -32,6 +33,8 @@ export function registerListPanel(): void {
     panel.insertBefore(h('div', { class: 'kehu_bar' }, tabs, form), body);
     panel.classList.add('kehu_panel');
     content.addEventListener('click', onListTap);
-    content.append(h('ul', { class: 'kehu_list', id: LIST_ID }));
+    const list = h('ul', { class: 'kehu_list', id: LIST_ID });
+    placeholderOnError(list, 'img.kr_pin', NO_PIN);
+    content.append(list);
   });
 }

@@ -1,13 +1,13 @@
 // One row of the customer list: name in bold and phone with the report time at the
 // right; property and step; the broker with picture. Every field is set as text.
-import { h } from '../../kit/dom';
+import { asText, h } from '../../kit/dom';
 import { statusWord, type Customer } from './status';
 
 export const NO_PIN = 'style/img/no_pin.png';
 /** Between the property and the step: a bar between two pairs of non-breaking spaces. */
 export const BAR = '\u00a0\u00a0|\u00a0\u00a0';
 
-const text = (v: unknown) => (v == null ? '' : String(v));
+const text = asText;
 
 export function customerRow(c: Customer): HTMLLIElement {
   const word = statusWord(c);

@@ -12,6 +12,7 @@
 // Every row has the same height (the rows' texts never wrap: each line is cut with an
 // ellipsis): at least `ROW_HEIGHT` as customers.css gives it, with `ROW_GAP` below it, or
 // what one row measures once the list is first on screen, if that is more (text zoom).
+import { asText } from '../../kit/dom';
 import { customerRow, NO_PIN } from './row';
 import { statusWord, type Customer } from './status';
 
@@ -45,7 +46,7 @@ export function rowPitch(): number {
   return rowHeight + ROW_GAP;
 }
 
-const text = (v: unknown) => (v == null ? '' : String(v));
+const text = asText;
 
 export function recordOf(row: Element): Customer | undefined {
   return records.get(row);

@@ -5,6 +5,7 @@
 import { config } from '../../config';
 import { array_defult } from '../../state';
 import { h, setText } from '../../kit/dom';
+import { page_no_double } from '../../kit/overlays/guard';
 import { click_href } from '../../shell/nav';
 import { registerPanel } from '../../shell/page';
 import { all_char_input_click } from '../editor';
@@ -96,5 +97,8 @@ export function to_share_sub(): void {
   const text = shareText(rowValue);
   set_share_tag({ url: `${config.yuming}/app/`, title: text, content: text, img: `${config.yuming}/app/logo.png` });
   setShared(array_defult['share_id']);
+  // The sheet's backdrop comes up under the finger: the double-tap guard takes the
+  // second tap of a double tap, which would otherwise close the sheet at once.
+  page_no_double();
   show_shares();
 }

@@ -4,7 +4,7 @@ import { array_defult, resetState, runtime } from '../../state';
 import { h } from '../../kit/dom';
 import { mask_is_shown } from '../../kit/overlays';
 import { href_index, nav } from '../../shell/nav';
-import { recordingService } from '../../testing/recording';
+import { checkPageQuery, recordingService } from '../../testing/recording';
 import { bootPage, dialogText, endCase, toastText } from '../../testing/test-page';
 import { installService } from '../../service/install';
 import { installMe, SEX_CHOSEN } from '../me';
@@ -244,6 +244,7 @@ describe('href_companys', () => {
     href_companys();
     expect(open).toHaveBeenCalledTimes(1);
     expect(open.mock.calls[0][0]).toBe('http://svc.test/admin_1/json1.php?act=baobiao2&store_member_id=17&rand_code=abc');
+    expect(checkPageQuery(new URL(String(open.mock.calls[0][0])).searchParams)).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
     href_companys();
     expect(open).toHaveBeenCalledTimes(2);

@@ -6,7 +6,7 @@ import { later, safely } from '../../env';
 import { array_defult, runtime } from '../../state';
 import { alert_true, loading, loading_end } from '../../kit/overlays';
 import { tel_no_show } from '../../kit/text';
-import { setText } from '../../kit/dom';
+import { asText, setText } from '../../kit/dom';
 import { ensurePanel } from '../../shell/page';
 import { ajax_code_error, isOk, send_direct, type Reply } from '../../service/ajax';
 import { default_val } from '../../service/auth';
@@ -26,7 +26,7 @@ type Rec = Record<string, any>;
 const asRec = (v: unknown): Rec => (v != null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 /** Flags and ids arrive as text or as numbers: compared on the text form. */
 const is1 = (v: unknown) => v != null && String(v) === '1';
-const text = (v: unknown) => (v == null ? '' : String(v));
+const text = asText;
 
 function setCompanysShown(on: boolean): void {
   const el = document.getElementById('is_companys');

@@ -12,6 +12,7 @@ import { historys } from '../../shell/nav/history';
 import { nav } from '../../shell/nav/state';
 import { editorParts, type EditorParts } from './panel';
 import { counterOf, counterText, refreshBox, wire_inputs } from './inputs';
+import { records } from '../../service/ajax';
 
 export const EDITOR_PANEL = 'me_p_mod';
 export const FOCUS_DELAY_MS = 400;
@@ -51,7 +52,7 @@ interface OptionRecord {
 
 function optionsFor(rel: string | null): OptionRecord[] {
   const list = rel ? array_defult[rel] : undefined;
-  return Array.isArray(list) ? list.filter((r) => r && typeof r === 'object') : [];
+  return records<OptionRecord>(list);
 }
 
 function openSelect(p: EditorParts, row: Element): void {

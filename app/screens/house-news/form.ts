@@ -7,7 +7,7 @@ import { today_datetime } from '../../kit/text';
 import { alert_error, alert_true } from '../../kit/overlays';
 import { click_href, historys } from '../../shell/nav';
 import { later } from '../../env';
-import { errText, isOk, send_loading, type Field } from '../../service/ajax';
+import { errText, isOk, send_once, type Field } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { all_char_input_click } from '../editor';
 import { formStrip, stripReset, stripShowStored, stripValue } from '../photo';
@@ -137,7 +137,7 @@ function submit(kind: Kind, id: string): void {
     alert_error(why);
     return;
   }
-  send_loading('', fields(kind, id), (reply) => {
+  send_once(kind.form, '', fields(kind, id), (reply) => {
     if (!isOk(reply)) {
       alert_error(errText(reply));
       return;

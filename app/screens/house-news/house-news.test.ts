@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setConfig } from '../../config';
 import { array_defult, resetState } from '../../state';
 import { nav } from '../../shell/nav';
-import { recordingService, type Recorded } from '../../testing/recording';
+import { delayReplies, recordingService, type Recorded } from '../../testing/recording';
 import { answerDialog, bootPage, dialogText, endCase, toastText } from '../../testing/test-page';
 import { installService } from '../../service/install';
 import { installEditor } from '../editor';
@@ -226,6 +226,29 @@ describe('the forms', () => {
     await wait(50);
     expect(dialogText()).toBe(text);
     expect(svc.requests).toHaveLength(0);
+  });
+
+  it.each(['news', 'types'] as const)('%s: two taps on 提交 80 ms apart against a 150 ms reply send one record', async (kind) => {
+    if (kind === 'news') href_house_hd_add(-1);
+    else href_house_hx_add(-1);
+    await wait();
+    const pre = kind === 'news' ? 'hd_add_' : 'hx_add_';
+    setRow(`${pre}title`, '标题');
+    setRow(`${pre}addtime`, '2024-06-03 08:05');
+    setRow(`${pre}house_id`, '一号院', '1');
+    if (kind === 'types') {
+      setRow('hx_add_area', '90');
+      setRow('hx_add_jushi', '两室');
+    }
+    const act = kind === 'news' ? 'hd_add_sub' : 'hx_add_sub';
+    serve({ [act]: { errCode: 0, data: 9 } });
+    delayReplies(150);
+    const right = document.getElementById(kind === 'news' ? 'house_hd_right' : 'house_hx_right')!;
+    right.click();
+    await wait(80);
+    right.click();
+    await wait(1000);
+    expect(svc.of(act)).toHaveLength(1);
   });
 
   it('house types ask for 居室朝向 after 平米数', async () => {

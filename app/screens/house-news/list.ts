@@ -4,7 +4,7 @@
 import { h, byId, setText } from '../../kit/dom';
 import { click_href } from '../../shell/nav';
 import { scrollerFor } from '../../shell/scroll/registry';
-import { errText, isOk, send_loading } from '../../service/ajax';
+import { errText, isOk, send_loading, records } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { NEWS, TYPES, asRec, store, text, type Kind, type Rec } from './kinds';
 
@@ -43,7 +43,7 @@ export function listNoData(message: string): void {
 function fill(kind: Kind, data: unknown): void {
   const list = byId('house_hd_content');
   if (!list) return;
-  const recs = (Array.isArray(data) ? data : []).map(asRec);
+  const recs = records(data).map(asRec);
   list.replaceChildren(...recs.map((r) => {
     store(kind, r);
     return entry(kind, r);

@@ -5,22 +5,22 @@
 // Operations: show_house, show_h_more.
 import { later, safely } from '../../env';
 import { runtime } from '../../state';
-import { h, html, byId, setHtml, setText } from '../../kit/dom';
+import { asText, h, html, byId, setHtml, setText } from '../../kit/dom';
 import { loading, loading_end } from '../../kit/overlays';
 import { click_href } from '../../shell/nav';
 import { scrollerFor } from '../../shell/scroll/registry';
 import { createCarousel, type Carousel } from '../../shell/carousel';
-import { isOk, send_direct } from '../../service/ajax';
+import { isOk, send_direct, records } from '../../service/ajax';
 import { getRandom } from '../../service/random';
 import { click_house_hx_view, click_house_msg_view, storeHouseNews, storeHouseType } from '../house-news';
-import { CATEGORIES, loadMap, unwireMap } from './map';
+import { CATEGORIES, loadMap, tapCategory, unwireMap } from './map';
 import { LESS, MORE, SQM, TEL_NOTE } from './texts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
-const text = (v: unknown) => (v == null ? '' : String(v));
+const text = asText;
 const asRec = (v: unknown): Rec => (v != null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x) => x != null && typeof x === 'object') : []);
+const list = (v: unknown): Rec[] => records(v);
 
 /** The page slides in empty; its content is put back (and the request sent) this much later. */
 export const PUT_BACK_MS = 300;
@@ -191,8 +191,8 @@ function mapBlock(): HTMLElement {
   return h('div', { class: 'ht_imgss', id: 'ht_imgss', role: 'button' },
     img,
     h('ul', { class: 'map_ul', id: 'map_ul' },
-      CATEGORIES.map(({ caption, icon }) =>
-        h('li', { class: 'map_li', role: 'button' },
+      CATEGORIES.map(({ caption, icon }, k) =>
+        h('li', { class: 'map_li', role: 'button', onclick: (e: Event) => tapCategory(k, e) },
           h('img', { src: `style/img/${icon}.png`, alt: '' }),
           h('span', { class: 'map_caption' }, caption, '(', h('span', { class: 'map_num' }), ')')))));
 }

@@ -2,6 +2,7 @@
 // The HTML fields pass DOMPurify, which needs a faithful DOM: this file runs in jsdom.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfig } from '../../config';
+import { env, setEnv } from '../../env';
 import { array_defult, resetState, runtime } from '../../state';
 import { nav } from '../../shell/nav';
 import { recordingService, type Recorded } from '../../testing/recording';
@@ -173,6 +174,53 @@ describe('the detail', () => {
       'http://svc.test/amap/site/?q=39.731,116.341&name=大兴区<b>兴华大街</b>88号',
       'http://svc.test/amap/site/?k=公交&user_loc=39.731,116.341',
     ]);
+  });
+
+  it('a category whose count failed or is still loading does nothing, nor does the row between categories; the map does', async () => {
+    svc.reply((r) => {
+      if (r.act === 'get_house_text') return detail;
+      if (r.url.includes('convert')) return { status: '1', locations: '116.341,39.731' };
+      const types = new URL(r.url).searchParams.get('types');
+      if (types === '1412') return 'network';
+      if (types === '090000') return 'hang';
+      return { status: '1', count: '9' };
+    });
+    await open();
+    const li = document.querySelectorAll<HTMLElement>('#map_ul .map_li');
+    li[0].click();
+    li[2].click();
+    byId('map_ul').click();
+    li[2].querySelector('img')!.click();
+    expect(opened).toEqual([]);
+    li[3].click();
+    byId('h_locaion_img').click();
+    expect(opened.map((u) => decodeURIComponent(u).split('?')[1])).toEqual(['k=购物&user_loc=39.731,116.341', 'q=39.731,116.341&name=大兴区<b>兴华大街</b>88号']);
+  });
+
+  it('counts of the property shown before, arriving late, neither show nor wire its search', async () => {
+    // The first property's counts are held back until the second property is shown.
+    const held: Array<() => void> = [];
+    const fetch = env.fetch;
+    setEnv({
+      fetch: (url, init) => (String(url).includes('/place/around') && held.length < 5
+        ? new Promise((res) => held.push(() => res(fetch(url, init))))
+        : fetch(url, init)),
+    });
+    await open();
+    counts = { 1412: '1', '1507|1505': '2', '090000': '3', '060000': '4', '050000': '5' };
+    svc.reply((r) => {
+      if (r.act === 'get_house_text') return { errCode: 0, data: { ...HOUSE, lon: '117.2', lat: '40.2' } };
+      if (r.url.includes('convert')) return { status: '1', locations: '117.1,40.1' };
+      return { status: '1', count: counts[new URL(r.url).searchParams.get('types')!] };
+    });
+    await open(4);
+    expect(nums()).toEqual(['1', '2', '3', '4', '5']);
+    counts = { 1412: '91', '1507|1505': '92', '090000': '93', '060000': '94', '050000': '95' };
+    held.forEach((f) => f());
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nums()).toEqual(['1', '2', '3', '4', '5']);
+    document.querySelectorAll<HTMLElement>('#map_ul .map_li')[1].click();
+    expect(opened.map((u) => decodeURIComponent(u).split('?')[1])).toEqual(['k=公交&user_loc=40.1,117.1']);
   });
 
   it('a conversion without locations leaves the map untapped; picture and counts keep what they showed', async () => {

@@ -1,18 +1,18 @@
 // The property list `house`: one row per property, in the order received.
 // Operations: click_house.
-import { h, byId } from '../../kit/dom';
+import { asText, h, byId } from '../../kit/dom';
 import { html } from '../../kit/dom';
 import { loading, loading_end } from '../../kit/overlays';
 import { click_href } from '../../shell/nav';
 import { scrollerFor } from '../../shell/scroll/registry';
-import { isOk, send_direct } from '../../service/ajax';
+import { isOk, send_direct, records } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { getRandom } from '../../service/random';
 import { NO_DATA } from './texts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
-const text = (v: unknown) => (v == null ? '' : String(v));
+const text = asText;
 
 export const listLinks = { show_house: (_id: unknown) => {} };
 
@@ -40,8 +40,7 @@ export function click_house(): void {
     loading_end(0, token);
     if (!list) return;
     if (isOk(reply)) {
-      const recs = Array.isArray(reply.data) ? reply.data : [];
-      list.append(...recs.filter((r: unknown) => r != null && typeof r === 'object').map(row));
+      list.append(...records(reply.data).map(row));
     } else {
       // errCode 2 included: the list says there is nothing, nobody is signed out.
       list.replaceChildren(h('div', { class: 'no_data', text: NO_DATA }));

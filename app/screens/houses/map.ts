@@ -58,31 +58,48 @@ export function searchSiteUrl(k: number, lon: string, lat: string): string {
 
 const category = (k: number) => byId('map_ul')?.querySelectorAll<HTMLElement>('.map_li')[k] ?? null;
 
+// What a tap on each category does: nothing until its count has come. Every category
+// answers its own taps, wired or not, so that the browser never moves a finger that
+// lands on one without an action (or on its edge) to a neighbour that has one.
+const categoryActions: Array<(() => void) | null> = CATEGORIES.map(() => null);
+
+/** The tap handler of category k, given to it once when the map block is built. */
+export function tapCategory(k: number, e: Event): void {
+  // Only the category search: the map block's own tap must not run as well.
+  e.stopPropagation();
+  categoryActions[k]?.();
+}
+
+// Counts the details shown: a conversion or count reply that arrives after the next
+// detail came in belongs to the property before and must not wire its search there.
+let round = 0;
+
 /** Takes the taps off the address, the map and the five categories (a new detail is coming). */
 export function unwireMap(): void {
-  for (const el of [byId('lp_address'), byId('ht_imgss'), ...CATEGORIES.map((_, k) => category(k))]) {
+  round++;
+  for (const el of [byId('lp_address'), byId('ht_imgss')]) {
     if (el) el.onclick = null;
   }
+  categoryActions.fill(null);
 }
 
 export function get_loc_num(k: number, lon: string, lat: string): void {
+  const mine = round;
   get_json(aroundUrl(k, lon, lat), (reply) => {
     const li = category(k);
-    if (!li) return;
+    if (!li || mine !== round) return;
     const count = reply.count;
     if (typeof count === 'string' || typeof count === 'number') setText(li.querySelector('.map_num'), count);
-    li.onclick = (e) => {
-      // Only the category search: the map block's own tap must not run as well.
-      e.stopPropagation();
-      open_window(searchSiteUrl(k, lon, lat));
-    };
+    categoryActions[k] = () => open_window(searchSiteUrl(k, lon, lat));
   });
 }
 
 /** Converts the property's position and, when that works, loads the map and the counts. */
 export function loadMap(lon: unknown, lat: unknown, address: unknown): void {
   const addr = address == null ? '' : String(address);
+  const mine = round;
   get_json(convertUrl(String(lon ?? ''), String(lat ?? '')), (reply) => {
+    if (mine !== round) return;
     const loc = typeof reply.locations === 'string' ? reply.locations : '';
     if (loc === '') return;
     const [clon = '', clat = ''] = loc.split(',');
@@ -90,7 +107,11 @@ export function loadMap(lon: unknown, lat: unknown, address: unknown): void {
     const a = byId('lp_address');
     if (a) a.onclick = open;
     const block = byId('ht_imgss');
-    if (block) block.onclick = open;
+    // Only the block outside the category row: a category answers for itself (or, with
+    // its count failed or still on the way, not at all), its gaps and edges included.
+    if (block) block.onclick = (e) => {
+      if (!(e.target instanceof Element && e.target.closest('#map_ul'))) open();
+    };
     const img = byId<HTMLImageElement>('h_locaion_img');
     if (img) img.src = staticMapUrl(clon, clat);
     // Side by side; the replies may come in any order.

@@ -49,6 +49,13 @@ describe('the figures', () => {
     expect(mask_is_shown()).toBe(false);
   });
 
+  it('a refusal whose errText is not text says the app\'s own words, not "[object Object]"', async () => {
+    recordingService(() => ({ errCode: 4, errText: { code: 'denied' } }));
+    screenOps.href_app_num();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(dialogText()).toBe('页面出现错误，请稍候访问');
+  });
+
   it('an empty list of figures leaves the panel empty', async () => {
     recordingService(() => ({ errCode: '0', data: [] }));
     screenOps.href_app_num();

@@ -2,20 +2,19 @@
 // The two panels show a refusal differently: the figures in the message dialog,
 // keeping their rows; the list as a no_data line in place of its blocks.
 // Operations: href_app_num, click_app_list.
-import { byId, h } from '../../kit/dom';
+import { asText, byId, h } from '../../kit/dom';
 import { infoBlock, noDataLine } from '../../kit/rows';
 import { alert_error, alert_true } from '../../kit/overlays';
 import { click_href } from '../../shell/nav';
 import { jq_s, jq_s_set } from '../../shell/scroll';
-import { errText, isOk, send_loading, type Reply } from '../../service/ajax';
+import { errText, isOk, send_loading, type Reply, records } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 
 export const REFRESHED = '刷新成功';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
-const text = (v: unknown) => (v == null ? '' : String(v));
-const records = (data: unknown): Rec[] => (Array.isArray(data) ? data.filter((r) => r && typeof r === 'object') : []);
+const text = asText;
 
 export function href_app_num(): void {
   click_href('app_num');

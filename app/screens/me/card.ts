@@ -1,13 +1,13 @@
 // The user's card at the top of 我的, filled by the dashboard load: the picture, the
 // name, the job in brackets in bold, and the company on a second line.
-import { h } from '../../kit/dom';
+import { asText, h } from '../../kit/dom';
 
 export const NO_PIC = 'style/img/no_pic.png';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 
-const text = (v: unknown) => (v == null ? '' : String(v));
+const text = asText;
 
 /** The card's content for a user record (an empty record gives the placeholder card). */
 export function cardContent(d: Rec): Node[] {
@@ -15,7 +15,8 @@ export function cardContent(d: Rec): Node[] {
     h('div', { class: 'me_pins' }, h('img', { src: text(d.pin) || NO_PIC, alt: '' })),
     h('div', { class: 'me_info' },
       h('span', { class: 'me_name', text: text(d.realname) }),
-      h('b', { class: 'me_job', text: `(${text(d.job)})` }),
+      // No job (or no reply yet): no empty brackets beside the name.
+      h('b', { class: 'me_job', text: text(d.job) && `(${text(d.job)})` }),
       h('br'),
       h('span', { class: 'me_company', text: text(d.company) })),
   ];

@@ -8,7 +8,7 @@ import { formRow } from '../../kit/rows';
 import { alert_error, alert_true } from '../../kit/overlays';
 import { click_href } from '../../shell/nav';
 import { registerPanel } from '../../shell/page';
-import { errText, isOk, send_loading, type Reply } from '../../service/ajax';
+import { errText, isOk, send_once, type Reply } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { all_char_input_click } from '../editor';
 import { formStrip, stripReset, stripShowStored, stripValue, STRIP_OF } from '../photo';
@@ -55,7 +55,7 @@ function submit(messageId: string): void {
     alert_error(FORM_TEXTS.noTime);
     return;
   }
-  send_loading('', [
+  send_once('msg_add', '', [
     ['act', 'msg_add_sub'], ['id', messageId], ['title', title], ['addtime', addtime],
     ['content', value('msg_add_text')], ['images', stripValue(STRIP)], ['default_val', default_val()],
   ], (reply: Reply) => {

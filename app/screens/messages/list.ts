@@ -4,11 +4,11 @@
 // Operations: click_msg_list.
 import { env, later } from '../../env';
 import { array_defult } from '../../state';
-import { byId, h } from '../../kit/dom';
+import { asText, byId, h } from '../../kit/dom';
 import { noDataLine } from '../../kit/rows';
 import { href_long_page, navbar_clear } from '../../shell/nav';
 import { jq_s, jq_s_set } from '../../shell/scroll';
-import { errText, isOk, send_loading, type Reply } from '../../service/ajax';
+import { errText, isOk, send_loading, type Reply, records } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { upload_gps } from '../device-report';
 
@@ -17,7 +17,7 @@ export const LIST_DELAY_MS = 10;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Message = Record<string, any>;
-export const text = (v: unknown) => (v == null ? '' : String(v));
+export const text = asText;
 
 /** The messages of the last successful load. */
 export function messages(): Message[] {
@@ -69,7 +69,7 @@ export function click_msg_list(): void {
         listNoData(errText(reply));
         return;
       }
-      const data: Message[] = Array.isArray(reply.data) ? reply.data.filter((m: unknown) => m && typeof m === 'object') : [];
+      const data = records<Message>(reply.data);
       array_defult['msg_list'] = data;
       data.forEach((m, k) => {
         raiseNewsId(m.id);

@@ -4,7 +4,7 @@ import { array_defult, resetState } from '../../state';
 import { nav } from '../../shell/nav';
 import { link } from '../../shell/registry/links';
 import { mask_is_shown } from '../../kit/overlays';
-import { recordingService, type Recorded } from '../../testing/recording';
+import { delayReplies, recordingService, type Recorded } from '../../testing/recording';
 import { answerDialog, bootPage, dialogText, endCase, toastText } from '../../testing/test-page';
 import { installService } from '../../service/install';
 import { default_val } from '../../service/auth';
@@ -157,6 +157,19 @@ describe('the view', () => {
 });
 
 describe('the form', () => {
+  it('two taps on 提交 80 ms apart against a 150 ms reply send one message', async () => {
+    href_msg_add(-1);
+    await vi.advanceTimersByTimeAsync(1000);
+    setVal('msg_add_title', '标题');
+    const svc = service();
+    delayReplies(150);
+    document.getElementById('msg_add_right')!.click();
+    await vi.advanceTimersByTimeAsync(80);
+    document.getElementById('msg_add_right')!.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(svc.of('msg_add_sub')).toHaveLength(1);
+  });
+
   it('a new message: empty rows, the time prefilled, and the checks in order before anything is sent', async () => {
     href_msg_add(-1);
     await vi.advanceTimersByTimeAsync(1000);

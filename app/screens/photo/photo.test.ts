@@ -153,6 +153,7 @@ describe('onPhotoDataSuccess', () => {
 
   it('shows the mask with its text while the upload is slow', async () => {
     recordingService(() => 'hang');
+    show_avatar_new('avatar', 0);
     onPhotoDataSuccess('QUJD');
     await vi.advanceTimersByTimeAsync(100);
     expect(mask_is_shown()).toBe(true);

@@ -31,6 +31,9 @@ interface Gallery {
 type GalleryClass = new (options: { dataSource: Array<{ src: string; w: number; h: number }>; index: number; bgOpacity?: number }) => Gallery;
 
 let open: Gallery | null = null;
+// An opening under way while the gallery's script is still on its way: a second tap
+// must not open a second viewer over the first, and the back key cancels it.
+let opening: object | null = null;
 let onLongPress: (src: string) => void = () => {};
 
 /** What a long press on a shown picture does (the save question). */
@@ -57,11 +60,36 @@ function afterClose(): void {
   }
 }
 
+const PICTURE = 'img.pswp__img:not(.pswp__img--placeholder)';
+
+function wireOne(img: HTMLImageElement): void {
+  onLongTap(img, () => onLongPress(img.currentSrc || img.src));
+}
+
 function wireLongPress(g: Gallery): void {
   if (open !== g || !g.element) return;
-  g.element.querySelectorAll<HTMLImageElement>('img.pswp__img:not(.pswp__img--placeholder)').forEach((img) => {
-    onLongTap(img, () => onLongPress(img.currentSrc || img.src));
+  g.element.querySelectorAll<HTMLImageElement>(PICTURE).forEach(wireOne);
+}
+
+/**
+ * The gallery puts a picture into the page only once it has been fetched and decoded,
+ * often well after the first wiring (the picture opened included): each one it adds
+ * while open gets the long-press action as it arrives.
+ */
+function wireArrivals(g: Gallery): void {
+  if (open !== g || !g.element || typeof MutationObserver === 'undefined') return;
+  const watch = new MutationObserver((records) => {
+    if (open !== g) return watch.disconnect();
+    for (const r of records) {
+      r.addedNodes.forEach((n) => {
+        if (!(n instanceof Element)) return;
+        if (n.matches(PICTURE)) wireOne(n as HTMLImageElement);
+        n.querySelectorAll<HTMLImageElement>(PICTURE).forEach(wireOne);
+      });
+    }
   });
+  watch.observe(g.element, { childList: true, subtree: true });
+  g.on('destroy', () => watch.disconnect());
 }
 
 /** Opens the gallery on `items` at position i. */
@@ -74,18 +102,27 @@ export function openGallery(i: number): void {
     const size = Number(it.w) ? it : cachedSize(it.src);
     shown.push({ src: it.src, w: Number(size?.w) || 0, h: Number(size?.h) || 0 });
   });
-  if (start < 0 || open) return;
+  if (start < 0 || open || opening) return;
+  const mine = (opening = {});
+  // Given up (the back key) while the script was coming: the closing is done already.
+  const givenUp = () => opening !== mine;
   beforeOpen();
   loadStyle(GALLERY_STYLE);
   loadScript(GALLERY_SCRIPT)
     .then(() => {
+      if (givenUp()) return;
       const PhotoSwipe = (window as unknown as { PhotoSwipe?: GalleryClass }).PhotoSwipe;
       if (!PhotoSwipe) throw new Error('gallery missing');
       // An opaque backdrop, as a phone's own photo viewer has: the list behind would only distract.
       const g = new PhotoSwipe({ dataSource: shown, index: start, bgOpacity: 1 });
       open = g;
+      opening = null;
       g.on('destroy', afterClose);
       g.on('change', () => later(LONG_PRESS_WIRE_MS, () => wireLongPress(g)));
+      // A picture the viewer puts in later (still loading or being decoded at the wiring
+      // above, as a picture from the network usually is) gets its long press once it is in.
+      g.on('contentAppend', () => later(0, () => wireLongPress(g)));
+      g.on('contentAppendImage', () => later(0, () => wireLongPress(g)));
       g.init();
       if (g.element) g.element.style.zIndex = String(Z.gallery);
       shown.forEach((pic, k) => {
@@ -96,18 +133,27 @@ export function openGallery(i: number): void {
           if (open === g) g.refreshSlideContent(k);
         });
       });
-      later(LONG_PRESS_WIRE_MS, () => wireLongPress(g));
+      later(LONG_PRESS_WIRE_MS, () => {
+        wireLongPress(g);
+        wireArrivals(g);
+      });
     })
     .catch((e) => {
       // The gallery could not be loaded: nothing opens, and nothing stays marked open.
       console.error(e);
+      if (givenUp() && !open) return;
+      opening = null;
       afterClose();
     });
 }
 
 /** Closes the gallery if it is open (the Android back key). */
 export function close_gallery(): void {
-  open?.close();
+  if (open) open.close();
+  else if (opening) {
+    opening = null;
+    afterClose();
+  }
 }
 
 export function gallery_is_open(): boolean {

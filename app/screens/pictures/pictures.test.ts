@@ -7,6 +7,7 @@ import { browserBridge } from '../../device/bridge/browser';
 import { setAlbum, type Album } from '../../device/album';
 import { cordovaAlbum } from '../../device/album/cordova';
 import { bootPage, dialogText, endCase, toastText } from '../../testing/test-page';
+import { loadScript } from '../../kit/load-script';
 import { get_src_w_d, img_to_name, installPictures, items, set_items, show_big_cal, gallery_is_open } from '.';
 
 vi.mock('../../kit/load-script', () => ({ loadScript: vi.fn(async () => {}), loadStyle: vi.fn(async () => {}) }));
@@ -37,7 +38,12 @@ class FakeImage extends EventTarget {
   }
 }
 
-/** Stand-in for the gallery library: records what it was opened on and draws its pictures. */
+/**
+ * Stand-in for the gallery library: records what it was opened on and draws its
+ * pictures as the real one does: a placeholder per slide at once, the pictures
+ * themselves once fetched and decoded, well after the 200 ms wiring.
+ */
+const PICTURES_IN_MS = 450;
 let opened: Array<{ dataSource: Array<{ src: string; w: number; h: number }>; index: number; bgOpacity?: number }>;
 let galleries: FakeGallery[] = [];
 class FakeGallery {
@@ -53,8 +59,13 @@ class FakeGallery {
   }
   init() {
     this.element.className = 'pswp';
-    for (const d of this.options.dataSource) this.element.append(Object.assign(document.createElement('img'), { className: 'pswp__img', src: d.src }));
+    const slides = this.options.dataSource.map(() => document.createElement('div'));
+    slides.forEach((c) => c.append(Object.assign(document.createElement('img'), { className: 'pswp__img pswp__img--placeholder' })));
+    this.element.append(...slides);
     document.body.append(this.element);
+    setTimeout(() => this.options.dataSource.forEach((d, k) => {
+      if (this.element.isConnected) slides[k].append(Object.assign(document.createElement('img'), { className: 'pswp__img', src: d.src }));
+    }), PICTURES_IN_MS);
   }
   refreshSlideContent(i: number) {
     this.refreshed.push(i);
@@ -210,6 +221,48 @@ describe('open and close', () => {
     expect(nav.active).toBe(before);
   });
 
+  describe('while the gallery\'s script is slow to arrive', () => {
+    let arrive: () => void;
+    beforeEach(() => {
+      vi.mocked(loadScript).mockImplementationOnce(() => new Promise<void>((r) => (arrive = r)));
+    });
+
+    it('a second 查看带看单 opens no second viewer; closing the one leaves the panel beneath in place', async () => {
+      const before = nav.active;
+      show_big_cal(0, KAN);
+      await vi.advanceTimersByTimeAsync(300);
+      show_big_cal(0, KAN);
+      arrive();
+      await vi.advanceTimersByTimeAsync(700);
+      expect([galleries.length, document.querySelectorAll('.pswp').length]).toEqual([1, 1]);
+      historys('a');
+      expect([gallery_is_open(), runtime.look_big, document.querySelectorAll('.pswp').length, nav.active]).toEqual([false, false, 0, before]);
+    });
+
+    it('a script that fails to arrive leaves nothing marked open, and the next tap tries again', async () => {
+      const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+      // In place of the slow script of this group: one that fails, then the usual one.
+      vi.mocked(loadScript).mockReset().mockImplementation(async () => {}).mockRejectedValueOnce(new Error('could not load'));
+      show_big_cal(0, KAN);
+      await vi.advanceTimersByTimeAsync(10);
+      expect([gallery_is_open(), runtime.look_big, galleries.length]).toEqual([false, false, 0]);
+      await vi.advanceTimersByTimeAsync(700);
+      show_big_cal(0, KAN);
+      await vi.advanceTimersByTimeAsync(10);
+      expect([gallery_is_open(), galleries.length]).toEqual([true, 1]);
+      err.mockRestore();
+    });
+
+    it('the back key before the viewer appeared gives the opening up: nothing opens later', async () => {
+      show_big_cal(0, KAN);
+      await vi.advanceTimersByTimeAsync(300);
+      historys('a');
+      arrive();
+      await vi.advanceTimersByTimeAsync(700);
+      expect([galleries.length, runtime.look_big]).toEqual([0, false]);
+    });
+  });
+
   it('in the iPhone device build hides the status bar instead, and shows it again on close', async () => {
     setConfig({ ceshi: '0', z_device: 'iPhone' });
     const bridge = browserBridge(window);
@@ -232,11 +285,27 @@ describe('saving from the gallery', () => {
   };
   const sheetRow = (text: string) => [...document.querySelectorAll<HTMLElement>('#actionsheet button')].find((b) => b.textContent === text)!;
 
+  const picture = (src = KAN) => document.querySelector<HTMLElement>(`.pswp img.pswp__img:not(.pswp__img--placeholder)[src="${src}"]`)!;
+
   beforeEach(async () => {
     localStorage.setItem('img_w_sheet-kan', '800');
     localStorage.setItem('img_h_sheet-kan', '1131');
     show_big_cal(0, KAN);
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(PICTURES_IN_MS + 10);
+  });
+
+  it('a lone sheet the gallery puts in after the 200 ms wiring can be saved with no swipe', async () => {
+    historys('a');
+    await vi.advanceTimersByTimeAsync(700);
+    set_items([{ src: KAN }]);
+    show_big_cal(0, KAN);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(picture()).toBeNull();
+    await vi.advanceTimersByTimeAsync(PICTURES_IN_MS);
+    await longPress(picture());
+    sheetRow('保存图片').click();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(saved).toEqual([KAN]);
   });
 
   it.each([
@@ -244,7 +313,7 @@ describe('saving from the gallery', () => {
     [false, null, '保存失败'],
   ])('a long press asks 保存图片; saving with outcome %s shows %s / %s', async (ok, toast, dialog) => {
     saveOk = ok;
-    await longPress(document.querySelector<HTMLElement>('.pswp img')!);
+    await longPress(picture());
     expect([...document.querySelectorAll('#actionsheet button')].map((b) => b.textContent)).toEqual(['系统提示', '保存图片', '取消']);
     sheetRow('保存图片').click();
     await vi.advanceTimersByTimeAsync(5);
@@ -254,7 +323,7 @@ describe('saving from the gallery', () => {
   });
 
   it('取消 saves nothing and leaves the gallery open', async () => {
-    await longPress(document.querySelector<HTMLElement>('.pswp img')!);
+    await longPress(picture());
     sheetRow('取消').click();
     await vi.advanceTimersByTimeAsync(300);
     expect(saved).toEqual([]);
@@ -265,7 +334,7 @@ describe('saving from the gallery', () => {
     const show = vi.fn((_o: object, cb: (i: number) => void) => cb(1));
     (window as unknown as { plugins: unknown }).plugins = { actionsheet: { show } };
     const choice = vi.fn();
-    expect(cordovaAlbum(false).ask({ title: '系统提示', save: '保存图片', cancel: '取消' }, choice)).toBe(true);
+    expect(cordovaAlbum().ask({ title: '系统提示', save: '保存图片', cancel: '取消' }, choice)).toBe(true);
     expect(show.mock.calls[0][0]).toEqual({ title: '系统提示', addDestructiveButtonWithLabel: '保存图片', addCancelButtonWithLabel: '取消', androidEnableCancelButton: true });
     expect(choice).toHaveBeenCalledWith(1);
     delete (window as unknown as { plugins?: unknown }).plugins;

@@ -4,7 +4,7 @@ import { h, byId } from '../../kit/dom';
 import { alert_error, alert_true, alerts } from '../../kit/overlays';
 import { historys } from '../../shell/nav';
 import { registerPanel } from '../../shell/page';
-import { errText, isOk, send_loading, type Reply } from '../../service/ajax';
+import { errText, isOk, send_once, type Reply } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { move_top } from '../editor';
 
@@ -28,7 +28,7 @@ export function sub_question(): void {
     alert_error(FEEDBACK_TEXTS.empty);
     return;
   }
-  send_loading('', [['act', 'sub_question'], ['title', title], ['default_val', default_val()]], (reply: Reply) => {
+  send_once('question', '', [['act', 'sub_question'], ['title', title], ['default_val', default_val()]], (reply: Reply) => {
     if (!isOk(reply)) {
       // The text stays in the box for another try.
       alerts(errText(reply));

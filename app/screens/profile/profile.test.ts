@@ -4,7 +4,7 @@ import { resetState } from '../../state';
 import { nav, historys } from '../../shell/nav';
 import { click_href } from '../../shell/nav';
 import { mask_is_shown } from '../../kit/overlays';
-import { recordingService, type Recorded } from '../../testing/recording';
+import { delayReplies, recordingService, type Recorded } from '../../testing/recording';
 import { bootPage, dialogText, endCase, toastText } from '../../testing/test-page';
 import { installService } from '../../service/install';
 import { default_val } from '../../service/auth';
@@ -49,6 +49,10 @@ beforeEach(() => {
 afterEach(() => endCase(3000));
 
 describe('我的', () => {
+  it('the card shows the placeholder picture and empty lines before the first reply', () => {
+    expect([cardPic(), document.querySelector('#me .me_top')!.textContent]).toEqual(['style/img/no_pic.png', '']);
+  });
+
   it('lists the rows in menu order; the card and 个人资料 open the profile', async () => {
     expect([...document.querySelectorAll('#me_menu .me_row')].map((r) => r.textContent)).toEqual(['个人资料', '密码修改', '服务协议', '意见反馈', '关于我们']);
     click_href('me');
@@ -74,6 +78,16 @@ describe('我的', () => {
 describe('the profile form', () => {
   it('before any reply shows the avatar placeholder and taps on 性别 mark nothing', () => {
     expect(avatar()).toBe('style/img/me_nopin.png');
+  });
+
+  it.each([
+    ['总监', '王经理(总监)华远'],
+    ['', '王经理华远'],
+  ])('the card puts the job %j in brackets only when there is one: %j', async (job, shown) => {
+    service((r) => (r.act === 'store_get_me' ? { errCode: 0, data: { ...ME, job }, app: {} } : undefined));
+    get_mes();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([cardPic(), document.querySelector('#me .me_top')!.textContent]).toEqual([ME.pin, shown]);
   });
 
   it.each([
@@ -190,6 +204,17 @@ describe('feedback', () => {
     expect(toastText()).toBe(FEEDBACK_TEXTS.done);
     await vi.advanceTimersByTimeAsync(1000);
     expect(nav.active).toBe('me');
+  });
+
+  it('two taps on 一键反馈 80 ms apart against a 150 ms reply send the feedback once', async () => {
+    const svc = service(() => ({ errCode: 1, errText: '稍后再试' }));
+    delayReplies(150);
+    box().value = '意见';
+    document.getElementById('question_sub')!.click();
+    await vi.advanceTimersByTimeAsync(80);
+    document.getElementById('question_sub')!.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(svc.of('sub_question')).toHaveLength(1);
   });
 
   it('a refusal shows errText and keeps the text', async () => {

@@ -11,12 +11,18 @@ import { recordingService, settle } from '../../testing/recording';
 import { installPush, onOpenNotification, onReceiveMessage, onReceiveNotification, onResume, push_start, PUSH_TOAST_MS, REGISTRATION_DELAY_MS } from '.';
 
 /** A push service that records what the app asks of it and lets a test fire its events. */
-function fakePush(present = true) {
+function fakePush(present = true, { answerAtOnce = true } = {}) {
   const calls: string[] = [];
   const handlers: Partial<Record<PushEventName, (e: unknown) => void>> = {};
   let answer: ((id: string) => void) | null = null;
+  let permission: ((granted: boolean) => void) | null = null;
   const p: Push = {
     present: () => present,
+    requestNotificationPermission: (cb) => {
+      calls.push('ask');
+      if (answerAtOnce) cb(true);
+      else permission = cb;
+    },
     init: () => calls.push('init'),
     setDebugMode: (on) => calls.push(`debug ${on}`),
     getRegistrationID: (cb) => {
@@ -32,7 +38,12 @@ function fakePush(present = true) {
     },
   };
   setPush(p);
-  return { calls, fire: (name: PushEventName, e: unknown) => handlers[name]!(e), answer: (id: string) => answer!(id) };
+  return {
+    calls,
+    fire: (name: PushEventName, e: unknown) => handlers[name]!(e),
+    answer: (id: string) => answer!(id),
+    grant: (granted: boolean) => permission!(granted),
+  };
 }
 
 const BADGE = ['setBadge 0', 'resetBadge', 'iconBadge 0'];
@@ -62,8 +73,8 @@ afterAll(() => provideScreenOps({ click_msg_list: screenOps.click_msg_list }));
 
 describe('registration at device-ready', () => {
   it.each([
-    ['Android', ['init', 'debug false', 'on openNotification', 'on receiveNotification', 'on receiveMessage']],
-    ['iPhone', ['init', 'debug false', 'on openNotification', 'on receiveNotification', 'on receiveMessage', ...BADGE]],
+    ['Android', ['ask', 'init', 'debug false', 'on openNotification', 'on receiveNotification', 'on receiveMessage']],
+    ['iPhone', ['ask', 'init', 'debug false', 'on openNotification', 'on receiveNotification', 'on receiveMessage', ...BADGE]],
   ] as const)('%s: starts quietly, connects the three events, asks for the id 2000 ms later', async (dev, first) => {
     setConfig({ z_device: dev });
     const f = fakePush();
@@ -75,6 +86,27 @@ describe('registration at device-ready', () => {
     expect(f.calls.at(-1)).toBe('getRegistrationID');
     f.answer('reg-77');
     expect([runtime.jpush_id, env.store.get('jpush_id')]).toEqual(['reg-77', 'reg-77']);
+  });
+
+  it.each([true, false])('the notification question comes first: the service starts once it is answered (granted: %s)', async (granted) => {
+    const f = fakePush(true, { answerAtOnce: false });
+    push_start();
+    expect(f.calls).toEqual(['ask', 'on openNotification', 'on receiveNotification', 'on receiveMessage']);
+    await vi.advanceTimersByTimeAsync(REGISTRATION_DELAY_MS);
+    // The registration id does not wait for the answer.
+    expect(f.calls.at(-1)).toBe('getRegistrationID');
+    f.grant(granted);
+    expect(f.calls.slice(-2)).toEqual(['init', 'debug false']);
+  });
+
+  it('an empty answer (the push service has not registered yet) keeps the id of an earlier run', async () => {
+    localStorage.setItem('jpush_id', 'reg-earlier');
+    runtime.jpush_id = 'reg-earlier';
+    const f = fakePush();
+    push_start();
+    await vi.advanceTimersByTimeAsync(REGISTRATION_DELAY_MS);
+    f.answer('');
+    expect([runtime.jpush_id, env.store.get('jpush_id')]).toEqual(['reg-earlier', 'reg-earlier']);
   });
 
   it('without the push plugin nothing is set up and nothing breaks', async () => {

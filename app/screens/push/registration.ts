@@ -10,7 +10,13 @@ import { onOpenNotification, onReceiveMessage, onReceiveNotification } from './n
 /** The registration id is asked for this long after device-ready. */
 export const REGISTRATION_DELAY_MS = 2000;
 
+/**
+ * Keeps the id the push service answers. Until the service has registered this
+ * installation it answers the empty text, which is no id: the id kept from an earlier
+ * run stays, and the device report asks again.
+ */
 export function onGetRegistradionID(data: string): void {
+  if (data === '') return;
   safely(() => {
     runtime.jpush_id = data;
     env.store.set('jpush_id', data);
@@ -44,8 +50,13 @@ export function push_start(): void {
     warned = true;
     return;
   }
-  p.init();
-  p.setDebugMode(false);
+  // Android 13+ shows no notification until the user allows it: the question comes first,
+  // and the push service starts once it is answered, whatever the answer (the registration
+  // id and custom messages do not need it).
+  p.requestNotificationPermission(() => {
+    safely(() => p.init());
+    safely(() => p.setDebugMode(false));
+  });
   p.on('openNotification', onOpenNotification);
   p.on('receiveNotification', onReceiveNotification);
   p.on('receiveMessage', onReceiveMessage);

@@ -83,6 +83,16 @@ describe('the share sheet', () => {
     expect([wechat, qq, sms]).toEqual([[], [], []]);
   });
 
+  it.each(['weixin', 'qq', 'sms'])('two taps on %s 80 ms apart hand the record over once', async (type) => {
+    outcome = 'never';
+    show_shares();
+    await vi.advanceTimersByTimeAsync(10);
+    target(type).click();
+    await vi.advanceTimersByTimeAsync(80);
+    target(type).click();
+    expect(wechat.length + qq.length + sms.length).toBe(1);
+  });
+
   it('in the WeChat web build says to use WeChat\'s menu and shows no sheet', async () => {
     setConfig({ ceshi: '2', z_device: 'weixin' });
     show_shares();

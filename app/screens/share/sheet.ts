@@ -40,7 +40,9 @@ export function setTargetAction(fn: (type: ShareType) => void): void {
 function ensureSheet(): HTMLElement {
   if (sheet?.isConnected) return sheet;
   const item = ([type, label, src]: readonly [ShareType, string, string]) =>
-    h('a', { class: 'share_item', role: 'button', 'data-type': type, onclick: () => onTarget(type) },
+    // Only while the sheet is up: the second tap of a double tap lands on the sheet
+    // sliding away and would hand the record over again.
+    h('a', { class: 'share_item', role: 'button', 'data-type': type, onclick: () => share_sheet_is_open() && onTarget(type) },
       h('img', { src, alt: '' }), h('span', { text: label }));
   sheet = h('div', { class: 'show_share', role: 'dialog', 'aria-label': '分享' },
     h('div', { class: 'share_grid' }, TARGETS.map(item)),

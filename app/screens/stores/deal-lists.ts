@@ -1,16 +1,16 @@
 // The two deal rankings: one store's deals summed per property, and every deal of every
 // project. The app sends only the chosen sort tab's `ref`; the service sorts.
 // Operations: click_store_suc_list, click_all_suc_list.
-import { byId, setText } from '../../kit/dom';
+import { asText, byId, setText } from '../../kit/dom';
 import { infoBlock, noDataLine, type InfoRow } from '../../kit/rows';
 import { click_href } from '../../shell/nav';
-import { isOk, errText, send_loading, type Fields, type Reply } from '../../service/ajax';
+import { isOk, errText, send_loading, type Fields, type Reply, records } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { scrollTop } from './scroll-top';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
-const text = (v: unknown) => (v == null ? '' : String(v));
+const text = asText;
 
 export const STORE_SORTS = [['0', '套数排序'], ['1', '总价排序'], ['2', '佣金排序']] as const;
 /** Tab 1 (门店排序) exists in the row but is never shown, so it cannot be chosen. */
@@ -58,8 +58,7 @@ function load(listId: string, contentId: string, fields: Fields, row: (r: Rec) =
       list.append(noDataLine(errText(reply)));
       return;
     }
-    const data: unknown[] = Array.isArray(reply.data) ? reply.data : [];
-    for (const r of data) if (r && typeof r === 'object') list.append(infoBlock(row(r as Rec)));
+    for (const r of records(reply.data)) list.append(infoBlock(row(r)));
   });
 }
 

@@ -3,10 +3,10 @@
 // Operations: click_store_list.
 import { config } from '../../config';
 import { env } from '../../env';
-import { h, byId } from '../../kit/dom';
+import { asText, h, byId } from '../../kit/dom';
 import { infoBlock, noDataLine } from '../../kit/rows';
 import { click_href } from '../../shell/nav';
-import { isOk, errText, send_loading, type Reply } from '../../service/ajax';
+import { isOk, errText, send_loading, type Reply, records } from '../../service/ajax';
 import { default_val } from '../../service/auth';
 import { open_url } from '../../device/browser-window';
 import { scrollTop } from './scroll-top';
@@ -14,7 +14,7 @@ import { click_store_suc_list } from './deal-lists';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
-const text = (v: unknown) => (v == null ? '' : String(v));
+const text = asText;
 
 /**
  * The broker page of a store. The service serves it only to a signed-in user with the
@@ -53,7 +53,6 @@ export function click_store_list(key?: unknown): void {
       list.append(noDataLine(errText(reply)));
       return;
     }
-    const data: unknown[] = Array.isArray(reply.data) ? reply.data : [];
-    for (const r of data) if (r && typeof r === 'object') list.append(storeBlock(r as Rec));
+    for (const r of records(reply.data)) list.append(storeBlock(r));
   });
 }

@@ -4,7 +4,7 @@ import { resetState } from '../../state';
 import { nav } from '../../shell/nav';
 import { mask_is_shown } from '../../kit/overlays';
 import { setBrowserWindow } from '../../device/browser-window';
-import { recordingService } from '../../testing/recording';
+import { checkPageQuery, recordingService } from '../../testing/recording';
 import { bootPage, endCase } from '../../testing/test-page';
 import { installService } from '../../service/install';
 import { default_val } from '../../service/auth';
@@ -65,6 +65,7 @@ describe('the store list', () => {
     expect([members.textContent, deals.textContent]).toEqual(['查看经纪人列表', '查看成交']);
     members.click();
     expect(opened).toEqual(['http://svc.test/admin_1/json1.php?act=store_member_list&id=9&store_member_id=17&rand_code=abc']);
+    expect(checkPageQuery(new URL(opened[0]).searchParams)).toEqual([]);
     expect(nav.active).toBe('store_list');
     setBrowserWindow(null);
 

@@ -4,7 +4,7 @@
 // Operations: hide_new_beta.
 import { later } from '../../env';
 import { runtime } from '../../state';
-import { h, byId, html, setText } from '../../kit/dom';
+import { asText, h, byId, html, setText } from '../../kit/dom';
 import { backdrop_close, backdrop_open } from '../../kit/overlays';
 import { Z } from '../../kit/overlays/layers';
 import { open_system } from '../../device/browser-window';
@@ -45,7 +45,7 @@ export interface NewVersion {
   update_url: unknown;
 }
 
-const text = (v: unknown) => (v == null ? '' : String(v));
+const text = asText;
 
 export function showNewBeta(v: NewVersion): void {
   const el = ensureDialog();

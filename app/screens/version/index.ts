@@ -11,7 +11,7 @@ import { handleOpenURL } from './scheme';
 export { new_beta, hide_new_beta, handleOpenURL, new_beta_is_shown };
 
 export function installVersion(): void {
-  (window as unknown as { handleOpenURL: typeof handleOpenURL }).handleOpenURL = handleOpenURL;
+  urlScheme().listen(handleOpenURL);
   link({ new_beta, launch_url: () => urlScheme().launchUrl(handleOpenURL) });
   expose({ new_beta, hide_new_beta, handleOpenURL });
 }

@@ -71,6 +71,13 @@ describe('new_beta', () => {
     expect(backdrop().style.display).toBe('none');
   });
 
+  it('a title or version that is not text is left out, never shown as "[object Object]"', async () => {
+    recordingService(() => ({ errCode: 0, data: { ...NEWER, title: { name: '管理端' } } }));
+    new_beta('2');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(dialog().querySelector('.new_beta_line')!.textContent).toBe('V1.4:');
+  });
+
   it.each([
     ['empty data', { errCode: 0, data: '' }],
     ['an empty record', { errCode: 0, data: {} }],

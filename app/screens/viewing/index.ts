@@ -1,9 +1,9 @@
 // Viewing confirmation: scan a customer's viewing code, see the report, confirm the viewing.
-import { h } from '../../kit/dom';
+import { h, placeholderOnError } from '../../kit/dom';
 import { registerPanel } from '../../shell/page';
 import { expose } from '../../shell/registry/expose';
 import { provideScreenOps } from '../dashboard';
-import { click_daikan_view, CONFIRM_TEXT, onButtonTap } from './load';
+import { click_daikan_view, CONFIRM_TEXT, NO_PIN, onButtonTap } from './load';
 import { show_code } from './scan';
 import '../../style/viewing.css';
 
@@ -11,8 +11,10 @@ export { show_code, click_daikan_view };
 
 export function installViewing(): void {
   registerPanel('daikan_view', ({ content }) => {
+    const list = h('ul', { class: 'dk_list', id: 'daikan_view_contents' });
+    placeholderOnError(list, 'img.dk_pin', NO_PIN);
     content.append(
-      h('ul', { class: 'dk_list', id: 'daikan_view_contents' }),
+      list,
       h('div', { class: 'form_btns' },
         h('button', { type: 'button', class: 'btn_main', id: 'daikan_view_button', style: 'display:none', onclick: onButtonTap, text: CONFIRM_TEXT })),
     );

@@ -3,7 +3,7 @@
 // load succeeds, so a failed load offers nothing to confirm.
 // Operations: click_daikan_view (and its confirm action, which posts daikan_view_sub).
 import { config } from '../../config';
-import { h } from '../../kit/dom';
+import { asText, h } from '../../kit/dom';
 import { alert_true, loading, loading_end } from '../../kit/overlays';
 import { click_href, href_index } from '../../shell/nav';
 import { jq_s, jq_s_set } from '../../shell/scroll';
@@ -25,7 +25,7 @@ export const ROWS = [
 const list = () => document.getElementById('daikan_view_contents');
 const button = () => document.getElementById('daikan_view_button');
 const scroller = () => jq_s['daikan_view_content'] ?? jq_s_set('daikan_view_content');
-const text = (v: unknown) => (v == null ? '' : String(v));
+const text = asText;
 
 let confirmAction: (() => void) | null = null;
 

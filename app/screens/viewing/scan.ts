@@ -5,7 +5,7 @@
 import { config, RUN_MODE } from '../../config';
 import { alert_error } from '../../kit/overlays';
 import { loadScript } from '../../kit/load-script';
-import { scannerFor, type Decode, type ScanSettings } from '../../device/scanner';
+import { scannerFor, WeChatUnavailable, type Decode, type ScanSettings } from '../../device/scanner';
 import { click_daikan_view } from './load';
 
 export const MARKER = 'follow.php?id=';
@@ -46,7 +46,11 @@ export function show_code(): void {
       if (id == null) alert_error(NOT_A_VIEWING_CODE);
       else click_daikan_view(id);
     },
-    // A scanner error shows nothing.
-    () => {},
+    // A scanner error shows nothing, except in the WeChat web build when WeChat's SDK cannot
+    // be used (not loaded, its configuration refused, the scan failing): without a word the
+    // tile would seem to do nothing.
+    (e) => {
+      if (e instanceof WeChatUnavailable) alert_error(e.message);
+    },
   );
 }

@@ -6,7 +6,7 @@ import { recordingService } from '../../testing/recording';
 import { bootPage, dialogText, endCase, toastText } from '../../testing/test-page';
 import { installService } from '../../service/install';
 import { installDashboard, screenOps } from '../dashboard';
-import { setScanner, type ScanSettings } from '../../device/scanner';
+import { setScanner, WeChatUnavailable, type ScanSettings } from '../../device/scanner';
 import { cordovaScanner } from '../../device/scanner/cordova';
 import { wechatScanner } from '../../device/scanner/wechat';
 import { browserScanner } from '../../device/scanner/browser';
@@ -23,7 +23,7 @@ const values = () => [...document.querySelectorAll('#daikan_view_contents .dk_ro
 const btn = () => document.getElementById('daikan_view_button')!;
 const noData = () => document.querySelector('#daikan_view_contents .no_data')?.textContent ?? null;
 
-let scanned: Array<{ text: string; cancelled: boolean } | 'error'>;
+let scanned: Array<{ text: string; cancelled: boolean } | 'error' | 'no-sdk'>;
 let settings: ScanSettings[];
 let svc: ReturnType<typeof recordingService>;
 
@@ -45,6 +45,7 @@ beforeEach(() => {
       settings.push(s);
       const r = scanned.shift();
       if (r === 'error') fail(new Error('x'));
+      else if (r === 'no-sdk') fail(new WeChatUnavailable('微信扫一扫暂不可用（config:invalid signature）'));
       else if (r) ok(r);
     },
   });
@@ -101,6 +102,13 @@ describe('show_code', () => {
     await vi.advanceTimersByTimeAsync(5);
     expect([dialogText(), nav.active]).toEqual([null, 'index']);
   });
+
+  it('WeChat build: an SDK that cannot be used says why in the message dialog, and opens nothing', async () => {
+    scanned.push('no-sdk');
+    screenOps.show_code();
+    await vi.advanceTimersByTimeAsync(5);
+    expect([dialogText(), nav.active]).toEqual(['微信扫一扫暂不可用（config:invalid signature）', 'index']);
+  });
 });
 
 describe('click_daikan_view', () => {
@@ -115,6 +123,9 @@ describe('click_daikan_view', () => {
     expect(document.querySelector('#daikan_view_contents img')!.getAttribute('src')).toBe('http://svc.test/demo/avatar-1.png');
     expect(document.querySelector('#daikan_view_contents b, #daikan_view_contents script')).toBeNull();
     expect([btn().style.display, btn().textContent]).toEqual(['', '确认带看提交']);
+    // A broker picture that fails to load shows the placeholder.
+    document.querySelector('#daikan_view_contents img')!.dispatchEvent(new Event('error'));
+    expect(document.querySelector('#daikan_view_contents img')!.getAttribute('src')).toBe('style/img/no_pin.png');
   });
 
   it('a confirmed viewing shows 已带看过,无需再提交 and its tap does nothing', async () => {
@@ -182,11 +193,12 @@ describe('scanner bindings', () => {
     expect(ok).toHaveBeenCalledWith({ text: 'follow.php?id=1', cancelled: false });
   });
 
-  it('WeChat build: wx.scanQRCode with needResult 1; a barcode result keeps its text', () => {
+  it('WeChat build: wx.scanQRCode with needResult 1; a barcode result keeps its text', async () => {
     const scanQRCode = vi.fn((o: { success(r: object): void }) => o.success({ resultStr: 'PDF_417,follow.php?id=3' }));
     (window as unknown as { wx: unknown }).wx = { scanQRCode };
     const ok = vi.fn();
-    wechatScanner().scan(S, ok, () => {});
+    wechatScanner(window, () => Promise.resolve()).scan(S, ok, () => {});
+    await Promise.resolve();
     expect(scanQRCode.mock.calls[0][0]).toMatchObject({ needResult: 1, scanType: ['qrCode', 'barCode'] });
     expect(ok).toHaveBeenCalledWith({ text: 'follow.php?id=3', cancelled: false });
   });
