@@ -223,7 +223,7 @@ function documentReady(): void {
   if (order != null) takeOverFirstFrame(root, order);
   else buildFirstFrame(root);
   showFirst(FIRST_PANEL);
-  afterNextFrame(documentReadyRest);
+  afterFirstPanelFrame(documentReadyRest);
 }
 
 /**
@@ -266,6 +266,18 @@ function afterNextFrame(fn: () => void): void {
   } else env.setTimeout(run, 0);
 }
 
+/**
+ * Runs `fn` in a task of its own once the first panel's frame has been drawn: after the
+ * next frame, or, when the page has drawn its content already (the first frame came with
+ * the page, and taking it over changed nothing to draw again), in the next task.
+ */
+function afterFirstPanelFrame(fn: () => void): void {
+  const painted = typeof performance !== 'undefined' && typeof performance.getEntriesByType === 'function'
+    && performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');
+  if (painted) env.setTimeout(fn, 0);
+  else afterNextFrame(fn);
+}
+
 /** Page load: device layer, constants, timer; then document ready and device ready. */
 export function startApp(): void {
   if ((window as Window & { __makeFirstFrame?: boolean }).__makeFirstFrame) {
@@ -301,7 +313,7 @@ export function startApp(): void {
     // The device-ready listener goes on at once (a device event is not waited for later).
     const shown = new Promise<void>((resolve) => env.setTimeout(() => {
       ready();
-      afterNextFrame(resolve);
+      afterFirstPanelFrame(resolve);
     }, 0));
     device().onReady(() => void shown.then(() => safely(onDeviceReady1)));
     void shown.then(watchSettling);
