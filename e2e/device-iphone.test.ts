@@ -1,11 +1,12 @@
 // The iPhone device build on the real cordova-ios (see e2e/device-journey.ts): start-up
 // with the keyboard settings and the badge reset, the badge on every return, an iPhone
-// push payload, and QQ's outcome arriving through the URL scheme.
+// push payload, QQ's outcome arriving through the URL scheme, and saving a picture under
+// the photo library's authorization.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SERVICE_ORIGIN, waitPanel, type Launched } from './harness';
 import { nativeCalls, phone, waitCall } from './phone';
-import { badgeCalls, phoneJourneys, ready, SHOTS, type W } from './device-journey';
+import { avatar, badgeCalls, closeGallery, phoneJourneys, ready, SAVE_SHEET, saveFromGallery, SHOTS, type W } from './device-journey';
 import { toastGone, toastSays } from './journey';
 
 const j = phoneJourneys(['ios']);
@@ -86,5 +87,34 @@ describe('iPhone on the real cordova-ios: start-up, badge, push and the QQ retur
     await toastGone(page);
     await page.waitForTimeout(300);
     expect(await page.locator('#tao_loaders').count()).toBe(0);
+  });
+});
+
+describe('iPhone: saving a picture under the photo library\'s authorization', () => {
+  let app: Launched;
+  beforeAll(async () => {
+    app = await j.onPhone({ platform: 'ios' });
+    await ready(app.page);
+  });
+  afterAll(() => app?.close());
+
+  it.each([
+    // iOS 14+: "selected photos" still lets the app add one; the saved asset is not listed back.
+    ['the user allows selected photos only', 'limit', { toast: '已保存到系统相册' }, ['PHOTOS'], 0],
+    ['refused earlier: the settings open, and the save fails', 'denied', { dialog: '保存失败' }, [], 1],
+  ] as const)('%s', async (_n, state, outcome, asked, settings) => {
+    const { page } = app;
+    const url = (await avatar(page))!;
+    await phone(page, 'permission', 'PHOTOS', state);
+    const before = ((await phone(page, 'asked')) as string[]).length;
+    const opened = (await phone(page, 'settingsOpened')) as number;
+    expect(await saveFromGallery(page, url, outcome)).toEqual([
+      ['ActionSheet', 'show', [SAVE_SHEET]],
+      ['PhotoLibrary', 'requestAuthorization', [{ read: false, write: true }]],
+      ...(state === 'limit' ? [['PhotoLibrary', 'saveImage', [url, '管理端']]] : []),
+    ]);
+    expect(((await phone(page, 'asked')) as string[]).slice(before)).toEqual(asked);
+    expect(await phone(page, 'settingsOpened')).toBe(opened + settings);
+    await closeGallery(page, `device-iphone-save-${state}`);
   });
 });

@@ -1,7 +1,7 @@
 // The Android device build on the real Cordova (see e2e/device-journey.ts): start-up
 // (device-ready only after the native start-up answers), the registration id, network
-// loss and return, the back key, the keyboard, push notifications and a cold start
-// through the URL scheme.
+// loss and return, the back key, the keyboard, the notification question (Android 13 and
+// 12), push notifications and a cold start through the URL scheme.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { activePanel, waitPanel, type Launched } from './harness';
 import { nativeCalls, nativeTimeline, phone, waitCall } from './phone';
@@ -40,11 +40,16 @@ describe('start-up, network, back key and keyboard', () => {
       ['LaunchMyApp', 'getLastIntent', []],
       ['StatusBar', 'backgroundColorByHexString', ['#2ed0e6']],
       ['CoreAndroid', 'overrideBackbutton', [true]],
+      // Android 13: the notification question first; the push service starts once it is answered.
+      ['JPushPlugin', 'requestNotificationPermission', []],
       ['JPushPlugin', 'init', []],
       ['JPushPlugin', 'setDebugMode', [false]],
       ['CordovaSplashScreenPlugin', 'hide', []],
       ['JPushPlugin', 'getRegistrationID', []],
     ]);
+    const later = await nativeTimeline(page);
+    expect(later.indexOf('answer JPushPlugin.requestNotificationPermission')).toBeLessThan(later.indexOf('call JPushPlugin.init'));
+    expect(await phone(page, 'asked')).toEqual(['POST_NOTIFICATIONS']);
     // The push plugin's JavaScript sends badge calls on iOS only; the app asks for none here either.
     expect(badgeCalls(calls)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as W).__app.runtime.is_get_first)).toBe(true);
@@ -96,6 +101,37 @@ describe('start-up, network, back key and keyboard', () => {
     await page.waitForFunction(() => (window as unknown as W).__app.array_defult.keyboard_isshow === '');
     await app.backButton();
     await waitPanel(page, 'index');
+  });
+});
+
+describe('the notification question at start-up', () => {
+  it.each([
+    ['Android 13, the user refuses it: push starts all the same, once answered', { version: '13', sdkVersion: '33' }, 'deny', ['POST_NOTIFICATIONS'], 'denied'],
+    ['Android 12 asks nothing: allowed with the installation', { version: '12', sdkVersion: '32' }, 'deny', [], 'deny'],
+  ] as const)('%s', async (_n, device, answer, asked, after) => {
+    const app = await j.onPhone({ device, permissions: { POST_NOTIFICATIONS: answer }, registrationId: '1a0018970a8b9f00', registerMs: 500 });
+    try {
+      const { page } = app;
+      const logged: string[] = [];
+      page.on('console', (m) => logged.push(m.text()));
+      await ready(page);
+      await waitCall(page, 'JPushPlugin', 'getRegistrationID');
+      expect((await nativeCalls(page, 'JPushPlugin')).map(([, a, args]) => [a, args])).toEqual([
+        ['requestNotificationPermission', []], ['init', []], ['setDebugMode', [false]], ['getRegistrationID', []],
+      ]);
+      const timeline = await nativeTimeline(page);
+      expect(timeline.indexOf('answer JPushPlugin.requestNotificationPermission')).toBeLessThan(timeline.indexOf('call JPushPlugin.init'));
+      expect(await phone(page, 'asked')).toEqual(asked);
+      expect(await phone(page, 'permissions')).toMatchObject({ POST_NOTIFICATIONS: after });
+      // Registered 500 ms after init, asked at 2000 ms: the id is kept for the device report.
+      await page.waitForFunction(() => localStorage.getItem('jpush_id') === '1a0018970a8b9f00');
+      // The events are connected: a custom message (which needs no notification) reaches the app.
+      await phone(page, 'message', '内部消息');
+      await expect.poll(() => logged.some((t) => t.includes('push message') && t.includes('内部消息'))).toBe(true);
+      expect(await page.locator('#tao_loaders').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -8,18 +8,18 @@ import type { Page } from 'playwright-core';
 import { activePanel, SERVICE_ORIGIN, waitPanel, type Launched } from './harness';
 import { ACCOUNTS } from './service';
 import { nativeCalls, phone, waitCall } from './phone';
-import { phoneJourneys, ready, servicePosts, SHOTS, type W } from './device-journey';
+import { avatar, closeGallery, longPressGallery, phoneJourneys, ready, SAVE_SHEET, saveFromGallery, servicePosts, SHOTS, type W } from './device-journey';
 import { dialogSays, toastGone, toastSays } from './journey';
-import { touchDown, touchSession, touchUp } from './touch';
 import { base_64_ex } from '../app/device/sample/sample-jpeg';
 
 const j = phoneJourneys(['android']);
 
-describe('camera, upload and saving a picture', () => {
+describe('camera, upload and saving a picture (Android 13)', () => {
   let app: Launched;
   let posts: URLSearchParams[];
   beforeAll(async () => {
-    app = await j.onPhone({ permissions: { READ_EXTERNAL_STORAGE: 'grant', WRITE_EXTERNAL_STORAGE: 'grant' } });
+    // Storage permissions the user would refuse: from Android 10 on saving asks for none.
+    app = await j.onPhone({ permissions: { READ_EXTERNAL_STORAGE: 'deny', WRITE_EXTERNAL_STORAGE: 'deny' } });
     posts = servicePosts(app.page);
     await ready(app.page);
   });
@@ -29,7 +29,6 @@ describe('camera, upload and saving a picture', () => {
     await page.locator('#me_mod .avatars').tap();
     await page.waitForTimeout(400);
   }
-  const avatar = (page: Page) => page.evaluate(() => document.querySelector('.avatars .me_pins img')!.getAttribute('src'));
 
   it('the camera\'s data URL reaches the service as bare Base64, and the stored picture takes the avatar\'s place', async () => {
     const { page } = app;
@@ -74,61 +73,63 @@ describe('camera, upload and saving a picture', () => {
     expect(await avatar(page)).toBe(before);
   });
 
-  async function longPressGallery(page: Page, url: string): Promise<void> {
-    await page.evaluate((u) => {
-      const a = (window as unknown as W).__app;
-      a.items.length = 0;
-      a.items.push({ src: u, w: 500, h: 500 });
-      a.show_big_cal(0, u);
-    }, url);
-    await page.waitForSelector('.pswp img.pswp__img');
-    await page.waitForTimeout(600);
-    const cdp = await touchSession(page);
-    await touchDown(cdp, { x: 187, y: 330 });
-    await page.waitForTimeout(900);
-    await touchUp(cdp);
-  }
-
   it.each([
-    ['the user allows adding to the album', 'grant', '已保存到系统相册'],
-    ['the user refuses it', 'deny', '保存失败'],
-  ] as const)('saving from the gallery asks the sheet, then the photo permission, then saves: %s', async (_n, answer, outcome) => {
+    ['the picture is added through the media store', 'ok', { toast: '已保存到系统相册' }],
+    ['a picture the phone cannot fetch', 'unreachable', { dialog: '保存失败' }],
+  ] as const)('saving from the gallery asks the sheet, then asks for no permission, then saves: %s', async (_n, step, outcome) => {
     const { page } = app;
     const url = (await avatar(page))!;
-    await phone(page, 'permission', 'WRITE_EXTERNAL_STORAGE', answer);
-    const before = (await nativeCalls(page)).length;
-    await longPressGallery(page, url);
-    expect(await waitCall(page, 'ActionSheet', 'show', answer === 'grant' ? 1 : 2)).toEqual([{
-      title: '系统提示', addDestructiveButtonWithLabel: '保存图片', addCancelButtonWithLabel: '取消', androidEnableCancelButton: true,
-    }]);
-    if (answer === 'grant') await toastSays(page, outcome);
-    else await dialogSays(page, outcome);
-    const after = (await nativeCalls(page)).slice(before).filter(([s]) => s === 'PhotoLibrary');
-    // The plugin's JavaScript always asks to read as well.
-    expect(after).toEqual([
-      ['PhotoLibrary', 'requestAuthorization', [{ read: true, write: true }]],
-      ...(answer === 'grant' ? [['PhotoLibrary', 'saveImage', [url, '管理端']]] : []),
+    await phone(page, 'user', 'save', step);
+    const asked = ((await phone(page, 'asked')) as string[]).length;
+    // One sheet per long press; only the right to add is asked for, and the media store needs no permission.
+    expect(await saveFromGallery(page, url, outcome)).toEqual([
+      ['ActionSheet', 'show', [SAVE_SHEET]],
+      ['PhotoLibrary', 'requestAuthorization', [{ read: false, write: true }]],
+      ['PhotoLibrary', 'saveImage', [url, '管理端']],
     ]);
-    expect(await phone(page, 'permissions')).toMatchObject({ WRITE_EXTERNAL_STORAGE: answer === 'grant' ? 'granted' : 'denied' });
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: `${SHOTS}/device-save-${answer}.png` });
-    await page.evaluate(() => (window as unknown as W).__app.close_gallery());
-    await page.waitForFunction(() => !document.querySelector('.pswp'));
-    await toastGone(page).catch(() => {});
-    await page.locator('#tao_loaders_z button').first().tap().catch(() => {});
+    expect(((await phone(page, 'asked')) as string[]).slice(asked)).toEqual([]);
+    await closeGallery(page, `device-save-${step}`);
   });
 
   it('取消 in the native sheet asks for nothing more', async () => {
     const { page } = app;
-    await page.waitForTimeout(300);
     await phone(page, 'user', 'actionsheet', 'cancel');
     const before = (await nativeCalls(page)).length;
+    const sheets = (await nativeCalls(page, 'ActionSheet')).length;
     await longPressGallery(page, (await avatar(page))!);
-    await waitCall(page, 'ActionSheet', 'show', 3);
+    await waitCall(page, 'ActionSheet', 'show', sheets + 1);
     await page.waitForTimeout(300);
     expect((await nativeCalls(page)).slice(before).map(([s, a]) => `${s}.${a}`)).toEqual(['ActionSheet.show']);
     expect(await page.locator('#tao_loaders').count()).toBe(0);
     await page.evaluate(() => (window as unknown as W).__app.close_gallery());
+  });
+});
+
+describe('saving a picture on Android 9: the storage question', () => {
+  let app: Launched;
+  beforeAll(async () => {
+    app = await j.onPhone({ device: { version: '9', sdkVersion: '28' } });
+    await ready(app.page);
+  });
+  afterAll(() => app?.close());
+
+  it.each([
+    ['the user refuses it', 'deny', { dialog: '保存失败' }, 'denied'],
+    ['asked again, the user allows it', 'grant', { toast: '已保存到系统相册' }, 'granted'],
+  ] as const)('%s', async (_n, answer, outcome, after) => {
+    const { page } = app;
+    const url = (await avatar(page))!;
+    await phone(page, 'permission', 'WRITE_EXTERNAL_STORAGE', answer);
+    const asked = ((await phone(page, 'asked')) as string[]).length;
+    expect(await saveFromGallery(page, url, outcome)).toEqual([
+      ['ActionSheet', 'show', [SAVE_SHEET]],
+      ['PhotoLibrary', 'requestAuthorization', [{ read: false, write: true }]],
+      ...(answer === 'grant' ? [['PhotoLibrary', 'saveImage', [url, '管理端']]] : []),
+    ]);
+    // The storage question only, never the reading one.
+    expect(((await phone(page, 'asked')) as string[]).slice(asked)).toEqual(['WRITE_EXTERNAL_STORAGE']);
+    expect(await phone(page, 'permissions')).toMatchObject({ WRITE_EXTERNAL_STORAGE: after, READ_EXTERNAL_STORAGE: 'grant' });
+    await closeGallery(page, `device-save-android9-${answer}`);
   });
 });
 

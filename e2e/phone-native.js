@@ -4,8 +4,10 @@
 // prompt), answers delivered through cordova.callbackFromNative. iPhone (cordova-ios):
 // the WKWebView message handler (window.webkit.messageHandlers.cordova), answers
 // delivered through the exec module's nativeCallback. Behind either, each plugin's
-// answer to each action, written from the plugins' native sources (their texts, codes
-// and shapes, permission requests included). The events the native side starts (back
+// answer to each action, written from the plugins' native sources as the native project
+// patches them (native/patches/: the push plugin's notification question, the photo
+// library's media-store saving), with their texts, codes and shapes, permission requests
+// included, and the Android SDK level where the patched code looks at it. The events the native side starts (back
 // key, resume, network change, keyboard, push, a link opening the app) come from
 // window.__phone, which the journeys drive. Every call is recorded in window.__native as
 // [service, action, args].
@@ -28,28 +30,34 @@
   var PERMISSION_ERROR = 'Permission Denial: This application is not allowed to access Photo data.';
 
   // Permissions of the app: 'granted', 'denied' (the system no longer asks), or what the
-  // user answers when asked: 'grant' / 'deny'.
+  // user answers when asked: 'grant' / 'deny'. PHOTOS is the iPhone's photo library, where
+  // the user may also allow only selected photos: 'limited', or 'limit' when asked.
   var perms = Object.assign({
     CAMERA: 'grant',
     READ_EXTERNAL_STORAGE: 'grant',
     WRITE_EXTERNAL_STORAGE: 'grant',
     POST_NOTIFICATIONS: 'grant',
+    PHOTOS: 'grant',
   }, O.permissions || {});
+  var ANSWERS = { grant: 'granted', deny: 'denied', limit: 'limited' };
   var asked = [];
+  var has = function (n) { return perms[n] === 'granted' || perms[n] === 'limited'; };
+  /** Whether asking shows the system's question (the user has not answered it for good). */
+  var willAsk = function (n) { return !!ANSWERS[perms[n]]; };
   /** What the system's permission dialog ends with; true when every permission is granted. */
   function request(names) {
     var all = true;
     names.forEach(function (n) {
-      if (perms[n] === 'granted') return;
-      if (perms[n] === 'grant' || perms[n] === 'deny') {
+      if (has(n)) return;
+      if (willAsk(n)) {
         asked.push(n);
-        perms[n] = perms[n] === 'grant' ? 'granted' : 'denied';
+        perms[n] = ANSWERS[perms[n]];
       }
-      if (perms[n] !== 'granted') all = false;
+      if (!has(n)) all = false;
     });
     return all;
   }
-  var has = function (n) { return perms[n] === 'granted'; };
+  var settingsOpened = 0;
 
   // What the user does in each native screen, in order; a journey adds more through
   // __phone.user(...). When none is queued, the default of the screen is taken.
@@ -89,6 +97,8 @@
     uuid: 'a1b2c3d4e5f60718', version: '13', platform: 'Android', model: 'TestPhone 1', manufacturer: 'Test',
     isVirtual: false, serial: 'unknown', sdkVersion: '33',
   }, O.device || {});
+  // Build.VERSION.SDK_INT, which the patched plugins look at.
+  var SDK = Number(device.sdkVersion) || 0;
   var connection = O.connection || 'wifi';
   var launchUrl = O.launchUrl || null;
   var lastIntentString = null;
@@ -206,20 +216,38 @@
       },
       hide: function () {},
     },
+    // The photo-library plugin as patched by the native project. Android: from Android 10
+    // (SDK 29) on a picture is added through the media store, which asks for no permission,
+    // and the save lists nothing back (success with null); before that the Pictures folder is
+    // written directly, with the storage permission, and the saved picture is listed back.
+    // iPhone: PHPhotoLibrary's authorization, full or limited, whatever read and write say;
+    // a refusal made earlier opens the settings and is answered as a refusal.
     PhotoLibrary: {
       requestAuthorization: function (a, r) {
         var o = a[0] || {};
+        if (IOS) {
+          if (has('PHOTOS')) return r.ok();
+          if (willAsk('PHOTOS')) return later(USER_MS, function () { if (request(['PHOTOS'])) r.ok(); else r.fail('requestAuthorization denied by user'); });
+          settingsOpened++;
+          return r.fail('requestAuthorization denied by user');
+        }
+        // options.getBoolean: a missing member fails the call.
+        if (typeof o.read !== 'boolean' || typeof o.write !== 'boolean') return r.fail('JSONObject["' + (typeof o.read !== 'boolean' ? 'read' : 'write') + '"] not found.');
         var need = [];
         if (o.read && !has('READ_EXTERNAL_STORAGE')) need.push('READ_EXTERNAL_STORAGE');
-        if (o.write && !has('WRITE_EXTERNAL_STORAGE')) need.push('WRITE_EXTERNAL_STORAGE');
+        if (o.write && SDK < 29 && !has('WRITE_EXTERNAL_STORAGE')) need.push('WRITE_EXTERNAL_STORAGE');
         if (!need.length) return r.ok();
-        later(USER_MS, function () { if (request(need)) r.ok(); else r.fail(PERMISSION_ERROR); });
+        later(need.some(willAsk) ? USER_MS : 0, function () { if (request(need)) r.ok(); else r.fail(PERMISSION_ERROR); });
       },
       saveImage: function (a, r) {
-        if (!has('WRITE_EXTERNAL_STORAGE')) return r.fail(PERMISSION_ERROR);
+        if (IOS ? !has('PHOTOS') : SDK < 29 && !has('WRITE_EXTERNAL_STORAGE')) return r.fail(PERMISSION_ERROR);
         var u = userDoes('save', 'ok');
         later(30, function () {
-          if (u === 'unreachable') return r.fail('Unable to resolve host "' + String(a[0]).replace(/^\w+:\/\/([^/]+).*$/, '$1') + '"');
+          var host = String(a[0]).replace(/^\w+:\/\/([^/]+).*$/, '$1');
+          if (u === 'unreachable') return r.fail(IOS ? 'Error Domain=NSURLErrorDomain Code=-1003 "未能找到使用指定主机名的服务器。"' : 'Unable to resolve host "' + host + '": No address associated with hostname');
+          // Under limited access the saved asset is not among those the app may list.
+          if (IOS) return r.ok(perms.PHOTOS === 'limited' ? null : { id: '8A1B2C3D-0000-4000-8000-000000000001/L0/001', fileName: 'IMG_0001.JPG', width: 800, height: 600 });
+          if (SDK >= 29) return r.ok(null);
           var name = String(a[0]).split('/').pop();
           r.ok({ id: '41;/storage/emulated/0/Pictures/' + a[1] + '/' + name, fileName: name, width: 800, height: 600,
             creationDate: new Date().toISOString(), albumIds: ['-1739773001'] });
@@ -269,7 +297,14 @@
       stopPush: function (a, r) { r.ok(); },
       resumePush: function (a, r) { r.ok(); },
       isPushStopped: function (a, r) { r.ok(0); },
-      areNotificationEnabled: function (a, r) { r.ok(has('POST_NOTIFICATIONS') ? 1 : 0); },
+      areNotificationEnabled: function (a, r) { r.ok(SDK < 33 || has('POST_NOTIFICATIONS') ? 1 : 0); },
+      // The native project's addition: Android 13 (SDK 33) on asks the user, unless allowed
+      // already; 1 when notifications may be shown, 0 when refused (a refusal for good
+      // answers at once, without a question). Earlier releases answer 1 at once.
+      requestNotificationPermission: function (a, r) {
+        if (SDK < 33 || has('POST_NOTIFICATIONS')) return r.ok(1);
+        later(willAsk('POST_NOTIFICATIONS') ? USER_MS : 0, function () { r.ok(request(['POST_NOTIFICATIONS']) ? 1 : 0); });
+      },
       // JPushInterface.requestPermission shows the system's question; nothing is answered.
       requestPermission: function () { later(USER_MS, function () { request(['POST_NOTIFICATIONS']); }); },
       // Alias, tags and mobile number: answered later by the SDK's result, with the caller's sequence.
@@ -487,6 +522,8 @@
     permissions: function () { return Object.assign({}, perms); },
     /** The permissions the system asked the user for, in order. */
     asked: function () { return asked.slice(); },
+    /** How often the photo plugin opened the system settings (iPhone, after a refusal for good). */
+    settingsOpened: function () { return settingsOpened; },
     browserOpen: function () { return browser ? browser.url : null; },
     badges: function () { return { push: pushBadge, icon: iconBadge }; },
   };

@@ -20,13 +20,22 @@ export interface UserSteps {
   qq?: Array<'sent' | 'cancel' | 'failed'>;
 }
 
-export type Permission = 'CAMERA' | 'READ_EXTERNAL_STORAGE' | 'WRITE_EXTERNAL_STORAGE' | 'POST_NOTIFICATIONS' | 'SEND_SMS';
-/** granted / denied already, or what the user answers when the system asks. */
-export type PermissionState = 'granted' | 'denied' | 'grant' | 'deny';
+/** Android's permissions; PHOTOS is the iPhone's photo library. */
+export type Permission = 'CAMERA' | 'READ_EXTERNAL_STORAGE' | 'WRITE_EXTERNAL_STORAGE' | 'POST_NOTIFICATIONS' | 'SEND_SMS' | 'PHOTOS';
+/**
+ * granted / denied already, or what the user answers when the system asks; on the
+ * iPhone's photo library also limited (selected photos only) and limit as the answer.
+ */
+export type PermissionState = 'granted' | 'denied' | 'grant' | 'deny' | 'limited' | 'limit';
 
 export interface PhoneOptions {
   /** The phone's system and so its Cordova (default android); an iPhone build runs on cordova-ios. */
   platform?: 'android' | 'ios';
+  /**
+   * Fields of Device.getDeviceInfo over the default phone's (Android 13, sdkVersion "33";
+   * iOS 17): the plugins' native side follows sdkVersion as Build.VERSION.SDK_INT.
+   */
+  device?: { version?: string; sdkVersion?: string; model?: string };
   /** NetworkManager's connection type at start (default "wifi"). */
   connection?: string;
   /** The address of the intent that started the app (a cold start through the scheme). */

@@ -204,7 +204,11 @@ describe('the prepared Android project', () => {
     expect(scheme).not.toMatch(/loadUrl\("javascript:/);
     const album = read(join(src, 'com/terikon/cordova/photolibrary/PhotoLibraryService.java'));
     expect(album).toMatch(/MediaStore\.MediaColumns\.RELATIVE_PATH, Environment\.DIRECTORY_PICTURES \+ "\/" \+ album/);
-    expect(read(join(src, 'com/terikon/cordova/photolibrary/PhotoLibrary.java'))).toMatch(/writeNeedsPermission\(\) && !cordova\.hasPermission\(WRITE_EXTERNAL_STORAGE\)/);
+    const albumPlugin = read(join(src, 'com/terikon/cordova/photolibrary/PhotoLibrary.java'));
+    expect(albumPlugin).toMatch(/writeNeedsPermission\(\) && !cordova\.hasPermission\(WRITE_EXTERNAL_STORAGE\)/);
+    // A save the media store does not list back answers success with null, not the exception
+    // that success(JSONObject) throws on a null object (which the plugin's catch reports as an error).
+    expect(albumPlugin).toMatch(/if \(result == null\) callbackContext\.sendPluginResult\(new PluginResult\(PluginResult\.Status\.OK, \(String\) null\)\);\s*else callbackContext\.success\(result\);/);
     const albumJs = read(join(p, 'platform_www/plugins/cordova-plugin-photo-library/www/PhotoLibrary.js'));
     expect(albumJs).toMatch(/read: options\.read === undefined \? true : !!options\.read/);
   });

@@ -23,8 +23,12 @@ afterEach(() => {
 
 type Permission = 'held' | 'user grants' | 'user refuses';
 
-/** The two plugins; `fetchFails`: the phone cannot fetch the picture's address. */
-function devicePlugins(permission: Permission, fetchFails = false) {
+/**
+ * The two plugins; `fetchFails`: the phone cannot fetch the picture's address; `listed`:
+ * the saved picture is listed back (Android 10+ saves through the media store, which lists
+ * nothing: success with null).
+ */
+function devicePlugins(permission: Permission, fetchFails = false, listed = true) {
   let held = permission === 'held';
   const later = (fn: () => void) => setTimeout(fn, 0);
   const show = vi.fn((_o: unknown, cb: (i: number) => void) => later(() => cb(1)));
@@ -37,7 +41,7 @@ function devicePlugins(permission: Permission, fetchFails = false) {
     later(() => {
       if (!held) fail(PERMISSION_ERROR);
       else if (fetchFails) fail('Unable to resolve host "svc.test"');
-      else ok({ id: '41', fileName: url.split('/').pop() });
+      else ok(listed ? { id: '41', fileName: url.split('/').pop() } : null);
     }),
   );
   (window as W).plugins = { actionsheet: { show } };
@@ -57,6 +61,7 @@ const impls: Array<[string, () => Album, boolean, boolean]> = [
   ['cordova, permission held', () => (devicePlugins('held'), cordovaAlbum()), true, true],
   ['cordova, the user grants the permission when asked', () => (devicePlugins('user grants'), cordovaAlbum()), true, true],
   ['cordova, the user refuses the permission', () => (devicePlugins('user refuses'), cordovaAlbum()), false, true],
+  ['cordova, saved through the media store (nothing listed back)', () => (devicePlugins('held', false, false), cordovaAlbum()), true, true],
   ['cordova, the picture cannot be fetched', () => (devicePlugins('held', true), cordovaAlbum()), false, true],
   ['cordova without the plugins', () => cordovaAlbum(), false, false],
   ['browser', () => (browserFetch(true), browserAlbum()), true, false],

@@ -1,9 +1,11 @@
 // Device build: the action-sheet plugin (window.plugins.actionsheet) asks, and the
 // photo-library plugin (cordova.plugins.photoLibrary) saves the picture from its address
 // into the phone's album, on Android and iPhone alike. That plugin refuses to save until
-// the app holds the photo permission, so the permission is asked for first (its
-// requestAuthorization: granted at once when already held, otherwise the system asks
-// the user); a refusal reports the save as failed.
+// the app holds the photo permission (the iPhone's photo library, Android's storage up to
+// Android 9; from Android 10 on the native project's patch adds through the media store,
+// which needs none), so the permission is asked for first (its requestAuthorization:
+// granted at once when held or not needed, otherwise the system asks the user); a
+// refusal reports the save as failed.
 import type { Album } from './contract';
 
 interface ActionSheetPlugin {

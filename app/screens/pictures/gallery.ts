@@ -119,10 +119,6 @@ export function openGallery(i: number): void {
       opening = null;
       g.on('destroy', afterClose);
       g.on('change', () => later(LONG_PRESS_WIRE_MS, () => wireLongPress(g)));
-      // A picture the viewer puts in later (still loading or being decoded at the wiring
-      // above, as a picture from the network usually is) gets its long press once it is in.
-      g.on('contentAppend', () => later(0, () => wireLongPress(g)));
-      g.on('contentAppendImage', () => later(0, () => wireLongPress(g)));
       g.init();
       if (g.element) g.element.style.zIndex = String(Z.gallery);
       shown.forEach((pic, k) => {
@@ -133,6 +129,10 @@ export function openGallery(i: number): void {
           if (open === g) g.refreshSlideContent(k);
         });
       });
+      // The pictures in by now, then (watching the page) every one the viewer puts in later,
+      // still loading or being decoded here as a picture from the network usually is. A
+      // picture wired again (after a swipe) has its earlier long press replaced, so a long
+      // press asks once.
       later(LONG_PRESS_WIRE_MS, () => {
         wireLongPress(g);
         wireArrivals(g);

@@ -46,6 +46,8 @@ class FakeImage extends EventTarget {
 const PICTURES_IN_MS = 450;
 let opened: Array<{ dataSource: Array<{ src: string; w: number; h: number }>; index: number; bgOpacity?: number }>;
 let galleries: FakeGallery[] = [];
+/** The viewer last shown (a case may run on one an earlier case left open). */
+let shownGallery: FakeGallery | null = null;
 class FakeGallery {
   element = document.createElement('div');
   private handlers: Record<string, Array<() => void>> = {};
@@ -58,6 +60,7 @@ class FakeGallery {
     (this.handlers[ev] ??= []).push(fn);
   }
   init() {
+    shownGallery = this;
     this.element.className = 'pswp';
     const slides = this.options.dataSource.map(() => document.createElement('div'));
     slides.forEach((c) => c.append(Object.assign(document.createElement('img'), { className: 'pswp__img pswp__img--placeholder' })));
@@ -69,6 +72,10 @@ class FakeGallery {
   }
   refreshSlideContent(i: number) {
     this.refreshed.push(i);
+  }
+  /** What the viewer fires itself (a swipe's "change"). */
+  emit(ev: string) {
+    this.handlers[ev]?.forEach((f) => f());
   }
   close() {
     this.element.remove();
@@ -306,6 +313,15 @@ describe('saving from the gallery', () => {
     sheetRow('保存图片').click();
     await vi.advanceTimersByTimeAsync(5);
     expect(saved).toEqual([KAN]);
+  });
+
+  it('one long press asks once, also after a swipe wired the pictures again', async () => {
+    const asks: string[] = [];
+    setAlbum({ ask: (q) => (asks.push(q.save), true), save: () => {} });
+    shownGallery!.emit('change');
+    await vi.advanceTimersByTimeAsync(250);
+    await longPress(picture());
+    expect(asks).toEqual(['保存图片']);
   });
 
   it.each([
