@@ -7,7 +7,7 @@ import { array_defult, runtime } from './state';
 import { alert_true_no, ensureOverlays, preloadMaskPicture } from './kit/overlays';
 import { cordovaBridge } from './device/bridge/cordova';
 import { browserBridge } from './device/bridge/browser';
-import { h, loadSanitizer } from './kit/dom';
+import { h, loadSanitizer, put, recordBuild, takeOver } from './kit/dom';
 import { links } from './shell/registry/links';
 import { buildPageLazily, startBuildingPanels } from './shell/page';
 import { buildNavbar, eventBackButton, historys, showFirst } from './shell/nav';
@@ -179,18 +179,64 @@ function watchSettling(): void {
 }
 
 /**
+ * The page's attribute on the app root that says its first frame was made by the build:
+ * the markup inside it comes from `buildFirstFrame`, run at build time in a DOM of the
+ * build's own, and the attribute lists the order of that run's elements (see kit/dom.ts).
+ */
+export const FIRST_FRAME_ATTR = 'data-first-frame';
+
+/** What the first frame shows: the page of panels with the first one filled, and the tab bar. */
+function buildFirstFrame(root: HTMLElement): void {
+  buildPageLazily(root, FIRST_PANEL);
+  put(root, buildNavbar());
+}
+
+/**
+ * The first frame in the page when the build made it: the browser has drawn it while this
+ * script was on its way, and the same code runs over it here, taking every element as it
+ * is and adding its listeners, so nothing is built or laid out again. Markup that does not
+ * match this script (a page edited by hand, a stale copy) is thrown away and the frame
+ * built as without it.
+ */
+function takeOverFirstFrame(root: HTMLElement, order: string): void {
+  root.removeAttribute(FIRST_FRAME_ATTR);
+  try {
+    takeOver(root, order ? order.split(' ').map(Number) : [], () => buildFirstFrame(root));
+  } catch (e) {
+    console.error(e);
+    root.replaceChildren();
+    buildFirstFrame(root);
+  }
+}
+
+/**
  * Document ready, in two tasks: the first builds what the first frame shows (the page
- * of panels with the first one filled, the tab bar, the first panel shown), the next,
- * once that frame has been drawn, the rest in the same order (the overlays, keyboard
- * events, scroll and input wiring), so neither grows long and the first frame waits for
- * nothing it does not show. Device ready waits for the same frame and comes after both.
+ * of panels with the first one filled, the tab bar, the first panel shown), or takes it
+ * over when the page holds it already, the next, once that frame has been drawn, the rest
+ * in the same order (the overlays, keyboard events, scroll and input wiring), so neither
+ * grows long and the first frame waits for nothing it does not show. Device ready waits
+ * for the same frame and comes after both.
  */
 function documentReady(): void {
   const root = document.getElementById('app') ?? document.body.appendChild(h('div', { id: 'app' }));
-  buildPageLazily(root, FIRST_PANEL);
-  root.appendChild(buildNavbar());
+  const order = root.getAttribute(FIRST_FRAME_ATTR);
+  if (order != null) takeOverFirstFrame(root, order);
+  else buildFirstFrame(root);
   showFirst(FIRST_PANEL);
-  afterNextFrame(documentReadyRest);
+  afterFirstPanelFrame(documentReadyRest);
+}
+
+/**
+ * The build's run of this script (scripts/build.ts, in a DOM of its own, with
+ * `window.__makeFirstFrame` set): the installs have run, and instead of starting, the
+ * first frame is built into the app root, shown as document ready shows it, and marked
+ * with the order of its elements. Nothing else starts.
+ */
+function makeFirstFrame(): void {
+  const root = document.getElementById('app')!;
+  const order = recordBuild(root, () => buildFirstFrame(root));
+  showFirst(FIRST_PANEL);
+  root.setAttribute(FIRST_FRAME_ATTR, order.join(' '));
 }
 
 function documentReadyRest(): void {
@@ -220,8 +266,24 @@ function afterNextFrame(fn: () => void): void {
   } else env.setTimeout(run, 0);
 }
 
+/**
+ * Runs `fn` in a task of its own once the first panel's frame has been drawn: after the
+ * next frame, or, when the page has drawn its content already (the first frame came with
+ * the page, and taking it over changed nothing to draw again), in the next task.
+ */
+function afterFirstPanelFrame(fn: () => void): void {
+  const painted = typeof performance !== 'undefined' && typeof performance.getEntriesByType === 'function'
+    && performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');
+  if (painted) env.setTimeout(fn, 0);
+  else afterNextFrame(fn);
+}
+
 /** Page load: device layer, constants, timer; then document ready and device ready. */
 export function startApp(): void {
+  if ((window as Window & { __makeFirstFrame?: boolean }).__makeFirstFrame) {
+    makeFirstFrame();
+    return;
+  }
   setDevice((RUN_MODE ?? config.ceshi) === '0' ? cordovaBridge(window) : browserBridge(window));
   installTouchEmulation(window);
   if ((RUN_MODE ?? config.ceshi) === '2') loadWeChatSdk();
@@ -251,7 +313,7 @@ export function startApp(): void {
     // The device-ready listener goes on at once (a device event is not waited for later).
     const shown = new Promise<void>((resolve) => env.setTimeout(() => {
       ready();
-      afterNextFrame(resolve);
+      afterFirstPanelFrame(resolve);
     }, 0));
     device().onReady(() => void shown.then(() => safely(onDeviceReady1)));
     void shown.then(watchSettling);

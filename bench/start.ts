@@ -137,7 +137,7 @@ function longestTask(trace: Buffer, ready: string): { longest: number; long: num
         const st = (e.args as any)?.beginData?.stackTrace;
         if (st) console.log(`    forced by ${st.slice(0, 6).map((f: any) => `${f.functionName}:${f.lineNumber}`).join(' < ')}`);
       }
-      console.log(`  [${ready}] task ${((t.ts - start.ts) / 1000).toFixed(0)} ms +${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${inner.map((e) => `${e.name}${e.name === 'EventDispatch' || e.name === 'FunctionCall' ? `(${JSON.stringify((e.args as any)?.data?.type ?? (e.args as any)?.data?.functionName ?? '')})` : ''}${e.name === 'EvaluateScript' ? `(${String((e.args as any)?.data?.url ?? '').split('/').pop() || 'inline'})` : ''}@${((e.ts - t.ts) / 1000).toFixed(0)} ${((e.dur ?? 0) / 1000).toFixed(0)}`).join(', ')}`);
+      console.log(`  [${ready}] task ${((t.ts - start.ts) / 1000).toFixed(0)} ms +${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${inner.map((e) => `${e.name}${e.name === 'EventDispatch' || e.name === 'FunctionCall' ? `(${JSON.stringify((e.args as any)?.data?.type ?? (e.args as any)?.data?.functionName ?? '')})` : ''}${e.name === 'EvaluateScript' ? `(${String((e.args as any)?.data?.url ?? '').split('/').pop() || 'inline'})` : ''}${e.name === 'ParseHTML' ? `(lines ${(e.args as any)?.beginData?.startLine ?? '?'}-${(e.args as any)?.endData?.endLine ?? '?'})` : ''}${e.name === 'ParseHTML' ? `(lines ${(e.args as any)?.beginData?.startLine ?? '?'}-${(e.args as any)?.endData?.endLine ?? '?'})` : ''}@${((e.ts - t.ts) / 1000).toFixed(0)} ${((e.dur ?? 0) / 1000).toFixed(0)}`).join(', ')}`);
     }
   }
   return { longest: Math.max(0, ...durs), long: durs.filter((d) => d > LONG_TASK_MS).length };
@@ -320,11 +320,16 @@ try {
   const panel = median([...fig('signedOut', (r) => r.stages.panel), ...fig('signedIn', (r) => r.stages.panel)]);
   console.log('\nratios to the plain page (medians)');
   console.log(`  first contentful paint                 ${ratio(median([...fig('signedOut', (r) => r.fcp), ...fig('signedIn', (r) => r.fcp)]), median(fig('plain', (r) => r.fcp))).toFixed(2)}×`);
-  console.log(`  first frame of the first panel         ${goal(ratio(panel, header), 1.5)}  (to the header)`);
+  console.log(`  first frame of the first panel         ${goal(ratio(panel, header), 1.2)}  (to the header)`);
   console.log(`  sign-in panel settled                  ${goal(ratio(median(fig('signedOut', (r) => r.stages.signin)), header + RISE_MS), 1.3)}  (to the header + ${RISE_MS} ms)`);
   console.log(`  dashboard figures drawn                ${goal(ratio(median(fig('signedIn', (r) => r.stages.figures)), header), 2)}  (to the header)`);
   console.log(`  bytes on the wire, signed out          ${ratio(median(fig('signedOut', (r) => r.bytes)), median(fig('plain', (r) => r.bytes))).toFixed(2)}×`);
-  console.log(`  tasks over ${LONG_TASK_MS} ms before ready          ${longAll} in ${runs.signedOut.length + runs.signedIn.length} app loads (longest ${longestAll.toFixed(0)} ms)   goal none: ${longAll === 0 ? 'met' : 'MISSED'}`);
+  // The plain page has a long task of its own (its first layout of Chinese text), so the
+  // app's longest task is held to that one, not to a fixed 50 ms.
+  const plainLongest = median(fig('plain', (r) => r.longest));
+  console.log(`  longest task before ready, signed out  ${goal(ratio(median(fig('signedOut', (r) => r.longest)), plainLongest), 1.25)}  (to the plain page's ${plainLongest.toFixed(0)} ms)`);
+  console.log(`  longest task before ready, signed in   ${goal(ratio(median(fig('signedIn', (r) => r.longest)), plainLongest), 1.25)}  (to the plain page's ${plainLongest.toFixed(0)} ms)`);
+  console.log(`  tasks over ${LONG_TASK_MS} ms before ready          ${longAll} in ${runs.signedOut.length + runs.signedIn.length} app loads (longest ${longestAll.toFixed(0)} ms)`);
 
   const again = await repeatBytes(browser, urls.signedOut);
   console.log(`\nrepeat start, same browser: ${kb(again.first).trim()} on the first load, ${kb(again.again).trim()} on the second (cached assets, index.html revalidated)`);

@@ -140,6 +140,11 @@ export interface LaunchOptions {
   /** Wait for the second script before the journey starts (default true). */
   waitRest?: boolean;
   /**
+   * Hold the first script back (its request waits for `releaseFirstScript`): the page
+   * shows what its markup alone draws, and launch returns without waiting for the app.
+   */
+  holdFirstScript?: boolean;
+  /**
    * The device build on the real Cordova of the phone's platform (Android, or the iPhone
    * build on cordova-ios with platform "ios"): the prepared project's cordova.js and plugin
    * JavaScript, with only the phone's native side stood in (e2e/phone-native.js). Without
@@ -163,6 +168,8 @@ export interface Launched {
   close(): Promise<void>;
   /** What the page's policy refused so far (directive and what it blocked). */
   violations(): Promise<string[]>;
+  /** With holdFirstScript: lets the first script's request go on. */
+  releaseFirstScript(): void;
 }
 
 /** Cordova globals for the device build, recording every call in window.__cordova. */
@@ -209,9 +216,12 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
     locale: 'zh-CN',
     userAgent: opts.userAgent ?? (opts.phone ? (ios ? IPHONE_WEBVIEW_UA : ANDROID_WEBVIEW_UA) : undefined),
   });
+  let releaseFirstScript = () => {};
+  const firstScriptHeld = new Promise<void>((resolve) => (releaseFirstScript = resolve));
   await context.route(`${APP_ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
     const rel = decodeURIComponent(url.pathname.replace(/^\/sub\//, ''));
+    if (opts.holdFirstScript && /^assets\/app-[^/]+\.js$/.test(rel)) await firstScriptHeld;
     // The platform's own files sit beside the app's, as in the prepared project's www/.
     const base = cordovaWww && /^(cordova\.js|cordova_plugins\.js|plugins\/)/.test(rel) ? cordovaWww : dir;
     const file = resolve(base, rel || 'index.html');
@@ -264,11 +274,15 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
   })();`);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
-  await page.goto(APP_URL);
-  await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app && !!document.getElementById('index'));
+  // A held deferred script holds DOMContentLoaded too: the page is taken as soon as it is on its way.
+  if (opts.holdFirstScript) await page.goto(APP_URL, { waitUntil: 'commit' });
+  else {
+    await page.goto(APP_URL);
+    await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app && !!document.getElementById('index'));
+  }
   // Journeys call the operations of any screen at once: the second script (the screens
   // reached by a tap, added once the first panel is usable) is in before they start.
-  if (opts.waitRest ?? true) await page.waitForFunction(() => (window as unknown as { __app: { restIn(): boolean } }).__app.restIn());
+  if ((opts.waitRest ?? true) && !opts.holdFirstScript) await page.waitForFunction(() => (window as unknown as { __app: { restIn(): boolean } }).__app.restIn());
   return {
     browser,
     context,
@@ -291,6 +305,7 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
       if (lines.length) throw new Error(`requests or replies outside the protocol:\n  ${lines.join('\n  ')}`);
     },
     violations: () => page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations),
+    releaseFirstScript,
   };
 }
 

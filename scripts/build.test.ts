@@ -10,7 +10,7 @@ const build = vi.fn(async () => {
   throw new Error('stop after the output check');
 });
 vi.mock('vite', () => ({ build }));
-const { buildApp, checkOutDir } = await import('./build');
+const { buildApp, checkOutDir, withFirstFrame } = await import('./build');
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -41,5 +41,23 @@ describe('output folder', () => {
     expect(build).not.toHaveBeenCalled();
     await expect(buildApp(configFromEnv({}), join(root, 'dist'), true)).rejects.toThrow('stop after the output check');
     expect(build).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the first frame written into the page', () => {
+  const page = '<!doctype html><html><head></head><body>\n<div id="app"></div>\n</body></html>';
+  const fills = `if (window.__makeFirstFrame) { const r = document.getElementById('app'); const b = document.createElement('b'); b.textContent = '<管理端>'; r.append(b); r.setAttribute('data-first-frame', '0'); }`;
+
+  it('is what the script builds into the app root in a DOM of its own, escaped as markup', async () => {
+    expect(await withFirstFrame(page, fills)).toBe(page.replace('<div id="app"></div>', '<div id="app" data-first-frame="0"><b>&lt;管理端&gt;</b></div>'));
+  });
+
+  it.each([
+    ['a script that fails', page, 'throw new Error("no DOM for this")', /could not be made: .*no DOM for this/],
+    ['a script that logs an error', page, `${fills}; console.error("half built")`, /could not be made: half built/],
+    ['a script that builds nothing', page, '', /the app root stayed empty/],
+    ['a page without its empty app root', page.replace('<div id="app"></div>', '<div id="app"> </div>'), fills, /no empty <div id="app"><\/div>/],
+  ])('stops the build for %s', async (_, html, script, message) => {
+    await expect(withFirstFrame(html, script)).rejects.toThrow(message);
   });
 });

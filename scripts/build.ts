@@ -164,6 +164,44 @@ function markCalledOnLoad(file: string): void {
   if (!code.startsWith(CALLED_ON_LOAD)) writeFileSync(file, `${CALLED_ON_LOAD}\n${code}`);
 }
 
+interface Jsdom {
+  JSDOM: new (html: string, options: object) => { window: Window & { eval(code: string): unknown; close(): void } };
+  VirtualConsole: new () => { on(event: string, listener: (...args: never[]) => void): void };
+}
+
+/**
+ * The first panel in the page: the first script runs in a DOM of the build's own over the
+ * page, and builds the first frame there as it does at start (the same code, told by
+ * `__makeFirstFrame` to do only that); the app root it filled goes into the page, so the
+ * browser draws the dashboard while the script is still on its way, and the script takes
+ * that markup over (app/startup.ts). The DOM fetches nothing and runs none of the page's
+ * own scripts; an error in that run stops the build.
+ */
+export async function withFirstFrame(page: string, script: string): Promise<string> {
+  // The package has no types of its own: what is used of it is typed here.
+  const { JSDOM, VirtualConsole } = (await import('jsdom' as string)) as Jsdom;
+  const errors: string[] = [];
+  const pageConsole = new VirtualConsole();
+  pageConsole.on('error', (...args: unknown[]) => errors.push(args.map(String).join(' ')));
+  pageConsole.on('jsdomError', (e: Error) => errors.push(e.message));
+  const dom = new JSDOM(page, { url: 'http://127.0.0.1/index.html', runScripts: 'outside-only', pretendToBeVisual: true, virtualConsole: pageConsole });
+  try {
+    (dom.window as unknown as { __makeFirstFrame: boolean }).__makeFirstFrame = true;
+    try {
+      dom.window.eval(script);
+    } catch (e) {
+      errors.push(e instanceof Error ? e.message : String(e));
+    }
+    const root = dom.window.document.getElementById('app');
+    if (errors.length || !root?.firstElementChild) throw new Error(`the first frame could not be made: ${errors.join('; ') || 'the app root stayed empty'}`);
+    const empty = /<div id="app"><\/div>/;
+    if (!empty.test(page)) throw new Error('index.html has no empty <div id="app"></div> for the first frame');
+    return page.replace(empty, () => root.outerHTML);
+  } finally {
+    dom.window.close();
+  }
+}
+
 const gzKb = (paths: string[]) => paths.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1024;
 
 export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): Promise<BuildSizes> {
@@ -238,6 +276,7 @@ export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): P
   // the script loaded; asked for only when the panel is built, their arrivals would
   // come between the panel's build and its first frame.
   page = page.replace('</head>', `${FIRST_FRAME_PICTURES.map((p) => `<link rel="preload" as="image" href="./${p}">`).join('\n')}\n</head>`);
+  page = await withFirstFrame(page, readFileSync(join(outDir, coreChunk.fileName), 'utf8'));
   writeFileSync(indexPath, page);
   cpSync(join(root, 'app/style/img'), join(outDir, 'style/img'), { recursive: true });
   // The sample picture is loaded only by the builds that replace photos with it.

@@ -20,7 +20,16 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   attrs?: Attrs | null,
   ...children: (Child | Child[])[]
 ): HTMLElementTagNameMap[K] {
+  const taken = taking ? takeNext(tag, attrs) : null;
+  if (taken) {
+    // Made ahead: attributes, text and children are in place; only the listeners are new.
+    if (attrs) for (const [k, v] of Object.entries(attrs)) if (k.startsWith('on') && typeof v === 'function') taken.addEventListener(k.slice(2), v as EventListener);
+    inPlace(taken, children);
+    return taken as HTMLElementTagNameMap[K];
+  }
   const el = document.createElement(tag);
+  recorded?.push(el);
+  taking?.fresh.add(el);
   if (attrs) {
     for (const [k, v] of Object.entries(attrs)) {
       if (v == null || v === false) continue;
@@ -42,6 +51,92 @@ function append(el: Node, children: (Child | Child[])[]): void {
     if (Array.isArray(c)) append(el, c);
     else if (c == null || c === false) continue;
     else el.appendChild(typeof c === 'object' ? c : document.createTextNode(String(c)));
+  }
+}
+
+/**
+ * Appends children to `parent`, as `parent.append` would. While markup made ahead is
+ * taken over they are its children already, and nothing moves (a move would lay the
+ * page out again).
+ */
+export function put(parent: Node, ...children: (Child | Child[])[]): void {
+  if (taking && !taking.fresh.has(parent)) inPlace(parent, children);
+  else append(parent, children);
+}
+
+// Markup made ahead. The build runs the code that builds the first panel in a DOM of
+// its own and writes the result into the page (`recordBuild`); at start the same code
+// runs again over that markup (`takeOver`): each h() call then hands out the element
+// that the same call made at build time, instead of making one, and adds its listeners.
+// h() calls come in an order of their own (children before their parents, parents made
+// empty and filled later), so the build keeps, for every call in order, the position of
+// its element in the markup (-1 for an element that was left out of it).
+
+/** Markup made ahead does not match the code taking it over. */
+export class TakeOverMismatch extends Error {}
+
+/** While markup made ahead is taken over: the element of each h() call, in call order. */
+let taking: { els: Array<Element | null>; next: number; fresh: WeakSet<Node> } | null = null;
+/** While markup is made ahead: every element h() makes, in call order. */
+let recorded: Element[] | null = null;
+
+function takeNext(tag: string, attrs?: Attrs | null): Element | null {
+  const t = taking!;
+  if (t.next >= t.els.length) throw new TakeOverMismatch(`more elements built than made ahead (${t.els.length})`);
+  const el = t.els[t.next++];
+  if (!el) return null;
+  const id = attrs?.id;
+  if (el.localName !== tag || (id != null && el.id !== String(id))) {
+    throw new TakeOverMismatch(`element ${t.next - 1}: <${tag}${id != null ? `#${id}` : ''}> built, <${el.localName}${el.id ? `#${el.id}` : ''}> made ahead`);
+  }
+  return el;
+}
+
+function inPlace(parent: Node, children: (Child | Child[])[]): void {
+  for (const c of children) {
+    if (Array.isArray(c)) inPlace(parent, c);
+    else if (c && typeof c === 'object' && c.parentNode !== parent) throw new TakeOverMismatch(`<${(c as Element).localName}> is not where it was made ahead`);
+  }
+}
+
+/**
+ * Runs `build` (which builds into `root`) and returns, for every h() call it made, the
+ * position of that call's element among the elements inside `root` (in document order),
+ * or -1. Everything inside `root` must come from h().
+ */
+export function recordBuild(root: Element, build: () => void): number[] {
+  recorded = [];
+  let made: Element[];
+  try {
+    build();
+  } finally {
+    made = recorded;
+    recorded = null;
+  }
+  const at = new Map<Element, number>();
+  root.querySelectorAll('*').forEach((el, i) => at.set(el, i));
+  const order = made.map((el) => at.get(el) ?? -1);
+  if (order.filter((i) => i >= 0).length !== at.size) throw new Error('the markup made ahead holds elements not made by h()');
+  return order;
+}
+
+/**
+ * Runs `build` over markup made ahead inside `root` with `recordBuild`'s `order`: each
+ * h() call takes the element its call made then, nothing is created or moved. Throws
+ * TakeOverMismatch when the code builds something else than the markup holds.
+ */
+export function takeOver(root: Element, order: readonly number[], build: () => void): void {
+  const all = root.querySelectorAll('*');
+  const els = order.map((i) => (i >= 0 ? all[i] ?? null : null));
+  if (order.some((i, n) => i >= 0 && !els[n]) || order.filter((i) => i >= 0).length !== all.length) {
+    throw new TakeOverMismatch(`${all.length} elements made ahead, ${order.length} listed`);
+  }
+  taking = { els, next: 0, fresh: new WeakSet() };
+  try {
+    build();
+    if (taking.next !== els.length) throw new TakeOverMismatch(`${taking.next} elements built, ${els.length} made ahead`);
+  } finally {
+    taking = null;
   }
 }
 

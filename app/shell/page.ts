@@ -27,7 +27,11 @@
 //   - class or attribute queries over the whole document (`querySelectorAll('.x')`) see
 //     only built panels: an operation that fills a panel it has not moved to calls
 //     `ensurePanel(id)` first (the dashboard load does this for `me` and `me_mod`).
-import { h } from '../kit/dom';
+// What the builders of the first panel must keep to: the build makes that panel ahead,
+// into the page (see startup.ts), and at start its builders run again over that markup,
+// so they make every element with h() and place it with put() (never with append or
+// createElement), and build the same whatever the browser, the store or the session.
+import { h, put } from '../kit/dom';
 import { PANELS, type PanelDef } from './registry/panels';
 import { link, links } from './registry/links';
 import { historys } from './nav/history';
@@ -77,7 +81,7 @@ function fill(def: PanelDef, panel: HTMLElement): PanelParts {
   const header = h('div', { class: 'header' }, backControl(def), title);
   const content = h('div', { class: 'scroll_default', id: `${def.id}_content` });
   const body = h('div', { class: 'panel_body is_ios_swipe' }, content);
-  panel.append(header, body);
+  put(panel, header, body);
   const parts = { def, panel, header, title, body, content };
   // One screen's failing builder leaves its own panel bare, never the page half-built.
   for (const b of builders.get(def.id) ?? []) safely(() => b(parts));
@@ -166,7 +170,7 @@ export function buildPageLazily(root: HTMLElement, first: string): void {
   wantAll = false;
   for (const def of PANELS) {
     const panel = panelShell(def);
-    root.appendChild(panel);
+    put(root, panel);
     if (def.id === first) fill(def, panel);
     else unbuilt.set(def.id, { def, panel });
   }

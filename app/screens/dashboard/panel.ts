@@ -1,6 +1,6 @@
 // The dashboard panel `index`: tiles to every screen and the day's figures. Figures
 // read "0" and the heading suffixes are empty until the first successful load.
-import { h } from '../../kit/dom';
+import { h, put } from '../../kit/dom';
 import { array_defult } from '../../state';
 import { registerPanel } from '../../shell/page';
 import { screenOps } from './ops';
@@ -43,11 +43,11 @@ function kehuList(types: '1' | '2'): () => void {
 
 export function registerIndexPanel(refresh: () => void): void {
   registerPanel('index', ({ header, content }) => {
-    header.append(h('a', { class: 'right', id: 'index_refresh', role: 'button', onclick: refresh, text: '刷新' }));
+    put(header, h('a', { class: 'right', id: 'index_refresh', role: 'button', onclick: refresh, text: '刷新' }));
     const member = h('div', { class: 'block block_tap', onclick: kehuList('2') }, heading('今日经纪人数据', true), figures('index_member'));
     const kehu = h('div', { class: 'block block_tap', onclick: kehuList('1') }, heading('客户总统计', true), figures('index_kehu'));
     content.classList.add('dashboard');
-    content.append(
+    put(content,
       h('div', { class: 'tiles tiles3' },
         tile('门店管理', 'index_store', storeTileTap, 'click_store_lists'),
         tile('客户管理', 'index_kehu', kehuList('1')),

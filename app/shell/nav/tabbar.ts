@@ -13,16 +13,20 @@ const SELECTED = 'narvar_mouseove';
 /** Empties the history and marks tab nth (1-3) selected. */
 export function navbar_clear(nth: number): void {
   clearHistory();
+  // Only what changes is written: a tab already in its state (the first one at start,
+  // in the page as the build made it) is left untouched, so nothing is drawn again.
   TABS.forEach((t, i) => {
     const tab = document.getElementById(t.id);
     if (!tab) return;
+    const chosen = i + 1 === nth;
     const img = tab.querySelector('img');
-    if (img) img.setAttribute('src', (img.getAttribute('src') ?? '').replace('s.png', '.png'));
-    tab.classList.remove(SELECTED);
-    if (i + 1 === nth) {
-      tab.classList.add(SELECTED);
-      if (img) img.setAttribute('src', (img.getAttribute('src') ?? '').replace('.png', 's.png'));
+    if (img) {
+      const was = img.getAttribute('src') ?? '';
+      let src = was.replace('s.png', '.png');
+      if (chosen) src = src.replace('.png', 's.png');
+      if (src !== was) img.setAttribute('src', src);
     }
+    tab.classList.toggle(SELECTED, chosen);
   });
 }
 
