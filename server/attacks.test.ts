@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { removeUnreferenced } from './uploads.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestSmsCode } from './db/codes.ts';
-import { ADMIN, PASSWORD, SALES, startHarness, ok, type Harness, insertMany } from './testing/harness.ts';
+import { ADMIN, PASSWORD, SALES, startHarness, ok, type Harness, type Session, insertMany } from './testing/harness.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -470,6 +470,28 @@ describe('session lifetimes', () => {
       expect(await c.act('store_get_me', idle)).toEqual({ errCode: 2, errText: '登录已失效，请重新登录' });
       c.clock.ms += 10 * 60_000 + 1;
       expect((await c.act('store_get_me', busy)).errCode).toBe(2);
+    } finally {
+      await c.close();
+    }
+  });
+});
+
+describe('sessions per member', () => {
+  it('signing in over and over keeps only the newest sessions; the oldest end with errCode 2', async () => {
+    const c = await startHarness({ sessionsPerMember: 5 });
+    try {
+      const other = await c.signIn(SALES);
+      // Several sign-ins in one millisecond: the newest always stays.
+      const sessions: Session[] = [];
+      for (let i = 0; i < 8; i++) sessions.push(await c.signIn(ADMIN));
+      const count = async () => ((await c.server.db.get('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', [Number(sessions[0].userid)])) as { n: number }).n;
+      expect(await count()).toBe(5);
+      expect((await c.act('store_get_me', sessions[7])).errCode).toBe(0);
+      const codes = await Promise.all(sessions.map(async (s) => (await c.act('store_get_me', s)).errCode));
+      expect(codes.filter((e) => e === 2)).toHaveLength(3);
+      expect(codes.filter((e) => e === 0)).toHaveLength(5);
+      // Another member's session is not touched.
+      expect((await c.act('store_get_me', other)).errCode).toBe(0);
     } finally {
       await c.close();
     }

@@ -47,6 +47,9 @@ export interface Settings {
   /** A session ends after this long unused, and this long after sign-in whatever happens. */
   sessionIdleMs: number;
   sessionMaxMs: number;
+  /** Sessions one member keeps; a sign-in past them ends the oldest (a member signing in over
+   *  and over would otherwise grow the sessions table without end). */
+  sessionsPerMember: number;
   /** Devices one session may report per hour, and reports per minute (0: no limit). */
   reportDevicesPerHour: number;
   reportsPerMinute: number;
@@ -144,6 +147,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, over: P
     signInFailsPerMinute: over.signInFailsPerMinute ?? int(env.SIGNIN_FAILS_PER_MINUTE, 300, 'SIGNIN_FAILS_PER_MINUTE'),
     sessionIdleMs: over.sessionIdleMs ?? int(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * DAY_MS,
     sessionMaxMs: over.sessionMaxMs ?? int(env.SESSION_MAX_DAYS, 180, 'SESSION_MAX_DAYS') * DAY_MS,
+    sessionsPerMember: over.sessionsPerMember ?? Math.max(1, int(env.SESSIONS_PER_MEMBER, 20, 'SESSIONS_PER_MEMBER')),
     reportDevicesPerHour: over.reportDevicesPerHour ?? int(env.REPORT_DEVICES_PER_HOUR, 5, 'REPORT_DEVICES_PER_HOUR'),
     reportsPerMinute: over.reportsPerMinute ?? int(env.REPORTS_PER_MINUTE, 30, 'REPORTS_PER_MINUTE'),
     uploadQuota: over.uploadQuota ?? int(env.UPLOAD_QUOTA, 50 * 1024 * 1024, 'UPLOAD_QUOTA'),

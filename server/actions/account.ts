@@ -31,7 +31,7 @@ function newPassword(f: URLSearchParams, name: string): string {
 
 async function startSession(ctx: Ctx, userId: number): Promise<string> {
   const code = newSessionCode();
-  await addSession(ctx.db, userId, sha256(code), dateTime(ctx.now()), ctx.now());
+  await addSession(ctx.db, userId, sha256(code), dateTime(ctx.now()), ctx.now(), ctx.settings.sessionsPerMember);
   return code;
 }
 

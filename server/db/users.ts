@@ -39,8 +39,15 @@ export function insertUser(db: DB, u: Omit<User, 'id' | 'disabled'> & { addtime:
   );
 }
 
-export async function addSession(db: DB, userId: number, codeHash: string, created: string, nowMs: number): Promise<void> {
+/** A new session of the user; past `keep` sessions of that user, the oldest are ended. */
+export async function addSession(db: DB, userId: number, codeHash: string, created: string, nowMs: number, keep: number): Promise<void> {
   await db.run('INSERT INTO sessions (code_hash, user_id, created, created_ms, seen_ms) VALUES (?, ?, ?, ?, ?)', [codeHash, userId, created, nowMs, nowMs]);
+  // The new one always stays (sign-ins within one millisecond tie on created_ms).
+  await db.run(
+    `DELETE FROM sessions WHERE user_id = ? AND code_hash <> ? AND code_hash NOT IN
+       (SELECT code_hash FROM sessions WHERE user_id = ? AND code_hash <> ? ORDER BY created_ms DESC, code_hash LIMIT ?)`,
+    [userId, codeHash, userId, codeHash, Math.max(0, keep - 1)],
+  );
 }
 
 export interface SessionLife {
