@@ -1,6 +1,6 @@
 // Pictures of the demo data, drawn on request from their address: property photos, house-type
 // plans, viewing and deal sheets, and avatars (see demo-pictures/names.ts for the addresses).
-import { drawn } from './map/draw.ts';
+import { drawn, type Asker } from './map/draw.ts';
 import { HOUSES } from './db/seed.ts';
 import { parsePicture } from './demo-pictures/names.ts';
 import { avatarSvg } from './demo-pictures/avatar.ts';
@@ -24,6 +24,6 @@ export function demoSvg(name: string): string | null {
   }
 }
 
-export function demoPicture(name: string): Promise<Buffer> | null {
-  return parsePicture(name) ? drawn(`demo:${name}`, () => demoSvg(name)!) : null;
+export function demoPicture(name: string, by?: Asker): Promise<Buffer> | null {
+  return parsePicture(name) ? drawn(`demo:${name}`, () => demoSvg(name)!, by) : null;
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, startHarness, type Harness } from './testing/harness.ts';
 import { avatarPicture } from './demo-pictures/names.ts';
-import { MAX_WAITING } from './map/draw.ts';
+import { DRAWINGS_PER_MINUTE, MAX_WAITING } from './map/draw.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -103,6 +103,16 @@ describe('pictures the service draws', () => {
     const again = await fetch(h.url + avatarPicture('李' + String.fromCodePoint(0x4e00 + 5000)));
     expect(again.status).toBe(200);
     expect(again.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('lets one address have only so many new pictures drawn a minute; kept ones come at any rate', async () => {
+    // Tiny maps of sizes not asked for before: each is a new drawing, and quick to draw.
+    const tiny = (i: number) => map('/v3/staticmap', { location: '116.40,39.90', size: `${i}*7`, key: KEY });
+    const statuses: number[] = [];
+    for (let i = 1; i <= DRAWINGS_PER_MINUTE + 5; i++) statuses.push((await tiny(i)).status);
+    expect(statuses).toContain(429);
+    expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(DRAWINGS_PER_MINUTE);
+    expect((await tiny(1)).status).toBe(200);
   });
 });
 

@@ -10,7 +10,7 @@ import { baobiao2 } from '../pages/baobiao2.ts';
 import { store_member_list } from '../pages/store_member_list.ts';
 import { esc, layout, PAGE_CSP } from '../pages/html.ts';
 import { amap } from '../map/amap.ts';
-import { DrawingBusy, logoPng } from '../map/draw.ts';
+import { DrawingBusy, DrawingLimited, logoPng } from '../map/draw.ts';
 import { picturePath } from '../uploads.ts';
 import { demoPicture } from '../demo-pictures.ts';
 import { ViewingCodes } from '../viewing-codes.ts';
@@ -51,8 +51,9 @@ async function sendDrawn(res: ServerResponse, png: Promise<Buffer>) {
   try {
     send(res, 200, 'image/png', await png, { 'Cache-Control': 'public, max-age=86400' });
   } catch (e) {
-    if (!(e instanceof DrawingBusy)) throw e;
-    send(res, 503, 'text/plain; charset=utf-8', 'Busy', { 'Retry-After': '1' });
+    if (e instanceof DrawingLimited) send(res, 429, 'text/plain; charset=utf-8', 'Too many pictures', { 'Retry-After': '60' });
+    else if (e instanceof DrawingBusy) send(res, 503, 'text/plain; charset=utf-8', 'Busy', { 'Retry-After': '1' });
+    else throw e;
   }
 }
 
@@ -169,7 +170,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       return '';
     }
     if (p.startsWith('/demo/')) {
-      const pic = demoPicture(p.slice('/demo/'.length));
+      const pic = demoPicture(p.slice('/demo/'.length), { client: ctx.client, now: ctx.now() });
       if (pic) await sendDrawn(res, pic);
       else send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return '';
@@ -183,7 +184,7 @@ export function createHttpServer(baseCtx: Omit<Ctx, 'publicBase' | 'client'>, lo
       return '';
     }
     if (p === MAP_PREFIX || p.startsWith(MAP_PREFIX + '/')) {
-      const r = amap(p.slice(MAP_PREFIX.length), url.searchParams);
+      const r = amap(p.slice(MAP_PREFIX.length), url.searchParams, { client: ctx.client, now: ctx.now() });
       if (!r) send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       else if (r.kind === 'json') sendJson(res, 200, r.body);
       else if (r.kind === 'png') await sendDrawn(res, r.body);

@@ -1,7 +1,7 @@
 // Stand-in for the map web service and the mobile map site: same paths and reply shapes,
 // deterministic answers computed from the query, so the app and its tests run offline.
 import { esc, layout } from '../pages/html.ts';
-import { drawn, svgDoc } from './draw.ts';
+import { drawn, svgDoc, type Asker } from './draw.ts';
 
 export type MapReply =
   | { kind: 'json'; body: unknown }
@@ -102,7 +102,7 @@ function around(q: URLSearchParams): unknown {
 const MAP_WIDTH = 1024;
 const MAP_HEIGHT = 100;
 
-function staticMap(q: URLSearchParams): MapReply {
+function staticMap(q: URLSearchParams, by?: Asker): MapReply {
   const pos = lonLat(q.get('location'));
   const size = /^(\d{1,4})\*(\d{1,3})$/.exec(q.get('size') ?? '400*100');
   if (!pos || !size) return { kind: 'json', body: BAD_PARAMS };
@@ -127,7 +127,7 @@ function staticMap(q: URLSearchParams): MapReply {
         `<rect width="${w}" height="${h}" fill="rgb(234,240,226)"/><g fill="#fff">${roads}</g>` +
           `<circle cx="${w / 2}" cy="${h / 2}" r="${6 * scale}" fill="rgb(255,165,0)"/>`,
       );
-    }),
+    }, by),
   };
 }
 
@@ -147,7 +147,7 @@ function sitePage(q: URLSearchParams): MapReply {
 }
 
 /** path is what follows the stand-in's prefix, e.g. "/v3/geocode/regeo". */
-export function amap(path: string, q: URLSearchParams): MapReply | null {
+export function amap(path: string, q: URLSearchParams, by?: Asker): MapReply | null {
   if (path === '/site' || path === '/site/') return sitePage(q);
   const handlers: Record<string, (q: URLSearchParams) => unknown> = {
     '/v3/assistant/coordinate/convert': convert,
@@ -156,6 +156,6 @@ export function amap(path: string, q: URLSearchParams): MapReply | null {
   };
   if (path !== '/v3/staticmap' && !handlers[path]) return null;
   if (!KEY.test(q.get('key') ?? '')) return { kind: 'json', body: BAD_KEY };
-  if (path === '/v3/staticmap') return staticMap(q);
+  if (path === '/v3/staticmap') return staticMap(q, by);
   return { kind: 'json', body: handlers[path](q) };
 }

@@ -4,7 +4,8 @@
 // instead of taking every core from the requests, and drawn pictures are kept for reuse.
 // The demo pictures' addresses carry what they show, so anyone can ask for new ones: the
 // queue is bounded, and a request beyond it is refused at once (the server answers 503)
-// instead of waiting behind everybody else's drawings.
+// instead of waiting behind everybody else's drawings, and one address may have only so
+// many new pictures drawn a minute (kept ones come at any rate).
 import sharp from 'sharp';
 
 // Each image needs one libvips thread; more would only take cores from the requests.
@@ -18,6 +19,10 @@ const kept = new Map<string, Promise<Buffer>>();
 let chain: Promise<unknown> = Promise.resolve();
 let waiting = 0;
 
+/** New pictures one address may have drawn per minute. */
+export const DRAWINGS_PER_MINUTE = 120;
+const drawnBy = new Map<string, { minute: number; n: number }>();
+
 /** A picture refused because too many are waiting to be drawn. */
 export class DrawingBusy extends Error {
   constructor() {
@@ -25,8 +30,31 @@ export class DrawingBusy extends Error {
   }
 }
 
+/** A picture refused because its asker had its share of new pictures this minute. */
+export class DrawingLimited extends Error {
+  constructor() {
+    super('too many new pictures from one address');
+  }
+}
+
+/** Who asks for a picture: the client's address and the time, for its share of new drawings. */
+export interface Asker {
+  client: string;
+  now: number;
+}
+
+function overShare(by: Asker): boolean {
+  const minute = Math.floor(by.now / 60_000);
+  let mine = drawnBy.get(by.client);
+  if (!mine || mine.minute !== minute) {
+    if (drawnBy.size > 10_000) drawnBy.clear();
+    drawnBy.set(by.client, (mine = { minute, n: 0 }));
+  }
+  return ++mine.n > DRAWINGS_PER_MINUTE;
+}
+
 /** The PNG of `svg`, drawn once per key (the most recent LIMIT keys are kept). */
-export function drawn(key: string, svg: () => string): Promise<Buffer> {
+export function drawn(key: string, svg: () => string, by?: Asker): Promise<Buffer> {
   const hit = kept.get(key);
   if (hit) {
     // Most recently used last, so the oldest key is the first one dropped.
@@ -35,6 +63,7 @@ export function drawn(key: string, svg: () => string): Promise<Buffer> {
     return hit;
   }
   if (waiting >= MAX_WAITING) return Promise.reject(new DrawingBusy());
+  if (by && overShare(by)) return Promise.reject(new DrawingLimited());
   waiting++;
   const p = chain.then(() => sharp(Buffer.from(svg())).png({ compressionLevel: 6, palette: true }).toBuffer());
   p.then(
