@@ -2,7 +2,7 @@
 // them, and holds each reply to the protocol's description. Read-only by default (sign-in,
 // lists, details, figures); with `write` also the actions that change data, on records it
 // creates for the purpose and removes again where the protocol has a way to.
-import { PROTOCOL, checkReply, checkRequest, faultLine, succeeded, type ActionSpec } from '../protocol/index.ts';
+import { PROTOCOL, checkReply, checkRequest, faultLine, succeeded, type ActionDescription } from '../protocol/index.ts';
 
 export interface ContractOptions {
   /** The service's base address (the endpoint is <base>/admin_1/json1.php). */
@@ -84,11 +84,11 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
     }
   }
 
-  async function send(spec: ActionSpec, values: Record<string, string>): Promise<Sent> {
-    const body = new URLSearchParams([['act', spec.act], ...spec.fields.map((f): [string, string] => [f.name, values[f.name] ?? ''])]);
+  async function send(described: ActionDescription, values: Record<string, string>): Promise<Sent> {
+    const body = new URLSearchParams([['act', described.act], ...described.fields.map((f): [string, string] => [f.name, values[f.name] ?? ''])]);
     // What is sent is what the app would send: the check holds itself to the description too.
-    const own = checkRequest(spec, [...body]);
-    if (own.length) throw new Error(`the contract check built ${spec.act} outside the protocol: ${own.map(faultLine).join('; ')}`);
+    const own = checkRequest(described, [...body]);
+    if (own.length) throw new Error(`the contract check built ${described.act} outside the protocol: ${own.map(faultLine).join('; ')}`);
     const got = await exchange(endpoint, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: body.toString() });
     if ('fail' in got) return { kind: 'fail', result: got.fail, detail: got.detail };
     if (got.status < 200 || got.status > 299) return { kind: 'fail', result: 'HTTP error', detail: `status ${got.status}` };
@@ -112,13 +112,13 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
 
   /** Sends one action and records its row; the reply when it succeeded and fits the description. */
   async function check(act: string, values: Record<string, string>, note?: string): Promise<Reply | undefined> {
-    const spec = PROTOCOL[act];
-    const sent = await send(spec, values);
+    const described = PROTOCOL[act];
+    const sent = await send(described, values);
     if (sent.kind === 'fail') {
       add(act, note, sent.result, sent.detail);
       return undefined;
     }
-    const faults = checkReply(spec, sent.reply);
+    const faults = checkReply(described, sent.reply);
     if (faults.length) {
       const first = faults[0].kind === 'missing' ? 'missing member' : faults[0].kind === 'type' ? 'wrong type' : 'wrong value';
       const shown = faults.slice(0, 3).map(faultLine).join('; ');
@@ -145,8 +145,8 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
 
   /** A service page opened in the in-app browser: an HTML page must come back. */
   async function page(act: string, query: Record<string, string>): Promise<void> {
-    const spec = PROTOCOL[act];
-    const q = new URLSearchParams([['act', act], ...spec.fields.map((f): [string, string] => [f.name, query[f.name] ?? ''])]);
+    const described = PROTOCOL[act];
+    const q = new URLSearchParams([['act', act], ...described.fields.map((f): [string, string] => [f.name, query[f.name] ?? ''])]);
     const got = await exchange(`${endpoint}?${q}`, { method: 'GET' });
     if ('fail' in got) return add(act, 'page', got.fail, got.detail);
     if (got.status !== 200) return add(act, 'page', 'HTTP error', `status ${got.status}`);
@@ -161,7 +161,7 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
   for (const field of ['zhaomu_bidu', 'about']) await check('web_set', { field }, field);
 
   /** A row for every action of the description not tried so far. */
-  const skipRest = (why: string, only?: (a: ActionSpec) => boolean) => {
+  const skipRest = (why: string, only?: (a: ActionDescription) => boolean) => {
     for (const a of Object.values(PROTOCOL)) if ((!only || only(a)) && !rows.some((r) => r.act === a.act)) skip(a.act, why);
   };
   if (!tel || !opts.password) {
@@ -183,7 +183,7 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
 
   const meReply = await check('store_get_me', dv);
   const me = (meReply?.data ?? {}) as Reply;
-  const has = (right: ActionSpec['right']) => !right || str(me[right]) === '1';
+  const has = (right: ActionDescription['right']) => !right || str(me[right]) === '1';
   /** Runs `fn` when the account holds the action's right; otherwise the row says why not. */
   const guarded = async (act: string, fn: () => Promise<unknown>, note?: string) => {
     const right = PROTOCOL[act].right;

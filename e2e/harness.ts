@@ -197,10 +197,10 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
     if (method !== 'POST' || !new URL(url).pathname.endsWith('/admin_1/json1.php')) return undefined;
     const fields = [...new URLSearchParams(body)] as Array<[string, string]>;
     const act = fields[0]?.[0] === 'act' ? fields[0][1] : '';
-    const spec = posted(act);
-    if (!spec) breaches.push(`act ${JSON.stringify(act)} is not an action the app posts`);
-    else for (const f of checkRequest(spec, fields)) breaches.push(`${act}: ${faultLine(f)}`);
-    return spec;
+    const described = posted(act);
+    if (!described) breaches.push(`act ${JSON.stringify(act)} is not an action the app posts`);
+    else for (const f of checkRequest(described, fields)) breaches.push(`${act}: ${faultLine(f)}`);
+    return described;
   };
   const ios = opts.phone?.platform === 'ios';
   const device = opts.phone ? (ios ? 'iPhone' : 'Android') : opts.device ?? 'Android';
@@ -241,18 +241,18 @@ export async function launch(opts: LaunchOptions = {}): Promise<Launched> {
       return;
     }
     const url = route.request().url().replace(SERVICE_ORIGIN, opts.serviceUrl.replace(/\/$/, ''));
-    const spec = protocolOf(route.request().method(), url, route.request().postData() ?? '');
+    const described = protocolOf(route.request().method(), url, route.request().postData() ?? '');
     try {
       const response = await route.fetch({ url });
       // The app reads the body only of a success status.
-      if (spec && response.ok()) {
+      if (described && response.ok()) {
         let reply: unknown;
         try {
           reply = JSON.parse(await response.text());
         } catch {
           reply = undefined;
         }
-        for (const f of checkReply(spec, reply)) breaches.push(`reply of ${spec.act}: ${faultLine(f)}`);
+        for (const f of checkReply(described, reply)) breaches.push(`reply of ${described.act}: ${faultLine(f)}`);
       }
       await route.fulfill({ response });
     } catch {

@@ -4,7 +4,7 @@
 // against it, and `npm run contract` holds a live service to it.
 import {
   any, checkRequest, emptyOr, faultLine, html, list, loose, object, oneOf, optional, text,
-  type ActionSpec, type Field, type Member, type Value,
+  type ActionDescription, type Field, type Member, type Value,
 } from './schema.ts';
 
 const txt = (name: string, label: string): Field => ({ name, label, form: 'text' });
@@ -40,7 +40,7 @@ const ENVELOPE = { data: any };
 
 const figures = (...names: string[]): Record<string, Member> => Object.fromEntries(names.map((n) => [n, loose]));
 
-const LIST: ActionSpec[] = [
+const LIST: ActionDescription[] = [
   { act: 'get_app_ad', fields: [], session: 'none', sentAs: 'direct', writes: false, reply: ENVELOPE },
   {
     act: 'store_sub_login', session: 'none', sentAs: 'envelope', writes: false,
@@ -227,24 +227,24 @@ const LIST: ActionSpec[] = [
 ];
 
 /** The actions by name. */
-export const PROTOCOL: Readonly<Record<string, ActionSpec>> = Object.freeze(Object.fromEntries(LIST.map((a) => [a.act, a])));
+export const PROTOCOL: Readonly<Record<string, ActionDescription>> = Object.freeze(Object.fromEntries(LIST.map((a) => [a.act, a])));
 
 /** Every action, in the order of the index of actions. */
-export const ACTIONS_IN_ORDER: readonly ActionSpec[] = LIST;
+export const ACTIONS_IN_ORDER: readonly ActionDescription[] = LIST;
 
-/** The spec of an action the app posts (not a page), or undefined. */
-export function posted(act: string): ActionSpec | undefined {
+/** The description of an action the app posts (not a page), or undefined. */
+export function posted(act: string): ActionDescription | undefined {
   const a = Object.prototype.hasOwnProperty.call(PROTOCOL, act) ? PROTOCOL[act] : undefined;
   return a && a.sentAs !== 'page' ? a : undefined;
 }
 
 /** Whether the app sends `default_val` with the action. */
-export const carriesAuth = (a: ActionSpec) => a.fields.some((f) => f.form === 'auth');
+export const carriesAuth = (a: ActionDescription) => a.fields.some((f) => f.form === 'auth');
 
 /** The faults of the query of a page the app opens (act first, then the page's keys in order). */
 export function checkPageQuery(query: URLSearchParams): string[] {
   const act = query.get('act') ?? '';
-  const spec = Object.prototype.hasOwnProperty.call(PROTOCOL, act) ? PROTOCOL[act] : undefined;
-  if (!spec || spec.sentAs !== 'page') return [`act ${JSON.stringify(act)} is not a page the app opens`];
-  return checkRequest(spec, [...query]).map(faultLine);
+  const described = Object.prototype.hasOwnProperty.call(PROTOCOL, act) ? PROTOCOL[act] : undefined;
+  if (!described || described.sentAs !== 'page') return [`act ${JSON.stringify(act)} is not a page the app opens`];
+  return checkRequest(described, [...query]).map(faultLine);
 }

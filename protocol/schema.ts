@@ -57,7 +57,7 @@ export const emptyOr = (v: Value): Value => ({ t: 'emptyOr', v });
 export const optional = (v: Value): Member => ({ ...v, optional: true });
 
 /** What a successful reply carries that the app reads: `data`, and members beside it. */
-export interface ReplySpec {
+export interface ReplyDescription {
   data: Value;
   members?: Readonly<Record<string, Member>>;
 }
@@ -65,7 +65,7 @@ export interface ReplySpec {
 /** How the app sends an action: through the envelope, posted directly, or opened as a page. */
 export type SentAs = 'envelope' | 'direct' | 'page';
 
-export interface ActionSpec {
+export interface ActionDescription {
   act: string;
   /** The fields after `act`, in the order sent; `default_val` last where it goes. */
   fields: readonly Field[];
@@ -79,7 +79,7 @@ export interface ActionSpec {
    *  action, or the service refuses it. */
   right?: 'is_company' | 'is_share' | 'is_mod' | 'is_store_add' | 'is_news';
   /** The reply on success; absent for pages, which are not JSON. */
-  reply?: ReplySpec;
+  reply?: ReplyDescription;
 }
 
 /** Members of `default_val`, in the order the app writes them. */
@@ -193,12 +193,12 @@ export function succeeded(reply: unknown): boolean {
 }
 
 /** The faults of a successful reply against the action's description. */
-export function checkReply(spec: ActionSpec, reply: unknown): Fault[] {
+export function checkReply(described: ActionDescription, reply: unknown): Fault[] {
   const out = checkEnvelope(reply);
-  if (out.length || !spec.reply || !succeeded(reply)) return out;
+  if (out.length || !described.reply || !succeeded(reply)) return out;
   const r = reply as Record<string, unknown>;
-  checkValue(spec.reply.data, r.data, 'data', out);
-  if (spec.reply.members) checkValue(object(spec.reply.members), r, '', out);
+  checkValue(described.reply.data, r.data, 'data', out);
+  if (described.reply.members) checkValue(object(described.reply.members), r, '', out);
   return out;
 }
 
@@ -256,16 +256,16 @@ export function authFaults(raw: string): Fault[] {
 
 /** The faults of a request as the app sends it: `act` first, then exactly the action's
  *  fields in order, each value of its form. */
-export function checkRequest(spec: ActionSpec, fields: ReadonlyArray<readonly [string, string]>): Fault[] {
+export function checkRequest(described: ActionDescription, fields: ReadonlyArray<readonly [string, string]>): Fault[] {
   const out: Fault[] = [];
   const names = fields.map(([k]) => k);
-  const want = ['act', ...spec.fields.map((f) => f.name)];
+  const want = ['act', ...described.fields.map((f) => f.name)];
   if (names.join('&') !== want.join('&')) {
     out.push({ at: 'fields', kind: 'order', want: want.join(', '), got: names.join(', ') });
     return out;
   }
-  if (fields[0][1] !== spec.act) out.push({ at: 'act', kind: 'value', want: spec.act, got: short(fields[0][1]) });
-  spec.fields.forEach((f, i) => {
+  if (fields[0][1] !== described.act) out.push({ at: 'act', kind: 'value', want: described.act, got: short(fields[0][1]) });
+  described.fields.forEach((f, i) => {
     const value = fields[i + 1][1];
     if (f.form === 'auth') out.push(...authFaults(value));
     else if (!fits(f, value, true)) {

@@ -21,7 +21,7 @@ const SOURCES = ['config.xml', 'package.json', 'patches', 'res/icon.svg', 'res/a
 export type Platform = 'android' | 'ios';
 
 /** One plugin and the settings its installation takes (plugin variable ← environment setting). */
-export interface PluginSpec {
+export interface PluginEntry {
   name: string;
   /** setting: the environment setting ('' for a fixed value); fallback: when it is unset; release: the fallback of a release prepare. */
   vars?: Record<string, { setting: string; pattern: RegExp; fallback?: string; release?: string }>;
@@ -32,7 +32,7 @@ export interface PluginSpec {
 }
 
 /** Every plugin of the device build, in installation order. */
-export const PLUGINS: PluginSpec[] = [
+export const PLUGINS: PluginEntry[] = [
   { name: 'cordova-plugin-device' },
   { name: 'cordova-plugin-network-information' },
   { name: 'cordova-plugin-dialogs' },

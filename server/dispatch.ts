@@ -20,10 +20,10 @@ export async function dispatch(f: URLSearchParams, ctx: Ctx, onError: (e: unknow
     // ACTIONS holds the code of each action; for those the app sends, the protocol's table
     // gives the form of their fields, checked here before the code runs (the two agree on
     // which need a session, see actions/index.ts). Pages are not posted.
-    const spec = posted(act);
+    const described = posted(act);
     const action = Object.prototype.hasOwnProperty.call(ACTIONS, act) ? ACTIONS[act] : undefined;
     if (!action) return { errCode: CODE.unknownAct, errText: '未知的操作' };
-    if (spec) checkFields(spec, f);
+    if (described) checkFields(described, f);
     const reply = action.session
       ? await (async () => {
           const auth = parseDefaultVal(f.get('default_val'));

@@ -35,12 +35,12 @@ const ENDPOINT = /\/admin_1\/json1\.php$/;
 
 function checkAgainstProtocol(req: Recorded): void {
   if (req.method !== 'POST' || !ENDPOINT.test(req.url)) return;
-  const spec = posted(req.act);
-  if (!spec) {
+  const described = posted(req.act);
+  if (!described) {
     protocolBreaches.push(`act ${JSON.stringify(req.act)} is not an action the app posts`);
     return;
   }
-  for (const f of checkRequest(spec, req.fields)) protocolBreaches.push(`${req.act}: ${faultLine(f)}`);
+  for (const f of checkRequest(described, req.fields)) protocolBreaches.push(`${req.act}: ${faultLine(f)}`);
 }
 
 export interface RecordingOptions {

@@ -62,9 +62,9 @@ export const ACTIONS: Record<string, Action> = {
 // Every action of the protocol's table must have its code here, with the same need of a
 // session; a service that disagreed with the app's description would not start. Actions of
 // this service's own beyond the table (none the app sends) keep their own session flag.
-for (const spec of ACTIONS_IN_ORDER) {
-  if (spec.sentAs === 'page') continue;
-  const a = Object.prototype.hasOwnProperty.call(ACTIONS, spec.act) ? ACTIONS[spec.act] : undefined;
-  if (!a) throw new Error(`the protocol's action ${spec.act} has no code here`);
-  if (a.session !== (spec.session === 'required')) throw new Error(`${spec.act}: the protocol says session ${spec.session}`);
+for (const described of ACTIONS_IN_ORDER) {
+  if (described.sentAs === 'page') continue;
+  const a = Object.prototype.hasOwnProperty.call(ACTIONS, described.act) ? ACTIONS[described.act] : undefined;
+  if (!a) throw new Error(`the protocol's action ${described.act} has no code here`);
+  if (a.session !== (described.session === 'required')) throw new Error(`${described.act}: the protocol says session ${described.session}`);
 }

@@ -28,7 +28,7 @@ export const CHECKS = {
   house: '请选择发布楼盘',
 } as const;
 
-interface RowSpec {
+interface RowShape {
   cls: string;
   ref: string;
   type: 'text' | 'textarea' | 'number' | 'select';
@@ -36,13 +36,13 @@ interface RowSpec {
   rel?: string;
 }
 
-const NEWS_ROWS: RowSpec[] = [
+const NEWS_ROWS: RowShape[] = [
   { cls: 'hd_add_title', ref: '发布标题', maxlength: 50, type: 'textarea' },
   { cls: 'hd_add_addtime', ref: '发布时间', maxlength: 20, type: 'text' },
   { cls: 'hd_add_house_id', ref: '所属楼盘', type: 'select', rel: 'all_house' },
 ];
-const NEWS_CONTENT_ROW: RowSpec = { cls: 'hd_add_content', ref: '内容详情', maxlength: 100, type: 'textarea' };
-const TYPE_ROWS: RowSpec[] = [
+const NEWS_CONTENT_ROW: RowShape = { cls: 'hd_add_content', ref: '内容详情', maxlength: 100, type: 'textarea' };
+const TYPE_ROWS: RowShape[] = [
   { cls: 'hx_add_title', ref: '户型名称', maxlength: 20, type: 'text' },
   { cls: 'hx_add_area', ref: '平米数', maxlength: 20, type: 'number' },
   { cls: 'hx_add_jushi', ref: '居室朝向', maxlength: 20, type: 'text' },
@@ -50,7 +50,7 @@ const TYPE_ROWS: RowSpec[] = [
   { cls: 'hx_add_house_id', ref: '所属楼盘', type: 'select', rel: 'all_house' },
 ];
 
-function row(s: RowSpec): HTMLElement {
+function row(s: RowShape): HTMLElement {
   return h('div', { class: `form_row all_char_input ${s.cls}`, ref: s.ref, type: s.type, maxlength: s.maxlength ?? null, rel: s.rel ?? null },
     h('span', { class: 'form_label', text: s.ref }),
     h('strong', { class: 'form_val' }),
