@@ -14,6 +14,7 @@ import { openDatabase, type DB } from '../server/db/open.ts';
 import { seedDemo } from '../server/db/seed.ts';
 import { hashPassword } from '../server/secrets.ts';
 import { postgresBin, startCluster, type Cluster } from '../server/testing/postgres.ts';
+import { listeningAddress } from '../server/testing/listening.ts';
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 100_000);
 const PASSWORD = 'bench-pass';
@@ -71,15 +72,7 @@ async function startService(target: { DB_PATH?: string; DATABASE_URL?: string },
   });
   children.add(child);
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
-  const url: string = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening at (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', () => reject(new Error(`the service did not start: ${out}`)));
-  });
+  const url = await listeningAddress(child);
   return {
     url,
     stop: async () => {

@@ -13,6 +13,7 @@ import { REPO_ROOT } from '../server/config.ts';
 import { openDatabase } from '../server/db/open.ts';
 import { seedDemo } from '../server/db/seed.ts';
 import { hashPassword } from '../server/secrets.ts';
+import { listeningAddress } from '../server/testing/listening.ts';
 
 // With --db or --workers, the scaling benchmark runs instead (bench/scale.ts).
 if (process.argv.some((a) => a.startsWith('--db') || a.startsWith('--workers'))) {
@@ -54,15 +55,7 @@ const child = spawn(...onCores('0', process.execPath, ['--import', 'tsx', path.j
     ...(process.env.BENCH_MALLOC_ARENA_MAX === '' ? {} : { MALLOC_ARENA_MAX: process.env.BENCH_MALLOC_ARENA_MAX ?? '2' }) },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
-const url: string = await new Promise((resolve, reject) => {
-  let out = '';
-  child.stdout!.on('data', (d: Buffer) => {
-    out += d.toString();
-    const m = /listening at (http:\/\/\S+)/.exec(out);
-    if (m) resolve(m[1]);
-  });
-  child.once('exit', () => reject(new Error(out)));
-});
+const url = await listeningAddress(child);
 const endpoint = `${url}/admin_1/json1.php`;
 
 const login = await (

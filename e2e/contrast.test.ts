@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launch, waitPanel, SERVICE_ORIGIN, type Launched } from './harness';
+import { settled } from './journey';
 import { startService, ACCOUNTS, type RefService } from './service';
 import { lowContrast, type LowContrast } from './contrast';
 
@@ -18,16 +19,15 @@ let app: Launched;
 let page: Page;
 const found: Array<LowContrast & { screen: string }> = [];
 
-async function settled(): Promise<void> {
-  await page.waitForFunction(() => !(window as W).__app.nav.moving);
-  await page.waitForFunction(() => document.getElementById('ui_loading')?.style.display !== 'block');
+async function calm(): Promise<void> {
+  await settled(page, { mask: true });
   await page.waitForTimeout(700);
 }
 
 /** Runs `open` in the page, lets the screen settle, then measures it. */
 async function screen(name: string, open: string, wait?: string): Promise<void> {
   await page.evaluate(open);
-  await settled();
+  await calm();
   if (wait) await page.waitForSelector(wait);
   await page.waitForTimeout(200);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launch, waitPanel, SERVICE_ORIGIN, type Launched } from './harness';
+import { settled } from './journey';
 import { startService, ACCOUNTS, type RefService } from './service';
 import { drag, touchSession } from './touch';
 
@@ -19,23 +20,21 @@ let svc: RefService;
 let app: Launched;
 let page: Page;
 
-async function settled(): Promise<void> {
-  await page.waitForFunction(() => !(window as W).__app.nav.moving);
-  await page.waitForSelector('.page_no_double', { state: 'detached' });
-  await page.waitForFunction(() => document.getElementById('ui_loading')?.style.display !== 'block');
+async function calm(): Promise<void> {
+  await settled(page, { mask: true });
   await page.waitForTimeout(300);
 }
 
 async function tapTo(selector: string, panel: string): Promise<void> {
   await page.locator(selector).first().tap();
   await waitPanel(page, panel);
-  await settled();
+  await calm();
 }
 
 async function home(): Promise<void> {
   await page.evaluate(() => (window as W).__app.href_index());
   await waitPanel(page, 'index');
-  await settled();
+  await calm();
 }
 
 /** Natural sizes and addresses of the pictures under a selector, once all have loaded. */
@@ -53,7 +52,7 @@ beforeAll(async () => {
   app = await launch({ device: 'Android', mode: '1', serviceUrl: svc.url, store: { userid: s.userid, rand_code: s.rand_code } });
   page = app.page;
   await page.waitForFunction(() => document.querySelector('#index_member strong')?.textContent !== '0');
-  await settled();
+  await calm();
 });
 afterAll(async () => {
   await app?.close();
@@ -109,7 +108,7 @@ describe('demo pictures in the app', () => {
     await page.screenshot({ path: `${SHOTS}/house-types.png` });
     await page.locator('#house_hd_content .hd_block').first().tap();
     await waitPanel(page, 'others');
-    await settled();
+    await calm();
     const [plan] = await loaded('#others_content .others_pic img');
     expect(plan.src).toMatch(/\/demo\/plan-\d-[A-Z]\d?\.png$/);
     expect(plan.w).toBe(720);
@@ -121,7 +120,7 @@ describe('demo pictures in the app', () => {
     await page.screenshot({ path: `${SHOTS}/news-list.png` });
     await page.locator('#house_hd_content .hd_block').first().tap();
     await waitPanel(page, 'others');
-    await settled();
+    await calm();
     expect((await loaded('#others_content .others_pic img'))[0].w).toBe(800);
     await page.screenshot({ path: `${SHOTS}/news-view.png` });
   });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launch, waitPanel, SERVICE_ORIGIN, APP_URL, type Launched } from './harness';
+import { settled } from './journey';
 import { startService, ACCOUNTS, type RefService } from './service';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -17,10 +18,6 @@ let svc: RefService;
 let app: Launched;
 let page: Page;
 
-async function settled(): Promise<void> {
-  await page.waitForFunction(() => !(window as W).__app.nav.moving);
-  await page.waitForSelector('.page_no_double', { state: 'detached' });
-}
 
 beforeAll(async () => {
   svc = await startService({ publicUrl: SERVICE_ORIGIN });
@@ -41,7 +38,7 @@ describe('desktop test build', () => {
     await waitPanel(page, 'house_text');
     await page.waitForSelector('#carousel_h .carousel_strip');
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#carousel_h img')].every((i) => i.naturalWidth > 0));
-    await settled();
+    await settled(page);
     const dots = () => page.locator('#carousel_dots_h span').evaluateAll((d) => d.map((x) => x.className));
     expect(await dots()).toEqual(['carousel_paging2_selected', 'carousel_paging2', 'carousel_paging2']);
     await page.mouse.move(300, 140);

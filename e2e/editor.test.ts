@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { launch, waitPanel, activePanel, SERVICE_ORIGIN, type DeviceName, type Launched, type ModeName } from './harness';
+import { settled } from './journey';
 import { drag, touchSession } from './touch';
 
 const ROWS = [
@@ -48,11 +49,6 @@ async function fixture(page: Page) {
   }, ROWS as unknown as string[][]);
 }
 
-/** Waits until no move is under way and its double-tap guard has gone. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => !(window as any).__app.nav.moving);
-  await page.waitForSelector('.page_no_double', { state: 'detached' });
-}
 
 /** Starts the app and opens the profile panel holding the fixture. */
 async function start(device: DeviceName, mode: ModeName): Promise<{ app: Launched; acts: string[] }> {

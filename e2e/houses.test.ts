@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launch, waitPanel, SERVICE_ORIGIN, type Launched } from './harness';
+import { settled } from './journey';
 import { startService, ACCOUNTS, type RefService, type ServiceSession } from './service';
 import { drag, touchSession } from './touch';
 
@@ -14,16 +15,11 @@ type W = any;
 const SHOTS = 'test-results/houses';
 mkdirSync(SHOTS, { recursive: true });
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !(window as W).__app.nav.moving);
-  await page.waitForSelector('.page_no_double', { state: 'detached' });
-  await page.waitForFunction(() => document.getElementById('ui_loading')?.style.display !== 'block');
-}
 
 async function tapTo(page: Page, selector: string, panel: string): Promise<void> {
   await page.locator(selector).first().tap();
   await waitPanel(page, panel);
-  await settled(page);
+  await settled(page, { mask: true });
 }
 
 /** Writes a value through the field editor: tap the row, type, 提交. */
@@ -75,7 +71,7 @@ describe('properties, news and house types (Android test build, reference servic
       if (r.method() === 'POST') posted.push(new URLSearchParams(r.postData() ?? '').get('act') ?? '');
     });
     await page.waitForFunction(() => document.querySelector('#index_member strong')?.textContent !== '0');
-    await settled(page);
+    await settled(page, { mask: true });
   });
   afterAll(async () => {
     await app?.close();
@@ -138,7 +134,7 @@ describe('properties, news and house types (Android test build, reference servic
   it('publishes a news item with a picture, shows it, edits it and deletes it', async () => {
     await page.evaluate(() => (window as W).__app.href_index());
     await waitPanel(page, 'index');
-    await settled(page);
+    await settled(page, { mask: true });
     await tapTo(page, '.tile:has-text("楼盘动态")', 'house_hd');
     await page.waitForSelector('#house_hd_content .hd_item');
     await page.screenshot({ path: `${SHOTS}/house-hd-list.png` });
@@ -158,7 +154,7 @@ describe('properties, news and house types (Android test build, reference servic
 
     await page.locator('#house_hd_content .hd_block', { hasText: '示范区开放日' }).tap();
     await waitPanel(page, 'others');
-    await settled(page);
+    await settled(page, { mask: true });
     expect(await page.locator('#others_h1').textContent()).toBe('示范区开放日');
     // The content is HTML text: shown through the sanitiser, its script gone.
     expect(await page.locator('#others_content .others_text').textContent()).toBe('周六上午十点开放');
@@ -190,7 +186,7 @@ describe('properties, news and house types (Android test build, reference servic
   it('publishes, edits and deletes a house type the same way', async () => {
     await page.evaluate(() => (window as W).__app.href_index());
     await waitPanel(page, 'index');
-    await settled(page);
+    await settled(page, { mask: true });
     await tapTo(page, '.tile:has-text("楼盘户型")', 'house_hd');
     await page.waitForFunction(() => document.getElementById('house_hd_h1')?.textContent === '楼盘户型');
     await page.waitForSelector('#house_hd_content .hd_line:has-text("户型：")');
@@ -208,7 +204,7 @@ describe('properties, news and house types (Android test build, reference servic
     await page.waitForSelector('#house_hd_content .hd_line:has-text("E户型")');
     await page.locator('#house_hd_content .hd_block', { hasText: 'E户型' }).tap();
     await waitPanel(page, 'others');
-    await settled(page);
+    await settled(page, { mask: true });
     expect(await page.locator('#others_content .others_text').textContent()).toBe('平米数：156朝向：四室两厅三卫 南北');
     await page.screenshot({ path: `${SHOTS}/house-hx-view.png` });
     await tapTo(page, '#msg_list_bottom a:text-is("编辑")', 'house_hx_add');
@@ -232,7 +228,7 @@ describe('properties, news and house types (Android test build, reference servic
     await page.evaluate(() => (window as W).__app.show_house(1));
     await waitPanel(page, 'house_text');
     await page.waitForSelector('#ht_ul3 .ht_type');
-    await settled(page);
+    await settled(page, { mask: true });
     await page.evaluate(() => {
       const at = document.getElementById('ht_ul1')!.closest('.ht_section') as HTMLElement;
       (window as W).__app.jq_s.house_text_content.scrollTo(-at.offsetTop, 0);
@@ -256,12 +252,12 @@ describe('properties, news and house types (Android test build, reference servic
     try {
       await page.evaluate(() => (window as W).__app.href_index());
       await waitPanel(page, 'index');
-      await settled(page);
+      await settled(page, { mask: true });
       await page.evaluate(() => (window as W).__app.show_house(3));
       await waitPanel(page, 'house_text');
       await page.waitForFunction(() => ((document.getElementById('h_locaion_img') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0 &&
         /^\d+$/.test(document.querySelectorAll('#map_ul .map_num')[1]?.textContent ?? ''));
-      await settled(page);
+      await settled(page, { mask: true });
       await page.evaluate(() => {
         const c = document.getElementById('house_text_content')!;
         (window as W).__app.jq_s.house_text_content.scrollTo(-(c.offsetHeight - c.parentElement!.clientHeight), 0);

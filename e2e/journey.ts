@@ -33,6 +33,14 @@ export async function answerDialog(page: Page, button: string): Promise<void> {
   await page.waitForFunction(() => !document.getElementById('tao_loaders_z'));
 }
 
+/** Waits until no move is under way and its double-tap guard has gone; with `mask`, also
+ *  until the loading mask is down. */
+export async function settled(page: Page, { mask = false } = {}): Promise<void> {
+  await page.waitForFunction(() => !(window as unknown as { __app: { nav: { moving: boolean } } }).__app.nav.moving);
+  await page.waitForSelector('.page_no_double', { state: 'detached' });
+  if (mask) await page.waitForFunction(() => document.getElementById('ui_loading')?.style.display !== 'block');
+}
+
 /** Arrives on a panel and lets the 600 ms double-tap guard of the move run out. */
 export async function arrive(page: Page, id: string): Promise<void> {
   await waitPanel(page, id);

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './config.ts';
 import type { SqliteSql } from './db/engine.ts';
 import { defaultVal, startHarness, ADMIN, PASSWORD } from './testing/harness.ts';
+import { listeningAddress } from './testing/listening.ts';
 
 function startChild(dbPath: string): Promise<{ url: string; kill: () => void; exited: Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/main.ts')], {
@@ -17,15 +18,7 @@ function startChild(dbPath: string): Promise<{ url: string; kill: () => void; ex
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening at (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ url: m[1], kill: () => child.kill('SIGKILL'), exited });
-    });
-    child.once('exit', (c) => reject(new Error(`service exited early (${c}): ${out}`)));
-  });
+  return listeningAddress(child).then((url) => ({ url, kill: () => child.kill('SIGKILL'), exited }));
 }
 
 /** Polls a condition for up to 10 s (slow machines start the worker late). */

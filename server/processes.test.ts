@@ -12,6 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { defaultVal, freshTarget, ADMIN, PASSWORD } from './testing/harness.ts';
+import { listeningAddress } from './testing/listening.ts';
 
 const cleanup: Array<() => unknown> = [];
 afterEach(async () => {
@@ -45,20 +46,7 @@ async function startService(env: Record<string, string> = {}): Promise<Service> 
     clearTimeout(t);
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  const url: string = await new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`no start within 30 s: ${out}`)), 30_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening at (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-    child.once('exit', () => reject(new Error(out)));
-  });
+  const url = await listeningAddress(child, 30_000);
   const pid = child.pid!;
   const children = () =>
     fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
