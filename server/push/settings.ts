@@ -1,6 +1,8 @@
 // Settings of push delivery, read from the environment. Delivery is on only when both
 // the JPush app key and its master secret are set; without them the outbox only keeps
 // the pushes. The master secret is only ever sent to the push service, never logged.
+import { secretApiBase } from '../api-base.ts';
+
 export interface PushSettings {
   appKey: string;
   masterSecret: string;
@@ -32,18 +34,8 @@ export function pushSettingsFromEnv(env: Record<string, string | undefined>): Pu
   if (!appKey && !masterSecret) return null;
   if (!appKey || !masterSecret) throw new Error('JPUSH_APP_KEY and JPUSH_MASTER_SECRET must be set together (or neither)');
   if (!/^[0-9a-f]{24}$/.test(appKey)) throw new Error('JPUSH_APP_KEY must be 24 hexadecimal characters');
-  const apiBase = (env.JPUSH_API_BASE || 'https://api.jpush.cn').replace(/\/+$/, '');
-  let u: URL;
-  try {
-    u = new URL(apiBase);
-  } catch {
-    throw new Error(`JPUSH_API_BASE must be an absolute address, got "${apiBase}"`);
-  }
   // The master secret travels in every request: only over TLS, or to this machine.
-  const loopback = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/.test(u.hostname);
-  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && loopback)) {
-    throw new Error(`JPUSH_API_BASE must be an https:// address (http:// only to a loopback host), got "${apiBase}"`);
-  }
+  const apiBase = secretApiBase(env, 'JPUSH_API_BASE', 'https://api.jpush.cn');
   return {
     appKey,
     masterSecret,

@@ -2,6 +2,8 @@
 // secret, and the address of WeChat's API). Signing is on only when both the id and the
 // secret are set. The secret is only ever sent to WeChat's token API: never logged, never
 // part of a reply.
+import { secretApiBase } from '../api-base.ts';
+
 export interface WeChatSettings {
   appId: string;
   appSecret: string;
@@ -19,18 +21,8 @@ export function weChatSettingsFromEnv(env: Record<string, string | undefined>): 
   if (!appId || !appSecret) throw new Error('WECHAT_APP_ID and WECHAT_APP_SECRET must be set together (or neither)');
   if (!/^wx[0-9a-f]{16}$/.test(appId)) throw new Error('WECHAT_APP_ID must be "wx" and 16 hexadecimal characters');
   if (!/^[0-9a-zA-Z]{16,64}$/.test(appSecret)) throw new Error('WECHAT_APP_SECRET must be the account\'s secret (letters and digits)');
-  const apiBase = (env.WECHAT_API_BASE || 'https://api.weixin.qq.com').replace(/\/+$/, '');
-  let u: URL;
-  try {
-    u = new URL(apiBase);
-  } catch {
-    throw new Error(`WECHAT_API_BASE must be an absolute address, got "${apiBase}"`);
-  }
   // The secret travels in the token request: only over TLS, or to this machine.
-  const loopback = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/.test(u.hostname);
-  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && loopback)) {
-    throw new Error(`WECHAT_API_BASE must be an https:// address (http:// only to a loopback host), got "${apiBase}"`);
-  }
+  const apiBase = secretApiBase(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com');
   const timeout = Number(env.WECHAT_TIMEOUT_MS ?? '');
   return { appId, appSecret, apiBase, timeoutMs: Number.isInteger(timeout) && timeout > 0 ? timeout : 10_000 };
 }
