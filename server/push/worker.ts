@@ -50,6 +50,8 @@ export class PushWorker {
 
   start(): void {
     // Signs of life on their own timer, so that a long attempt does not make this worker look dead.
+    // They, and the look for dead workers, use the wall clock rather than the injected one: other
+    // processes read them, and a test's clock that jumps ahead must not make a live worker look dead.
     const beat = () => workerAlive(this.db, this.id, Date.now()).catch((e) => this.log(`push worker error ${e instanceof Error ? e.message : String(e)}`));
     this.alive = setInterval(beat, ALIVE_EVERY_MS);
     this.alive.unref();
