@@ -272,18 +272,31 @@ function afterNextFrame(fn: () => void): void {
  * the page, and taking it over changed nothing to draw again), in the next task.
  */
 function afterFirstPanelFrame(fn: () => void): void {
-  const painted = typeof performance !== 'undefined' && typeof performance.getEntriesByType === 'function'
-    && performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');
-  if (painted) env.setTimeout(fn, 0);
+  if (firstPaintDone()) env.setTimeout(fn, 0);
   else afterNextFrame(fn);
 }
 
-/** Page load: device layer, constants, timer; then document ready and device ready. */
+/** Page load: the start-up below, at once or after the page's own first frame. */
 export function startApp(): void {
   if ((window as Window & { __makeFirstFrame?: boolean }).__makeFirstFrame) {
     makeFirstFrame();
     return;
   }
+  // With the first frame in the page, this script has usually come in before the browser
+  // drew it (a deferred script runs right at the end of the parse, before any frame): it
+  // then starts once that frame is drawn, so the page's own frame never waits for it.
+  const made = document.getElementById('app')?.hasAttribute(FIRST_FRAME_ATTR);
+  if (made && !firstPaintDone()) afterNextFrame(begin);
+  else begin();
+}
+
+function firstPaintDone(): boolean {
+  return typeof performance !== 'undefined' && typeof performance.getEntriesByType === 'function'
+    && performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');
+}
+
+/** Start-up proper: device layer, constants, timer; then document ready and device ready. */
+function begin(): void {
   setDevice((RUN_MODE ?? config.ceshi) === '0' ? cordovaBridge(window) : browserBridge(window));
   installTouchEmulation(window);
   if ((RUN_MODE ?? config.ceshi) === '2') loadWeChatSdk();

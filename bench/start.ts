@@ -82,7 +82,10 @@ const PROBE = `(() => {
     figures: () => { const a = window.__app; return !!a && a.runtime && a.runtime.is_get_first === true; },
   };
   // A message posted in a frame's callback arrives once that frame's style, layout and
-  // paint are done: the time it reads is when the frame that shows the stage was drawn.
+  // paint are done: the time it reads is when the frame that shows the stage was drawn,
+  // unless tasks queued before it (pictures coming in) ran first. The harness therefore
+  // takes each stage's time from the renderer's trace (the end of the frame that the
+  // 'bench:frame:' mark opened) and falls back on the message's time without one.
   // (The rAF time itself is when the frame was begun, which may lie long before.)
   const drawn = [];
   const ch = new MessageChannel();
@@ -92,11 +95,12 @@ const PROBE = `(() => {
   };
   const frame = () => {
     let any = false;
-    for (const k in checks) if (!(k in seen) && !drawn.includes(k) && checks[k]()) { drawn.push(k); any = true; }
+    for (const k in checks) if (!(k in seen) && !drawn.includes(k) && checks[k]()) { drawn.push(k); any = true; console.timeStamp('bench:frame:' + k); }
     if (any) ch.port2.postMessage(0);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  window.__probeStart = performance.now();
   console.timeStamp('bench:start');
 })();`;
 
@@ -143,6 +147,27 @@ function longestTask(trace: Buffer, ready: string): { longest: number; long: num
   return { longest: Math.max(0, ...durs), long: durs.filter((d) => d > LONG_TASK_MS).length };
 }
 
+/**
+ * Each stage's time on the page's clock: the end of the main thread's commit of the frame
+ * the probe saw it in (its 'bench:frame:' mark lies in that frame's animation callbacks),
+ * or, without one in the trace, the time the probe's message read.
+ */
+function frameTimes(trace: Buffer, seen: Record<string, number>, probeStart: number): Record<string, number> {
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
+  const start = traceEvents.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'bench:start');
+  const out: Record<string, number> = { ...seen };
+  if (!start) return out;
+  for (const k of Object.keys(seen)) {
+    const mark = traceEvents.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === `bench:frame:${k}`);
+    if (!mark) continue;
+    const commit = traceEvents
+      .filter((e) => e.name === 'Commit' && e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid && e.ts >= mark.ts)
+      .sort((a, b) => a.ts - b.ts)[0];
+    if (commit) out[k] = Math.min(seen[k], probeStart + (commit.ts + (commit.dur ?? 0) - start.ts) / 1000);
+  }
+  return out;
+}
+
 async function wireBytes(cdp: CDPSession): Promise<() => number> {
   let total = 0;
   await cdp.send('Network.enable');
@@ -183,7 +208,7 @@ async function load(browser: Browser, url: string, kind: Kind, store: Record<str
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const bytes = await wireBytes(cdp);
     const ready = READY[kind];
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', ...(process.env.BENCH_DEBUG ? ['disabled-by-default-devtools.timeline.stack'] : [])] });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', ...(process.env.BENCH_DEBUG ? ['disabled-by-default-devtools.timeline.stack', 'v8', 'disabled-by-default-v8.compile'] : [])] });
     // The harness learns of the ready frame from the probe's console message: a
     // waitForFunction would first run playwright's own helper script in the page (some
     // 50 ms of main thread at this slowdown), at a moment of its own inside the load.
@@ -210,16 +235,23 @@ async function load(browser: Browser, url: string, kind: Kind, store: Record<str
     const trace = await browser.stopTracing();
     // Bytes on the wire of what the page asked for before the frame that showed it
     // ready (on the page's own clock: the harness notices that frame only some time later).
-    const { seen, fcp, atReady } = await page.evaluate((k) => {
-      const seen = (window as unknown as { __seen: Record<string, number> }).__seen;
+    const probe = await page.evaluate(() => {
+      const w = window as unknown as { __seen: Record<string, number>; __probeStart: number };
+      return { heard: w.__seen, probeStart: w.__probeStart, fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN };
+    });
+    const seen = frameTimes(trace, probe.heard, probe.probeStart);
+    const { fcp } = probe;
+    const atReady = await page.evaluate((until) => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime < seen[k]);
-      return {
-        seen,
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-        atReady: nav.transferSize + res.reduce((n, r) => n + r.transferSize, 0),
-      };
-    }, ready);
+      const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime < until);
+      return nav.transferSize + res.reduce((n, r) => n + r.transferSize, 0);
+    }, seen[ready]);
+    if (process.env.BENCH_DEBUG) {
+      // When each file was asked for and came in, on the page's clock.
+      const timings = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map((r) => `${r.name.split('/').pop()} ${r.startTime.toFixed(0)}..${r.responseEnd.toFixed(0)}`));
+      console.log(`  [${ready}] probe started at ${probe.probeStart.toFixed(0)} ms; files: ${timings.join(', ')}; stages drawn ${JSON.stringify(seen)}, heard ${JSON.stringify(probe.heard)}, fcp ${fcp.toFixed(0)}`);
+    }
     return { fcp, stages: seen, bytes: atReady, ...longestTask(trace, ready) };
   } finally {
     await context.close();

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { configFromEnv } from '../app/config-schema';
-import { buildApp, BUDGET_KB, CALLED_ON_LOAD, FIRST_FRAME_PICTURES, REST_NAME } from '../scripts/build';
+import { buildApp, BUDGET_KB, CALLED_ON_LOAD, REST_NAME } from '../scripts/build';
 import { launchBrowser, ROOT } from './harness';
 
 const run = promisify(execFile);
@@ -76,10 +76,9 @@ describe('builds', () => {
       expect(pictures.filter(([, shown]) => !shown)).toEqual([]);
       const tiles = pictures.filter(([src]) => src!.startsWith('style/img/index_'));
       expect(new Set(tiles.map(([src]) => src)).size).toBe(7);
-      // The page asks for exactly these pictures ahead of the script.
-      const preloaded = await page.evaluate(() => [...document.querySelectorAll('link[rel=preload][as=image]')].map((l) => l.getAttribute('href')!.replace(/^\.\//, '')));
-      expect(preloaded.sort()).toEqual([...new Set(pictures.map(([src]) => src!))].sort());
-      expect(preloaded.sort()).toEqual([...FIRST_FRAME_PICTURES].sort());
+      // They are asked for after the first layout (none ahead of it, in the page or by preload).
+      expect(await page.evaluate(() => [...document.querySelectorAll('#index img, #navbar img')].filter((i) => (i as HTMLImageElement).loading !== 'lazy').length)).toBe(0);
+      expect(await page.evaluate(() => document.querySelectorAll('link[rel=preload][as=image]').length)).toBe(0);
       const icon = await page.evaluate(async () => {
         const href = (document.querySelector('link[rel=icon]') as HTMLLinkElement).href;
         const img = new Image();

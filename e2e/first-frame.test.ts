@@ -116,6 +116,49 @@ describe.each(BUILDS)('%s', (_build, device, mode) => {
     }
   });
 
+  it('starts only once the page has drawn its own first frame, even with the script already in', async () => {
+    const app = await launch({ device, mode, serviceUrl: svc.url, settings: SETTINGS[mode], routes: ROUTES, store: { userid: session.userid, rand_code: session.rand_code } });
+    try {
+      const { page } = app;
+      // The start sets the app's timer first of all: note whether a frame showing the
+      // dashboard had been begun by then (a frame's callbacks run before its layout and
+      // paint, and the start waits for the end of that frame).
+      await page.context().addInitScript(() => {
+        const w = window as unknown as { __timers: Array<[number, boolean]>; __panelFrame: boolean };
+        w.__timers = [];
+        w.__panelFrame = false;
+        const frame = () => {
+          if (document.querySelector('#index .tile')) w.__panelFrame = true;
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        const set = window.setInterval.bind(window);
+        window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+          w.__timers.push([ms ?? 0, w.__panelFrame]);
+          return set(fn, ms, ...rest);
+        }) as typeof window.setInterval;
+      });
+      // The script is in before the page can be drawn: the style sheet (which the first
+      // frame waits for) comes only after the script has been served.
+      let scriptServed = () => {};
+      const served = new Promise<void>((resolve) => (scriptServed = resolve));
+      await page.context().route(/\/assets\/app-[^/]+\.js$/, async (route) => {
+        scriptServed();
+        await route.fallback();
+      });
+      await page.context().route(/\/assets\/style-[^/]+\.css$/, async (route) => {
+        await served;
+        await new Promise((r) => setTimeout(r, 30));
+        await route.fallback();
+      });
+      await page.goto(APP_URL);
+      await page.waitForFunction(() => (window as unknown as { __app?: { runtime: { is_get_first: boolean } } }).__app?.runtime.is_get_first === true);
+      expect(await page.evaluate(() => (window as unknown as { __timers: Array<[number, boolean]> }).__timers.find(([ms]) => ms === 6000))).toEqual([6000, true]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('the built markup is what the run-time builder makes in the browser', async () => {
     const dir = await ensureBuild(device, mode, SETTINGS[mode]);
     const app = await launch({ device, mode, settings: SETTINGS[mode], holdFirstScript: true, routes: ROUTES });
@@ -152,7 +195,7 @@ describe('markup that does not match the script', () => {
   it('is built again: the dashboard is whole and answers, and the mismatch is logged', async () => {
     const built = readFileSync(join(await ensureBuild('Android', '1'), 'index.html'), 'utf8');
     // A page edited by hand: one tile less than the script builds.
-    const edited = built.replace(/<a class="tile" role="button"><img class="tile_icon" src="style\/img\/index_kehu\.png" alt=""><span>客户管理<\/span><\/a>/, '');
+    const edited = built.replace(/<a class="tile" role="button"><img class="tile_icon" src="style\/img\/index_kehu\.png"[^>]*><span>客户管理<\/span><\/a>/, '');
     expect(edited).not.toBe(built);
     const errors: string[] = [];
     const app = await launch({

@@ -140,15 +140,6 @@ function firstScriptTable(used: Set<string>): Plugin {
   };
 }
 
-/**
- * The pictures of the first frame: the dashboard's tiles and the tab bar's icons with
- * the first tab chosen (a test holds this list to what that frame shows).
- */
-export const FIRST_FRAME_PICTURES = [
-  'index_store', 'index_kehu', 'index_code', 'index_house', 'index_house_hd', 'index_house_hx', 'index_suc',
-  'navbar_1s', 'navbar_2', 'navbar_3',
-].map((n) => `style/img/${n}.png`);
-
 /** V8's file-wide compile hint; it must open the file. */
 export const CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad';
 
@@ -272,10 +263,6 @@ export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): P
   if (cfg.ceshi === '0') page = page.replace(/(\s*)<script defer src=/, '$1<script src="cordova.js"></script>$1<script defer src=');
   // No server sends the device build's page, so its policy travels inside it.
   if (cfg.ceshi === '0') page = withDevicePolicy(page, cfg);
-  // The first frame's pictures are asked for with the page, so they have come in while
-  // the script loaded; asked for only when the panel is built, their arrivals would
-  // come between the panel's build and its first frame.
-  page = page.replace('</head>', `${FIRST_FRAME_PICTURES.map((p) => `<link rel="preload" as="image" href="./${p}">`).join('\n')}\n</head>`);
   page = await withFirstFrame(page, readFileSync(join(outDir, coreChunk.fileName), 'utf8'));
   writeFileSync(indexPath, page);
   cpSync(join(root, 'app/style/img'), join(outDir, 'style/img'), { recursive: true });

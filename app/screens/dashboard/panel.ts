@@ -16,10 +16,15 @@ export const FIGURES = {
 
 type BlockId = keyof typeof FIGURES;
 
-/** A tile: its picture (style/img/index_*.png, showing what it opens) above its caption. */
+/**
+ * A tile: its picture (style/img/index_*.png, showing what it opens) above its caption.
+ * The pictures are asked for once the panel has been laid out (its place is sized by the
+ * style sheet, so nothing moves when they come): ten pictures coming in before the first
+ * frame would each be handled, and the first frame drawn, only after them.
+ */
 function tile(text: string, picture: string, onTap: () => void, cls = ''): HTMLElement {
   return h('a', { class: `tile ${cls}`.trim(), role: 'button', onclick: onTap },
-    h('img', { class: 'tile_icon', src: `style/img/${picture}.png`, alt: '' }), h('span', { text }));
+    h('img', { class: 'tile_icon', src: `style/img/${picture}.png`, alt: '', loading: 'lazy' }), h('span', { text }));
 }
 
 function figures(id: BlockId): HTMLElement {

@@ -46,7 +46,8 @@ export function buildNavbar(): HTMLElement {
       h(
         'a',
         { id: t.id, class: i === 0 ? `tab ${SELECTED}` : 'tab', onclick: () => actions[i]?.() },
-        h('img', { src: i === 0 ? t.icon.replace('.png', 's.png') : t.icon, alt: '' }),
+        // Asked for after the first layout, as the dashboard's tiles are (its size is in the style sheet).
+        h('img', { src: i === 0 ? t.icon.replace('.png', 's.png') : t.icon, alt: '', loading: 'lazy' }),
         h('span', { text: t.label }),
       ),
     ),
