@@ -69,13 +69,16 @@ describe('builds', () => {
       // The second script comes beside the page, from file:// too, and builds its panels.
       await page.waitForFunction(() => (window as any).__app.restIn() && !!document.getElementById('kehu_list_content'));
       expect(await page.evaluate(() => typeof (window as any).__app.click_kehu_list)).toBe('function');
-      // Every picture of the dashboard and its tab bar, each tile its own, and the page's icon.
+      // Every picture of the dashboard and its tab bar, and the page's icon.
       await page.waitForFunction(() => [...document.querySelectorAll('#index img, #navbar img')].every((i) => (i as HTMLImageElement).complete));
       const pictures = await page.evaluate(() => [...document.querySelectorAll('#index img, #navbar img')]
         .map((i) => [(i as HTMLImageElement).getAttribute('src'), (i as HTMLImageElement).naturalWidth > 0] as const));
       expect(pictures.filter(([, shown]) => !shown)).toEqual([]);
-      const tiles = pictures.filter(([src]) => src!.startsWith('style/img/index_'));
-      expect(new Set(tiles.map(([src]) => src)).size).toBe(7);
+      // The tiles' pictures are drawn in the page, each its own, in its tile's size.
+      const tiles = await page.evaluate(() => [...document.querySelectorAll('#index .tile svg.tile_icon')]
+        .map((i) => [i.getAttribute('data-icon'), i.getAttribute('viewBox'), i.querySelectorAll('path, rect, circle').length > 2] as const));
+      expect(new Set(tiles.map(([name]) => name)).size).toBe(7);
+      expect(tiles.map(([, box, drawn]) => [box, drawn])).toEqual([...Array(3).fill(['0 0 42 42', true]), ...Array(4).fill(['0 0 36 36', true])]);
       // They are asked for after the first layout (none ahead of it, in the page or by preload).
       expect(await page.evaluate(() => [...document.querySelectorAll('#index img, #navbar img')].filter((i) => (i as HTMLImageElement).loading !== 'lazy').length)).toBe(0);
       expect(await page.evaluate(() => document.querySelectorAll('link[rel=preload][as=image]').length)).toBe(0);

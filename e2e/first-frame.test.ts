@@ -195,7 +195,7 @@ describe('markup that does not match the script', () => {
   it('is built again: the dashboard is whole and answers, and the mismatch is logged', async () => {
     const built = readFileSync(join(await ensureBuild('Android', '1'), 'index.html'), 'utf8');
     // A page edited by hand: one tile less than the script builds.
-    const edited = built.replace(/<a class="tile" role="button"><img class="tile_icon" src="style\/img\/index_kehu\.png"[^>]*><span>客户管理<\/span><\/a>/, '');
+    const edited = built.replace(/<a class="tile" role="button"><svg class="tile_icon"(?:(?!<\/svg>).)*data-icon="index_kehu"(?:(?!<\/a>).)*<span>客户管理<\/span><\/a>/, '');
     expect(edited).not.toBe(built);
     const errors: string[] = [];
     const app = await launch({

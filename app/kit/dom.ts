@@ -20,26 +20,54 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   attrs?: Attrs | null,
   ...children: (Child | Child[])[]
 ): HTMLElementTagNameMap[K] {
+  return made(tag, attrs, children, () => document.createElement(tag), (el, k, v) => {
+    if (k === 'class') el.className = String(v);
+    else if (k === 'text') el.textContent = String(v);
+    // Through the style object, not the attribute: it holds under a page policy that
+    // refuses style attributes (a hidden button would show), which the app never needs.
+    else if (k === 'style') el.style.cssText = String(v);
+    else el.setAttribute(k, v === true ? '' : String(v));
+  });
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/**
+ * An SVG element (pictures drawn in the page, such as the dashboard's tile icons), built
+ * and taken over as h() builds and takes over HTML elements. Attributes are set as they
+ * are (SVG's are case-sensitive: viewBox).
+ */
+export function svg(tag: 'svg' | 'g' | 'path' | 'rect' | 'circle', attrs?: Attrs | null, ...children: (Child | Child[])[]): SVGElement {
+  return made(tag, attrs, children, () => document.createElementNS(SVG_NS, tag), (el, k, v) => el.setAttribute(k, v === true ? '' : String(v)));
+}
+
+/**
+ * One element of h() or svg(): while markup made ahead is taken over, the element the
+ * same call made then, with only its listeners added; otherwise a new one, with its
+ * attributes (`set`), listeners and children.
+ */
+function made<E extends Element>(
+  tag: string,
+  attrs: Attrs | null | undefined,
+  children: (Child | Child[])[],
+  create: () => E,
+  set: (el: E, name: string, value: string | number | true) => void,
+): E {
   const taken = taking ? takeNext(tag, attrs) : null;
   if (taken) {
     // Made ahead: attributes, text and children are in place; only the listeners are new.
     if (attrs) for (const [k, v] of Object.entries(attrs)) if (k.startsWith('on') && typeof v === 'function') taken.addEventListener(k.slice(2), v as EventListener);
     inPlace(taken, children);
-    return taken as HTMLElementTagNameMap[K];
+    return taken as E;
   }
-  const el = document.createElement(tag);
+  const el = create();
   recorded?.push(el);
   taking?.fresh.add(el);
   if (attrs) {
     for (const [k, v] of Object.entries(attrs)) {
       if (v == null || v === false) continue;
       if (k.startsWith('on') && typeof v === 'function') el.addEventListener(k.slice(2), v as EventListener);
-      else if (k === 'class') el.className = String(v);
-      else if (k === 'text') el.textContent = String(v);
-      // Through the style object, not the attribute: it holds under a page policy that
-      // refuses style attributes (a hidden button would show), which the app never needs.
-      else if (k === 'style') el.style.cssText = String(v);
-      else el.setAttribute(k, v === true ? '' : String(v));
+      else set(el, k, v as string | number | true);
     }
   }
   append(el, children);

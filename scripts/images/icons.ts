@@ -51,55 +51,10 @@ const disc = (bg: string, glyph: string) => `<circle cx="10" cy="10" r="9.5" fil
 
 const W = '#fff';
 
-/**
- * Dashboard tiles: a white line glyph drawn on the tab icons' 24-unit grid, set on a
- * coloured disc of the tile's size. The glyph fills 58 % of the disc, so its 1.8-unit
- * strokes come out near 1.8 px on the large tiles and 1.5 px on the small ones.
- */
-const tileGlyph = (size: number, bg: string, glyph: string) => {
-  const k = (size * 0.58) / 24;
-  const o = (size - 24 * k) / 2;
-  return `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${bg}"/>
-    <g transform="translate(${o} ${o}) scale(${k})" ${line(W)}>${glyph}</g>`;
-};
-
-const tileIcons: Array<[name: string, size: number, bg: string, glyph: string]> = [
-  // 门店管理: a shop front with its awning and door.
-  ['index_store', 42, BRAND, `
-    <path d="M4 9.5L5.8 4.5h12.4L20 9.5"/>
-    <path d="M4 9.5a2 2 0 0 0 4 0a2 2 0 0 0 4 0a2 2 0 0 0 4 0a2 2 0 0 0 4 0"/>
-    <path d="M5.5 12v7.5h13V12"/><path d="M10 19.5v-4.5h4v4.5"/>`],
-  // 客户管理: two people, one behind the other.
-  ['index_kehu', 42, '#ff9f43', `
-    <circle cx="9.5" cy="8.5" r="3.5"/>
-    <path d="M3.5 19.5c.6-3.5 2.9-5.6 6-5.6s5.4 2.1 6 5.6"/>
-    <path d="M15.5 5.2a3.4 3.4 0 0 1 0 6.6M17.5 14.3c1.7.7 2.7 2.5 3 5.2"/>`],
-  // 带看确认: a QR code inside the scanner's corners.
-  ['index_code', 42, '#5b8def', `
-    <path d="M4 8.5V6a2 2 0 0 1 2-2h2.5M15.5 4H18a2 2 0 0 1 2 2v2.5M20 15.5V18a2 2 0 0 1-2 2h-2.5M8.5 20H6a2 2 0 0 1-2-2v-2.5"/>
-    <rect x="7.5" y="7.5" width="3.5" height="3.5" rx=".5"/><rect x="13" y="7.5" width="3.5" height="3.5" rx=".5"/>
-    <rect x="7.5" y="13" width="3.5" height="3.5" rx=".5"/><path d="M13 13h1.2M16.5 13v1.2M13 16.5h3.5"/>`],
-  // 楼盘列表: a tower and a lower block on one street line.
-  ['index_house', 36, '#20c997', `
-    <path d="M3.5 20h17"/><rect x="5.5" y="4" width="8" height="16" rx="1"/><path d="M13.5 9.5h4a1 1 0 0 1 1 1V20"/>
-    <path d="M8.5 8h2M8.5 11.5h2M8.5 15h2M16 13.5h.01M16 16.5h.01"/>`],
-  // 楼盘动态: a news sheet with its headline and lines of text.
-  ['index_house_hd', 36, '#f783ac', `
-    <path d="M16.5 8.5h2.5a1 1 0 0 1 1 1V18a2 2 0 0 1-2 2H6.5A2.5 2.5 0 0 1 4 17.5V5a1 1 0 0 1 1-1h10.5a1 1 0 0 1 1 1V18a2 2 0 0 0 2 2"/>
-    <rect x="7" y="7" width="6.5" height="4" rx=".5"/><path d="M7 14h6.5M7 17h4"/>`],
-  // 楼盘户型: a floor plan, rooms with door gaps.
-  ['index_house_hx', 36, '#845ef7', `
-    <rect x="4" y="4" width="16" height="16" rx="1.5"/>
-    <path d="M11 4v6M11 13.5V20M11 12h2.5M16.5 12H20M4 14h3.5"/>`],
-  // 成交情况: figures rising, an arrow over the bars.
-  ['index_suc', 36, '#fab005', `
-    <path d="M4 20h16M7 20v-3M12 20v-5M17 20v-8"/>
-    <path d="M4.5 12.5L9 8l3 3 6.5-6.5M14.5 4.5h4v4"/>`],
-];
+// The dashboard tiles' pictures are drawn in the page (app/screens/dashboard/tile-icons.ts).
 
 export const ICONS: Icon[] = [
   ...tabIcons,
-  ...tileIcons.map(([name, size, bg, glyph]): Icon => ({ name, w: size, h: size, scale: 3, body: tileGlyph(size, bg, glyph) })),
   // The page's own icon (browser tab, bookmarks): towers on the brand colour.
   { name: 'app_icon', w: 32, h: 32, scale: 3, body: `
     <rect width="32" height="32" rx="7" fill="${BRAND}"/>

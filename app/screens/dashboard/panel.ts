@@ -6,6 +6,7 @@ import { registerPanel } from '../../shell/page';
 import { screenOps } from './ops';
 import { storeTileTap } from './guards';
 import { href_companys } from './company-report';
+import { tileIcon, type TileIconName } from './tile-icons';
 
 /** Figure places of each block, in the order of the reply's members. */
 export const FIGURES = {
@@ -16,15 +17,9 @@ export const FIGURES = {
 
 type BlockId = keyof typeof FIGURES;
 
-/**
- * A tile: its picture (style/img/index_*.png, showing what it opens) above its caption.
- * The pictures are asked for once the panel has been laid out (its place is sized by the
- * style sheet, so nothing moves when they come): ten pictures coming in before the first
- * frame would each be handled, and the first frame drawn, only after them.
- */
-function tile(text: string, picture: string, onTap: () => void, cls = ''): HTMLElement {
-  return h('a', { class: `tile ${cls}`.trim(), role: 'button', onclick: onTap },
-    h('img', { class: 'tile_icon', src: `style/img/${picture}.png`, alt: '', loading: 'lazy' }), h('span', { text }));
+/** A tile: its picture (drawn in the page, showing what it opens) above its caption. */
+function tile(text: string, picture: TileIconName, onTap: () => void, cls = ''): HTMLElement {
+  return h('a', { class: `tile ${cls}`.trim(), role: 'button', onclick: onTap }, tileIcon(picture), h('span', { text }));
 }
 
 function figures(id: BlockId): HTMLElement {
