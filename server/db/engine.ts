@@ -46,6 +46,8 @@ const POSTGRES_DIALECT: Dialect = {
 export interface Sql {
   readonly engine: Engine;
   readonly dialect: Dialect;
+  /** True on the handle a transaction's body is given. */
+  readonly inTransaction: boolean;
   /** The first row, or undefined. */
   get<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>;
   all<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>;
@@ -93,6 +95,10 @@ export class SqliteSql implements Sql {
   private inside = false;
 
   constructor(readonly db: Database.Database) {}
+
+  get inTransaction(): boolean {
+    return this.inside;
+  }
 
   private prep(sql: string): Database.Statement {
     let s = this.cache.get(sql);
@@ -252,6 +258,10 @@ export class PostgresSql implements Sql {
   private client: pg.PoolClient | null = null;
 
   constructor(readonly pool: pg.Pool) {}
+
+  get inTransaction(): boolean {
+    return this.client !== null;
+  }
 
   private translate(sql: string): Translated {
     let t = this.translated.get(sql);

@@ -592,4 +592,35 @@ CREATE INDEX customers_search ON customers USING gin (search_twice gin_trgm_ops)
     sql: PUSH_WORKERS,
     pg: pgTypes(PUSH_WORKERS),
   },
+  {
+    // Lists a process has read are kept while nothing they show has changed. On PostgreSQL other
+    // processes write too, so every write to a table a list shows counts itself here, in the
+    // writer's own transaction: the counters' sum only grows, and a write is counted exactly when
+    // it is committed. A process reads the sum before reading a list and serves the list again
+    // only while a fresh sum is the same (see server/db/change-signs.ts). The counters are spread
+    // over shards by connection, so writers on different connections do not wait for one row.
+    // SQLite needs none of this: its own data_version tells a connection of other commits.
+    version: 10,
+    name: 'change counters',
+    sql: 'SELECT 1',
+    pg: `
+CREATE TABLE change_counts (
+  topic TEXT NOT NULL,
+  shard INTEGER NOT NULL,
+  n BIGINT NOT NULL DEFAULT 0,
+  PRIMARY KEY (topic, shard)
+) WITH (fillfactor = 50);
+INSERT INTO change_counts (topic, shard) SELECT 'lists', g FROM generate_series(0, 63) g;
+CREATE FUNCTION count_change() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE change_counts SET n = n + 1 WHERE topic = TG_ARGV[0] AND shard = pg_backend_pid() % 64;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER customers_lists AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON customers FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists');
+CREATE TRIGGER houses_lists AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON houses FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists');
+CREATE TRIGGER members_lists AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON members FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists');
+CREATE TRIGGER companies_lists AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON companies FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists');
+`,
+  },
 ];
