@@ -23,6 +23,7 @@ const u = new URL(`${job.url}/admin_1/json1.php`);
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
 const times = new Map<string, number[]>();
 const errors = new Map<string, number>();
+const OK = Buffer.from('{"errCode":0');
 let unique = job.part;
 let customer = job.part;
 
@@ -31,10 +32,13 @@ function post(body: string): Promise<boolean> {
     const req = http.request(
       { host: u.hostname, port: u.port, path: u.pathname, method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
       (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (d) => (text += d));
-        res.on('end', () => resolve(res.statusCode === 200 && text.startsWith('{"errCode":0')));
+        // Only the start of the reply tells success; the rest is read but not decoded, or the
+        // load processes would spend on decoding long lists what the service is to be measured by.
+        let head = Buffer.alloc(0);
+        res.on('data', (d: Buffer) => {
+          if (head.length < OK.length) head = Buffer.concat([head, d]);
+        });
+        res.on('end', () => resolve(res.statusCode === 200 && head.subarray(0, OK.length).equals(OK)));
       },
     );
     req.on('error', () => resolve(false));

@@ -14,7 +14,8 @@
 // writes, not yet committed, would be counted in a sum another process may reach later.
 import type { Sql } from './engine.ts';
 
-export type Topic = 'lists';
+/** lists: the customer lists; figures: the dashboard's counts and properties. */
+export type Topic = 'lists' | 'figures';
 
 /** The sum of a topic's counters, as committed now. */
 export async function changeSign(db: Sql, topic: Topic): Promise<number> {
@@ -32,9 +33,10 @@ export class KeptReads<T> {
   ) {}
 
   /** What `read` gives for `key`, read again only when a write of the topic has been committed
-   *  since it was last read. The value is shared by every caller: they must not change it. */
+   *  since it was last read. The value is shared by every caller: they must not change it.
+   *  On SQLite, whose reads cost no trip to a server, this is `read` itself. */
   async get(db: Sql, key: string, read: () => Promise<T>): Promise<T> {
-    if (db.inTransaction) return read();
+    if (db.engine !== 'postgres' || db.inTransaction) return read();
     const sign = await changeSign(db, this.topic);
     let kept = this.kept.get(db);
     if (!kept || kept.sign < sign) this.kept.set(db, (kept = { sign, byKey: new Map() }));

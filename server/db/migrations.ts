@@ -593,13 +593,15 @@ CREATE INDEX customers_search ON customers USING gin (search_twice gin_trgm_ops)
     pg: pgTypes(PUSH_WORKERS),
   },
   {
-    // Lists a process has read are kept while nothing they show has changed. On PostgreSQL other
-    // processes write too, so every write to a table a list shows counts itself here, in the
-    // writer's own transaction: the counters' sum only grows, and a write is counted exactly when
-    // it is committed. A process reads the sum before reading a list and serves the list again
-    // only while a fresh sum is the same (see server/db/change-signs.ts). The counters are spread
-    // over shards by connection, so writers on different connections do not wait for one row.
-    // SQLite needs none of this: its own data_version tells a connection of other commits.
+    // Reads a process has made (customer lists, the dashboard's figures) are kept while nothing
+    // they show has changed. On PostgreSQL other processes write too, so every write to a table
+    // such a read shows counts itself here, in the writer's own transaction: the counters' sum
+    // only grows, and a write is counted exactly when it is committed. A process reads the sum
+    // before the read and serves it again only while a fresh sum is the same (see
+    // server/db/change-signs.ts). The counters are spread over shards by connection, so writers
+    // on different connections do not wait for one row. The counts kept by triggers change only
+    // with the rows they count (customers, installs), so those tables stand for them.
+    // SQLite needs none of this: its reads are local, and its data_version tells other commits.
     version: 10,
     name: 'change counters',
     sql: 'SELECT 1',
@@ -610,17 +612,20 @@ CREATE TABLE change_counts (
   n BIGINT NOT NULL DEFAULT 0,
   PRIMARY KEY (topic, shard)
 ) WITH (fillfactor = 50);
-INSERT INTO change_counts (topic, shard) SELECT 'lists', g FROM generate_series(0, 63) g;
+INSERT INTO change_counts (topic, shard) SELECT t, g FROM unnest(ARRAY['lists', 'figures']) t, generate_series(0, 63) g;
+-- The topics are the trigger's arguments.
 CREATE FUNCTION count_change() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  UPDATE change_counts SET n = n + 1 WHERE topic = TG_ARGV[0] AND shard = pg_backend_pid() % 64;
+  UPDATE change_counts SET n = n + 1 WHERE topic = ANY (TG_ARGV) AND shard = pg_backend_pid() % 64;
   RETURN NULL;
 END
 $$;
-CREATE TRIGGER customers_lists AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON customers FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists');
-CREATE TRIGGER houses_lists AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON houses FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists');
-CREATE TRIGGER members_lists AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON members FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists');
-CREATE TRIGGER companies_lists AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON companies FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists');
+CREATE TRIGGER customers_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON customers FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists', 'figures');
+CREATE TRIGGER houses_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON houses FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists', 'figures');
+CREATE TRIGGER members_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON members FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists');
+CREATE TRIGGER companies_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON companies FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists');
+CREATE TRIGGER deals_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON deals FOR EACH STATEMENT EXECUTE FUNCTION count_change('figures');
+CREATE TRIGGER installs_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON installs FOR EACH STATEMENT EXECUTE FUNCTION count_change('figures');
 `,
   },
 ];

@@ -1,12 +1,14 @@
-// Customer lists kept while nothing they show has changed, on this run's engine: two handles on
-// one database stand for two processes (their own connections). A kept list is served again
-// while nothing was written; a write through the other handle to any table the list shows is
-// in the very next list; a transaction's own writes, rolled back, never reach a later list.
+// Reads kept while nothing they show has changed, on this run's engine: two handles on one
+// database stand for two processes (their own connections). A kept customer list is served
+// again while nothing was written; a write through the other handle to any table the list (or
+// the dashboard) shows is in the very next reply; a transaction's own writes, rolled back, never
+// reach a later list.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshTarget } from '../testing/harness.ts';
+import { freshTarget, ok, startHarness, ADMIN, type Harness } from '../testing/harness.ts';
+import { dateTime } from '../time.ts';
 import { openDatabase, type DB } from './open.ts';
 import { seedDemo } from './seed.ts';
 import { listCustomers, type CustomerQuery, type CustomerRow } from './customers.ts';
@@ -102,5 +104,72 @@ describe('kept customer lists', () => {
     const after = await listCustomers(reader, ALL);
     expect(after.find((r) => r.id === c.id)!.title).toBe(c.title);
     expect(after.find((r) => r.id === other.id)!.title).toBe('提交的名字');
+  });
+});
+
+describe('the dashboard', () => {
+  let h: Harness;
+  let other: DB;
+  beforeAll(async () => {
+    h = await startHarness();
+    const s = h.server.settings;
+    other = await openDatabase(s.databaseUrl || s.dbPath);
+  });
+  afterAll(async () => {
+    await other?.close();
+    await h?.close();
+  });
+
+  const now = () => dateTime(h.clock.ms);
+  const fresh = async () => {
+    const c = await other.get<{ id: number; house_id: number; member_id: number }>(
+      'SELECT id, house_id, member_id FROM customers WHERE id NOT IN (SELECT customer_id FROM deals) ORDER BY id LIMIT 1',
+    );
+    return c!;
+  };
+  // Each table the figures are counted from, written through another connection, and the
+  // figure that must move at once.
+  const WRITES: [string, () => Promise<unknown>, string][] = [
+    [
+      'customers',
+      async () => {
+        const c = await fresh();
+        await other.run(
+          `INSERT INTO customers (house_id, member_id, title, tel, addtime, status_jieshao, status_laifang, status_rengou,
+             img_kan, img_ok, also_looktime, looktime, anchang_name, anchang_tel, p_num, note, search_text)
+           VALUES (?, ?, '新客户', '13900000001', ?, 1, 1, 1, '', '', '', '', '', '', '1', '', '新客户')`,
+          [c.house_id, c.member_id, now()],
+        );
+      },
+      'num_member_1',
+    ],
+    [
+      'deals',
+      async () => {
+        const c = await fresh();
+        await other.run('INSERT INTO deals (customer_id, house_id, member_id, status, addtime) VALUES (?, ?, ?, 2, ?)', [c.id, c.house_id, c.member_id, now()]);
+      },
+      'num_member_3',
+    ],
+    [
+      'installs',
+      () => other.run("INSERT INTO installs (device_id, push_id, model, addtime, lasttime) VALUES ('d-new', '', 'HUAWEI P40Android', ?, ?)", [now(), now()]),
+      'num_today',
+    ],
+  ];
+
+  it.each(WRITES)('counts a write to %s by another connection in the very next reply', async (_table, write, figure) => {
+    const admin = await h.signIn(ADMIN);
+    const before = (await h.act('store_get_me', admin)).app[figure];
+    expect((await h.act('store_get_me', admin)).app[figure]).toBe(before);
+    await write();
+    expect((await h.act('store_get_me', admin)).app[figure]).toBe(before + 1);
+  });
+
+  it('names a property renamed by another connection in the very next reply', async () => {
+    const admin = await h.signIn(ADMIN);
+    const first = ok(await h.act('store_get_me', admin)).all_house[0];
+    await other.run('UPDATE houses SET title = ? WHERE id = ?', ['改名的楼盘', first.id]);
+    expect(ok(await h.act('store_get_me', admin)).all_house[0]).toEqual({ id: first.id, title: '改名的楼盘' });
   });
 });
