@@ -12,6 +12,8 @@ interface Job {
    *  number unique to the request (new devices), `{c}` by the next customer of `customers`. */
   mix: { kind: string; body: string }[];
   customers?: number[];
+  /** `{k}` in a body is replaced by the next key of its kind's list (form-encoded here). */
+  keys?: Record<string, string[]>;
   /** This process's share of unique numbers: n = part, part + parts, ... */
   part: number;
   parts: number;
@@ -26,6 +28,7 @@ const errors = new Map<string, number>();
 const OK = Buffer.from('{"errCode":0');
 let unique = job.part;
 let customer = job.part;
+const nextKey = new Map<string, number>();
 
 function post(body: string): Promise<boolean> {
   return new Promise((resolve) => {
@@ -62,6 +65,12 @@ await Promise.all(
       if (body.includes('{c}') && job.customers?.length) {
         body = body.replace('{c}', String(job.customers[customer % job.customers.length]));
         customer += job.parts;
+      }
+      const keys = job.keys?.[m.kind];
+      if (body.includes('{k}') && keys?.length) {
+        const i = nextKey.get(m.kind) ?? job.part;
+        nextKey.set(m.kind, i + job.parts);
+        body = body.replace('{k}', encodeURIComponent(keys[i % keys.length]));
       }
       const t = performance.now();
       const ok = await post(body);

@@ -152,7 +152,7 @@ async function readServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRo
     where.push("c.search_twice LIKE @key ESCAPE '\\'");
     params.key = likeContains([...q.key.toLowerCase()].map((ch) => ch + ch).join(''));
   }
-  const rows = await db.rows(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`, params);
+  const rows = await db.rows(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`, params, { planEach: q.key !== '' });
   return Object.freeze(rows.map(toRow));
 }
 

@@ -51,8 +51,11 @@ export interface Sql {
   /** The first row, or undefined. */
   get<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>;
   all<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>;
-  /** Rows as arrays of column values, in the order of the select list. */
-  rows(sql: string, params?: Params): Promise<unknown[][]>;
+  /** Rows as arrays of column values, in the order of the select list. With `planEach`, a
+   *  statement whose best plan depends on its values (a search: a rare key wants the index, a
+   *  common one the newest rows first) is planned for them each time on PostgreSQL, never with
+   *  the generic plan a kept statement may switch to; SQLite plans once either way. */
+  rows(sql: string, params?: Params, o?: { planEach?: boolean }): Promise<unknown[][]>;
   /** How many rows the statement changed. */
   run(sql: string, params?: Params): Promise<number>;
   /** An INSERT into a table with an `id` column; returns the new row's id. */
@@ -269,7 +272,7 @@ export class PostgresSql implements Sql {
     return t;
   }
 
-  private async query(sql: string, params: Params, rowMode?: 'array'): Promise<pg.QueryResult> {
+  private async query(sql: string, params: Params, rowMode?: 'array', planEach = false): Promise<pg.QueryResult> {
     const t = this.translate(sql);
     let values: unknown[];
     if (Array.isArray(params)) values = params;
@@ -282,7 +285,8 @@ export class PostgresSql implements Sql {
       });
     }
     const target = this.client ?? this.pool;
-    return target.query({ text: t.text, name: t.name, values, ...(rowMode ? { rowMode } : {}) });
+    // A statement without a name is planned with the values it is sent.
+    return target.query({ text: t.text, ...(planEach ? {} : { name: t.name }), values, ...(rowMode ? { rowMode } : {}) });
   }
 
   async get<T>(sql: string, params: Params = []): Promise<T | undefined> {
@@ -293,8 +297,8 @@ export class PostgresSql implements Sql {
     return (await this.query(sql, params)).rows as T[];
   }
 
-  async rows(sql: string, params: Params = []): Promise<unknown[][]> {
-    return (await this.query(sql, params, 'array')).rows as unknown[][];
+  async rows(sql: string, params: Params = [], o: { planEach?: boolean } = {}): Promise<unknown[][]> {
+    return (await this.query(sql, params, 'array', o.planEach)).rows as unknown[][];
   }
 
   async run(sql: string, params: Params = []): Promise<number> {

@@ -628,4 +628,19 @@ CREATE TRIGGER deals_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON dea
 CREATE TRIGGER installs_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON installs FOR EACH STATEMENT EXECUTE FUNCTION count_change('figures');
 `,
   },
+  {
+    // The planner picks the search's path from how many customers it expects the key to match:
+    // the trigram index for a rare key, the newest customers first (stopping at the list's
+    // length) for a common one. Its guess comes from a sample of the searched text; at the
+    // default size a four-digit phone fragment matched by a hundred customers in 100 000 looked
+    // like a thousand, and the newest-first path read every customer to find them (50 ms
+    // instead of 3). A larger sample tells such keys apart.
+    version: 11,
+    name: 'search statistics',
+    sql: 'SELECT 1',
+    pg: `
+ALTER TABLE customers ALTER COLUMN search_twice SET STATISTICS 1000;
+ANALYZE customers;
+`,
+  },
 ];
