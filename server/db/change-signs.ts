@@ -14,7 +14,7 @@
 // writes, not yet committed, would be counted in a sum another process may reach later.
 import type { Sql } from './engine.ts';
 
-/** lists: the customer lists; figures: the dashboard's counts and properties. */
+/** lists: the customer lists; figures: the dashboard's customer counts and properties. */
 export type Topic = 'lists' | 'figures';
 
 /** The sum of a topic's counters, as committed now. */

@@ -599,8 +599,9 @@ CREATE INDEX customers_search ON customers USING gin (search_twice gin_trgm_ops)
     // only grows, and a write is counted exactly when it is committed. A process reads the sum
     // before the read and serves it again only while a fresh sum is the same (see
     // server/db/change-signs.ts). The counters are spread over shards by connection, so writers
-    // on different connections do not wait for one row. The counts kept by triggers change only
-    // with the rows they count (customers, installs), so those tables stand for them.
+    // on different connections do not wait for one row. The customer counts kept by triggers
+    // change only with the customers they count, so that table stands for them. (The dashboard's
+    // installation figures are read each time: device reports, all day, would move the sum.)
     // SQLite needs none of this: its reads are local, and its data_version tells other commits.
     version: 10,
     name: 'change counters',
@@ -611,7 +612,9 @@ CREATE TABLE change_counts (
   shard INTEGER NOT NULL,
   n BIGINT NOT NULL DEFAULT 0,
   PRIMARY KEY (topic, shard)
-) WITH (fillfactor = 50);
+) WITH (fillfactor = 50, autovacuum_vacuum_scale_factor = 0, autovacuum_vacuum_threshold = 1000);
+-- A few rows written thousands of times a minute: vacuumed whenever a thousand versions are dead,
+-- so the sum read before every list stays a read of a page or two.
 INSERT INTO change_counts (topic, shard) SELECT t, g FROM unnest(ARRAY['lists', 'figures']) t, generate_series(0, 63) g;
 -- The topics are the trigger's arguments.
 CREATE FUNCTION count_change() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -625,7 +628,6 @@ CREATE TRIGGER houses_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ho
 CREATE TRIGGER members_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON members FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists');
 CREATE TRIGGER companies_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON companies FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists');
 CREATE TRIGGER deals_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON deals FOR EACH STATEMENT EXECUTE FUNCTION count_change('figures');
-CREATE TRIGGER installs_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON installs FOR EACH STATEMENT EXECUTE FUNCTION count_change('figures');
 `,
   },
   {
