@@ -21,7 +21,8 @@ const PASSWORD = 'bench-pass';
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
-const LOADERS = 2;
+// One load process per load core: at 4 processes the service answers faster than two can ask.
+const LOADERS = 4;
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -35,14 +36,25 @@ if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`--db must be 
 const workerCounts = (option('workers') ?? '1').split(',').map((w) => Number(w.trim()));
 if (workerCounts.some((w) => !Number.isInteger(w) || w < 1 || w > 64)) throw new Error(`--workers must be a list of whole numbers such as 1,2,4, got "${option('workers')}"`);
 
-// The service gets cores of its own (0 .. N-1), the load processes the next four, and the
-// PostgreSQL server the rest, where the system can pin processes (BENCH_PIN=0 turns it off).
-const cores = os.availableParallelism();
+// The service gets cores of its own (the first N this process may run on), the load processes
+// the next four, and the PostgreSQL server the rest, where the system can pin processes
+// (BENCH_PIN=0 turns it off). Started under `taskset -c 0-11`, every process stays within 0-11.
+function allowedCores(): number[] {
+  const list = /^Cpus_allowed_list:\s*(\S+)$/m.exec(fs.existsSync('/proc/self/status') ? fs.readFileSync('/proc/self/status', 'utf8') : '')?.[1];
+  if (!list) return Array.from({ length: os.availableParallelism() }, (_, i) => i);
+  return list.split(',').flatMap((part) => {
+    const [a, b = a] = part.split('-').map(Number);
+    return Array.from({ length: b - a + 1 }, (_, i) => a + i);
+  });
+}
+const allowed = allowedCores();
+const cores = allowed.length;
 const most = Math.max(...workerCounts);
 const pin = process.env.BENCH_PIN !== '0' && process.platform === 'linux' && fs.existsSync('/usr/bin/taskset') && cores >= most + 4 + 2;
-const serviceCores = (n: number) => `0-${n - 1}`;
-const loadCores = `${most}-${most + 3}`;
-const dbCores = `${most + 4}-${cores - 1}`;
+const coreList = (from: number, to: number) => allowed.slice(from, to).join(',');
+const serviceCores = (n: number) => coreList(0, n);
+const loadCores = coreList(most, most + 4);
+const dbCores = coreList(most + 4, cores);
 const onCores = (list: string, cmd: string, args: string[]): [string, string[]] => (pin ? ['/usr/bin/taskset', ['-c', list, cmd, ...args]] : [cmd, args]);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-scale-'));
@@ -167,7 +179,7 @@ try {
   }
   console.log(
     `each run: ${WARMUP} s of warm-up, then ${DURATION} s measured, ${CONNECTIONS} keep-alive connections from ${LOADERS} load processes on loopback` +
-      `${pin ? `; service on cores 0..N-1, load on ${loadCores}${engine === 'postgres' ? `, PostgreSQL on ${dbCores}` : ''}` : ' (processes not pinned to cores)'}`,
+      `${pin ? `; service on cores ${serviceCores(1)}..${allowed[most - 1]} (the first N), load on ${loadCores}${engine === 'postgres' ? `, PostgreSQL on ${dbCores}` : ''}` : ' (processes not pinned to cores)'}`,
   );
   console.log('read mix: search by name 王芳, search by phone fragment 5678, customer list (all, 未带看), dashboard; write mix: device reports (each a new installation), status changes\n');
 
