@@ -12,6 +12,8 @@ interface Job {
    *  number unique to the request (new devices), `{c}` by the next customer of `customers`. */
   mix: { kind: string; body: string }[];
   customers?: number[];
+  /** `{k}` in a body is replaced by the next key of its kind's list (form-encoded here). */
+  keys?: Record<string, string[]>;
   /** This process's share of unique numbers: n = part, part + parts, ... */
   part: number;
   parts: number;
@@ -23,18 +25,23 @@ const u = new URL(`${job.url}/admin_1/json1.php`);
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
 const times = new Map<string, number[]>();
 const errors = new Map<string, number>();
+const OK = Buffer.from('{"errCode":0');
 let unique = job.part;
 let customer = job.part;
+const nextKey = new Map<string, number>();
 
 function post(body: string): Promise<boolean> {
   return new Promise((resolve) => {
     const req = http.request(
       { host: u.hostname, port: u.port, path: u.pathname, method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
       (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (d) => (text += d));
-        res.on('end', () => resolve(res.statusCode === 200 && text.startsWith('{"errCode":0')));
+        // Only the start of the reply tells success; the rest is read but not decoded, or the
+        // load processes would spend on decoding long lists what the service is to be measured by.
+        let head = Buffer.alloc(0);
+        res.on('data', (d: Buffer) => {
+          if (head.length < OK.length) head = Buffer.concat([head, d]);
+        });
+        res.on('end', () => resolve(res.statusCode === 200 && head.subarray(0, OK.length).equals(OK)));
       },
     );
     req.on('error', () => resolve(false));
@@ -58,6 +65,12 @@ await Promise.all(
       if (body.includes('{c}') && job.customers?.length) {
         body = body.replace('{c}', String(job.customers[customer % job.customers.length]));
         customer += job.parts;
+      }
+      const keys = job.keys?.[m.kind];
+      if (body.includes('{k}') && keys?.length) {
+        const i = nextKey.get(m.kind) ?? job.part;
+        nextKey.set(m.kind, i + job.parts);
+        body = body.replace('{k}', encodeURIComponent(keys[i % keys.length]));
       }
       const t = performance.now();
       const ok = await post(body);

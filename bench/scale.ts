@@ -21,7 +21,8 @@ const PASSWORD = 'bench-pass';
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
-const LOADERS = 2;
+// One load process per load core: at 4 processes the service answers faster than two can ask.
+const LOADERS = 4;
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -35,14 +36,25 @@ if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`--db must be 
 const workerCounts = (option('workers') ?? '1').split(',').map((w) => Number(w.trim()));
 if (workerCounts.some((w) => !Number.isInteger(w) || w < 1 || w > 64)) throw new Error(`--workers must be a list of whole numbers such as 1,2,4, got "${option('workers')}"`);
 
-// The service gets cores of its own (0 .. N-1), the load processes the next four, and the
-// PostgreSQL server the rest, where the system can pin processes (BENCH_PIN=0 turns it off).
-const cores = os.availableParallelism();
+// The service gets cores of its own (the first N this process may run on), the load processes
+// the next four, and the PostgreSQL server the rest, where the system can pin processes
+// (BENCH_PIN=0 turns it off). Started under `taskset -c 0-11`, every process stays within 0-11.
+function allowedCores(): number[] {
+  const list = /^Cpus_allowed_list:\s*(\S+)$/m.exec(fs.existsSync('/proc/self/status') ? fs.readFileSync('/proc/self/status', 'utf8') : '')?.[1];
+  if (!list) return Array.from({ length: os.availableParallelism() }, (_, i) => i);
+  return list.split(',').flatMap((part) => {
+    const [a, b = a] = part.split('-').map(Number);
+    return Array.from({ length: b - a + 1 }, (_, i) => a + i);
+  });
+}
+const allowed = allowedCores();
+const cores = allowed.length;
 const most = Math.max(...workerCounts);
 const pin = process.env.BENCH_PIN !== '0' && process.platform === 'linux' && fs.existsSync('/usr/bin/taskset') && cores >= most + 4 + 2;
-const serviceCores = (n: number) => `0-${n - 1}`;
-const loadCores = `${most}-${most + 3}`;
-const dbCores = `${most + 4}-${cores - 1}`;
+const coreList = (from: number, to: number) => allowed.slice(from, to).join(',');
+const serviceCores = (n: number) => coreList(0, n);
+const loadCores = coreList(most, most + 4);
+const dbCores = coreList(most + 4, cores);
 const onCores = (list: string, cmd: string, args: string[]): [string, string[]] => (pin ? ['/usr/bin/taskset', ['-c', list, cmd, ...args]] : [cmd, args]);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-scale-'));
@@ -103,9 +115,16 @@ function p99(list: number[]): number {
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.99))];
 }
 
-async function load(url: string, mix: { kind: string; body: string }[], seconds: number, customers?: number[], connections = CONNECTIONS): Promise<Figures> {
+async function load(
+  url: string,
+  mix: { kind: string; body: string }[],
+  seconds: number,
+  customers?: number[],
+  connections = CONNECTIONS,
+  keys?: Record<string, string[]>,
+): Promise<Figures> {
   const runs = Array.from({ length: LOADERS }, (_, part) => {
-    const job = { url, connections: Math.max(1, Math.round(connections / LOADERS)), seconds, mix, customers, part, parts: LOADERS };
+    const job = { url, connections: Math.max(1, Math.round(connections / LOADERS)), seconds, mix, customers, keys, part, parts: LOADERS };
     const jobFile = path.join(dir, `load-${part}.json`);
     fs.writeFileSync(jobFile, JSON.stringify(job));
     return new Promise<{ times: Record<string, number[]>; errors: Record<string, number> }>((resolve, reject) => {
@@ -160,10 +179,26 @@ try {
   }
   console.log(
     `each run: ${WARMUP} s of warm-up, then ${DURATION} s measured, ${CONNECTIONS} keep-alive connections from ${LOADERS} load processes on loopback` +
-      `${pin ? `; service on cores 0..N-1, load on ${loadCores}${engine === 'postgres' ? `, PostgreSQL on ${dbCores}` : ''}` : ' (processes not pinned to cores)'}`,
+      `${pin ? `; service on cores ${serviceCores(1)}..${allowed[most - 1]} (the first N), load on ${loadCores}${engine === 'postgres' ? `, PostgreSQL on ${dbCores}` : ''}` : ' (processes not pinned to cores)'}`,
   );
   console.log('read mix: search by name 王芳, search by phone fragment 5678, customer list (all, 未带看), dashboard; write mix: device reports (each a new installation), status changes\n');
 
+  // Keys no request repeats within a run: names as they are typed (the surname, then the whole
+  // name) and four-digit phone fragments, in an order of their own.
+  const names = (await sqlite.all<{ title: string }>('SELECT DISTINCT title FROM customers ORDER BY title')).map((r) => r.title);
+  const shuffle = <T>(a: T[]) => {
+    let seed = 7;
+    for (let i = a.length - 1; i > 0; i--) {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      const j = seed % (i + 1);
+      [a[i], a[j]] = [a[j], a[i]];
+    }
+    return a;
+  };
+  const searchKeys = {
+    'search name': shuffle([...new Set(names.map((n) => n.slice(0, 1))), ...names]),
+    'search phone': shuffle(Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0'))),
+  };
   const configs = [{ engine: 'sqlite', workers: 1 }, ...workerCounts.filter((w) => engine === 'postgres' || w > 1).map((w) => ({ engine, workers: w }))];
   const reads = new Map<string, Figures>();
   const quietSearch = new Map<string, number>();
@@ -184,7 +219,7 @@ try {
       // The load processes fill in "{n}" and "{c}", so they must not be form-encoded.
       const form = (f: Record<string, string>) =>
         new URLSearchParams({ ...f, default_val: dv }).toString().replace('%7Bn%7D', '{n}').replace('%7Bc%7D', '{c}');
-      const search = (key: string) => form({ act: 'click_kehu_list', type: '0', key, type_s: '1' });
+      const search = (key: string) => form({ act: 'click_kehu_list', type: '0', key, type_s: '1' }).replace('%7Bk%7D', '{k}');
       const readMix = [
         { kind: 'search name', body: search('王芳') },
         { kind: 'search phone', body: search('5678') },
@@ -219,7 +254,13 @@ try {
       console.log(
         `${run.padEnd(13)} search alone, 4 connections: ${quiet.rps.toFixed(0)} req/s, p99 name ${quiet.byKind['search name'].p99.toFixed(1)} ms, phone ${quiet.byKind['search phone'].p99.toFixed(1)} ms`,
       );
-      quietSearch.set(run, Math.max(quiet.byKind['search name'].p99, quiet.byKind['search phone'].p99));
+      // A new key for every search: what a search costs when no process has it yet (the first
+      // keystrokes of a name, a phone fragment no one asked for since the last write).
+      const fresh = await load(svc.url, [{ kind: 'search name', body: search('{k}') }, { kind: 'search phone', body: search('{k}') }], Math.max(2, Math.round(DURATION / 2)), undefined, 4, searchKeys);
+      console.log(
+        `${run.padEnd(13)} search alone, a new key each time, 4 connections: ${fresh.rps.toFixed(0)} req/s, p99 name ${fresh.byKind['search name'].p99.toFixed(1)} ms, phone ${fresh.byKind['search phone'].p99.toFixed(1)} ms`,
+      );
+      quietSearch.set(run, Math.max(quiet.byKind['search name'].p99, quiet.byKind['search phone'].p99, fresh.byKind['search name'].p99, fresh.byKind['search phone'].p99));
     } finally {
       await svc.stop();
     }
@@ -230,7 +271,7 @@ try {
   const last = reads.get(`${engine} ×${counts.at(-1)}`);
   if (first && last && counts.length > 1) {
     const worst = Math.max(...quietSearch.values());
-    console.log(`\ngoals: read scaling >= 2.5x; search p99 <= 20 ms (searches alone, worst of the runs above: ${worst.toFixed(1)} ms: ${worst <= 20 ? 'met' : 'MISSED'})`);
+    console.log(`\ngoals: read scaling >= 2.5x; search p99 <= 20 ms (searches alone, repeated or new keys, worst of the runs above: ${worst.toFixed(1)} ms: ${worst <= 20 ? 'met' : 'MISSED'})`);
     const x = last.rps / first.rps;
     console.log(`scaling ${counts[0]}→${counts.at(-1)} workers: ${x.toFixed(1)}×${x >= 2.5 ? '' : '  (goal 2.5×: MISSED)'}`);
   }

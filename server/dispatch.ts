@@ -4,7 +4,7 @@ import { ACTIONS } from './actions/index.ts';
 import { CODE, Refusal } from './errors.ts';
 import { checkSession, parseDefaultVal } from './session.ts';
 import type { Ctx } from './context.ts';
-import { isSharedList } from './shared-lists.ts';
+import { isSharedList, sharedList } from './shared-lists.ts';
 import { checkFields } from './protocol-fields.ts';
 import { posted } from '../protocol/index.ts';
 
@@ -69,6 +69,8 @@ function absolutePictures(v: unknown, base: string, key = ''): unknown {
     const a = new Array(v.length);
     for (let i = 0; i < v.length; i++) a[i] = absolutePictures(v[i], base, key);
     if (isSharedList(v)) {
+      // The copy is as shared as the list: the reply writer keeps its text too.
+      sharedList(a);
       const m = memo ?? new Map<string, { key: string; copy: unknown[] }>();
       if (m.size > 8) m.clear();
       m.set(base, { key, copy: a });

@@ -6,16 +6,29 @@ import { recentInstalls } from '../db/installs.ts';
 import type { Flag } from '../db/users.ts';
 import { hasFlag } from '../session.ts';
 import { day, monthStart } from '../time.ts';
+import { KeptReads } from '../db/change-signs.ts';
+import type { DB } from '../db/open.ts';
+
+/** Customer figures and properties, kept per property and day while no process writes what
+ *  they count (the counts of today's customers read thousands of index entries). */
+const keptFigures = new KeptReads<Awaited<ReturnType<typeof readFigures>>>('figures', 64);
+
+async function readFigures(db: DB, houseId: number, today: string) {
+  const c = await customerFigures(db, houseId, today);
+  // A bound user's list holds only the bound property, so its name comes from the list.
+  const houses = await listHouses(db, houseId);
+  return { c, houses };
+}
 
 export const store_get_me: Handler = async ({ ctx, user }) => {
   const now = ctx.now();
   const today = day(now);
   const houseId = user.new_house_id;
-  const c = await customerFigures(ctx.db, houseId, today);
+  const { c, houses } = await keptFigures.get(ctx.db, `${houseId}\u0000${today}`, () => readFigures(ctx.db, houseId, today));
+  // Read each time: the installation counts are a few rows, and device reports, which change
+  // them, come all day.
   const i = await recentInstalls(ctx.db, today, day(now, -1), monthStart(now));
   const flag = (k: Flag) => (hasFlag(user, k) ? 1 : 0);
-  // A bound user's list holds only the bound property, so its name comes from the list.
-  const houses = await listHouses(ctx.db, houseId);
   return {
     data: {
       id: String(user.id),

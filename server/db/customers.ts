@@ -4,6 +4,7 @@ import { likeContains, rawStmt } from './stmt.ts';
 import type { DB } from './open.ts';
 import { SqliteSql } from './engine.ts';
 import { matchingIds } from './search-index.ts';
+import { KeptReads } from './change-signs.ts';
 
 /** The columns of a customer that are both written and read back as they are. */
 interface CustomerColumns {
@@ -110,8 +111,9 @@ const lists = new WeakMap<Database.Database, { state: string; byQuery: Map<strin
  *
  * On SQLite the list is read synchronously, from the search index kept in memory and the
  * lists kept while nothing changed (PRAGMA data_version tells commits of other processes).
- * On PostgreSQL every list is read from the server: the search matches through the trigram
- * index, and writes of other processes are seen at once.
+ * On PostgreSQL a list is read from the server (the search matches through the trigram
+ * index) and kept while no process has committed a write to the tables it shows (see
+ * change-signs.ts), so writes of other processes are seen at once.
  */
 export function listCustomers(db: DB, q: CustomerQuery): Promise<readonly CustomerRow[]> {
   if (db instanceof SqliteSql) return db.sync((raw) => listSqlite(raw, q));
@@ -132,7 +134,17 @@ function conditions(q: CustomerQuery): { where: string[]; params: Record<string,
   return { where, params };
 }
 
-async function listServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRow[]> {
+const serverLists = new KeptReads<readonly CustomerRow[]>('lists', LISTS_KEPT);
+
+function listServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRow[]> {
+  return serverLists.get(db, queryKey(q), () => readServer(db, q));
+}
+
+function queryKey(q: CustomerQuery): string {
+  return `${q.tab}\u0000${q.key}\u0000${q.since}\u0000${q.houseId}\u0000${q.limit}`;
+}
+
+async function readServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRow[]> {
   // Only the fixed fragments above are joined into the text; every value is a parameter.
   const { where, params } = conditions(q);
   if (q.key) {
@@ -140,7 +152,7 @@ async function listServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRo
     where.push("c.search_twice LIKE @key ESCAPE '\\'");
     params.key = likeContains([...q.key.toLowerCase()].map((ch) => ch + ch).join(''));
   }
-  const rows = await db.rows(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`, params);
+  const rows = await db.rows(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`, params, { planEach: q.key !== '' });
   return Object.freeze(rows.map(toRow));
 }
 
@@ -148,7 +160,7 @@ function listSqlite(db: Database.Database, q: CustomerQuery): readonly CustomerR
   const state = dataState(db);
   let kept = lists.get(db);
   if (!kept || kept.state !== state) lists.set(db, (kept = { state, byQuery: new Map() }));
-  const key = `${q.tab}\u0000${q.key}\u0000${q.since}\u0000${q.houseId}\u0000${q.limit}`;
+  const key = queryKey(q);
   const hit = kept.byQuery.get(key);
   if (hit) return hit;
   const rows = Object.freeze(readCustomers(db, q));

@@ -46,11 +46,16 @@ const POSTGRES_DIALECT: Dialect = {
 export interface Sql {
   readonly engine: Engine;
   readonly dialect: Dialect;
+  /** True on the handle a transaction's body is given. */
+  readonly inTransaction: boolean;
   /** The first row, or undefined. */
   get<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>;
   all<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>;
-  /** Rows as arrays of column values, in the order of the select list. */
-  rows(sql: string, params?: Params): Promise<unknown[][]>;
+  /** Rows as arrays of column values, in the order of the select list. With `planEach`, a
+   *  statement whose best plan depends on its values (a search: a rare key wants the index, a
+   *  common one the newest rows first) is planned for them each time on PostgreSQL, never with
+   *  the generic plan a kept statement may switch to; SQLite plans once either way. */
+  rows(sql: string, params?: Params, o?: { planEach?: boolean }): Promise<unknown[][]>;
   /** How many rows the statement changed. */
   run(sql: string, params?: Params): Promise<number>;
   /** An INSERT into a table with an `id` column; returns the new row's id. */
@@ -93,6 +98,10 @@ export class SqliteSql implements Sql {
   private inside = false;
 
   constructor(readonly db: Database.Database) {}
+
+  get inTransaction(): boolean {
+    return this.inside;
+  }
 
   private prep(sql: string): Database.Statement {
     let s = this.cache.get(sql);
@@ -253,13 +262,17 @@ export class PostgresSql implements Sql {
 
   constructor(readonly pool: pg.Pool) {}
 
+  get inTransaction(): boolean {
+    return this.client !== null;
+  }
+
   private translate(sql: string): Translated {
     let t = this.translated.get(sql);
     if (!t) this.translated.set(sql, (t = { ...toDollar(sql), name: `s${this.translated.size + 1}` }));
     return t;
   }
 
-  private async query(sql: string, params: Params, rowMode?: 'array'): Promise<pg.QueryResult> {
+  private async query(sql: string, params: Params, rowMode?: 'array', planEach = false): Promise<pg.QueryResult> {
     const t = this.translate(sql);
     let values: unknown[];
     if (Array.isArray(params)) values = params;
@@ -272,7 +285,8 @@ export class PostgresSql implements Sql {
       });
     }
     const target = this.client ?? this.pool;
-    return target.query({ text: t.text, name: t.name, values, ...(rowMode ? { rowMode } : {}) });
+    // A statement without a name is planned with the values it is sent.
+    return target.query({ text: t.text, ...(planEach ? {} : { name: t.name }), values, ...(rowMode ? { rowMode } : {}) });
   }
 
   async get<T>(sql: string, params: Params = []): Promise<T | undefined> {
@@ -283,8 +297,8 @@ export class PostgresSql implements Sql {
     return (await this.query(sql, params)).rows as T[];
   }
 
-  async rows(sql: string, params: Params = []): Promise<unknown[][]> {
-    return (await this.query(sql, params, 'array')).rows as unknown[][];
+  async rows(sql: string, params: Params = [], o: { planEach?: boolean } = {}): Promise<unknown[][]> {
+    return (await this.query(sql, params, 'array', o.planEach)).rows as unknown[][];
   }
 
   async run(sql: string, params: Params = []): Promise<number> {

@@ -592,4 +592,57 @@ CREATE INDEX customers_search ON customers USING gin (search_twice gin_trgm_ops)
     sql: PUSH_WORKERS,
     pg: pgTypes(PUSH_WORKERS),
   },
+  {
+    // Reads a process has made (customer lists, the dashboard's figures) are kept while nothing
+    // they show has changed. On PostgreSQL other processes write too, so every write to a table
+    // such a read shows counts itself here, in the writer's own transaction: the counters' sum
+    // only grows, and a write is counted exactly when it is committed. A process reads the sum
+    // before the read and serves it again only while a fresh sum is the same (see
+    // server/db/change-signs.ts). The counters are spread over shards by connection, so writers
+    // on different connections do not wait for one row. The customer counts kept by triggers
+    // change only with the customers they count, so that table stands for them. (The dashboard's
+    // installation figures are read each time: device reports, all day, would move the sum.)
+    // SQLite needs none of this: its reads are local, and its data_version tells other commits.
+    version: 10,
+    name: 'change counters',
+    sql: 'SELECT 1',
+    pg: `
+CREATE TABLE change_counts (
+  topic TEXT NOT NULL,
+  shard INTEGER NOT NULL,
+  n BIGINT NOT NULL DEFAULT 0,
+  PRIMARY KEY (topic, shard)
+) WITH (fillfactor = 50, autovacuum_vacuum_scale_factor = 0, autovacuum_vacuum_threshold = 1000);
+-- A few rows written thousands of times a minute: vacuumed whenever a thousand versions are dead,
+-- so the sum read before every list stays a read of a page or two.
+INSERT INTO change_counts (topic, shard) SELECT t, g FROM unnest(ARRAY['lists', 'figures']) t, generate_series(0, 63) g;
+-- The topics are the trigger's arguments.
+CREATE FUNCTION count_change() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE change_counts SET n = n + 1 WHERE topic = ANY (TG_ARGV) AND shard = pg_backend_pid() % 64;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER customers_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON customers FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists', 'figures');
+CREATE TRIGGER houses_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON houses FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists', 'figures');
+CREATE TRIGGER members_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON members FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists');
+CREATE TRIGGER companies_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON companies FOR EACH STATEMENT EXECUTE FUNCTION count_change('lists');
+CREATE TRIGGER deals_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON deals FOR EACH STATEMENT EXECUTE FUNCTION count_change('figures');
+`,
+  },
+  {
+    // The planner picks the search's path from how many customers it expects the key to match:
+    // the trigram index for a rare key, the newest customers first (stopping at the list's
+    // length) for a common one. Its guess comes from a sample of the searched text; at the
+    // default size a four-digit phone fragment matched by a hundred customers in 100 000 looked
+    // like a thousand, and the newest-first path read every customer to find them (50 ms
+    // instead of 3). A larger sample tells such keys apart.
+    version: 11,
+    name: 'search statistics',
+    sql: 'SELECT 1',
+    pg: `
+ALTER TABLE customers ALTER COLUMN search_twice SET STATISTICS 1000;
+ANALYZE customers;
+`,
+  },
 ];

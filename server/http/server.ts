@@ -5,6 +5,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Ctx } from '../context.ts';
 import { dispatch, HELD_BACK, type Envelope } from '../dispatch.ts';
+import { replyJson } from '../shared-lists.ts';
 import { CODE } from '../errors.ts';
 import { baobiao2 } from '../pages/baobiao2.ts';
 import { store_member_list } from '../pages/store_member_list.ts';
@@ -43,7 +44,7 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}) {
-  send(res, status, 'application/json; charset=utf-8', JSON.stringify(body), { 'Cache-Control': 'no-store', ...extra });
+  send(res, status, 'application/json; charset=utf-8', replyJson(body), { 'Cache-Control': 'no-store', ...extra });
 }
 
 /** A picture the service draws itself; too many waiting to be drawn is a 503 to retry. */
