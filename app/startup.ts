@@ -285,9 +285,26 @@ export function startApp(): void {
   // With the first frame in the page, this script has usually come in before the browser
   // drew it (a deferred script runs right at the end of the parse, before any frame): it
   // then starts once that frame is drawn, so the page's own frame never waits for it.
+  setDevice((RUN_MODE ?? config.ceshi) === '0' ? cordovaBridge(window) : browserBridge(window));
+  // Device ready may come while the start waits for that frame: it is listened for from
+  // here on and handed on when the start asks for it (a web view's event need not be
+  // sticky, as Cordova's own is).
+  const deviceReady = latched((cb) => device().onReady(cb));
   const made = document.getElementById('app')?.hasAttribute(FIRST_FRAME_ATTR);
-  if (made && !firstPaintDone()) afterNextFrame(begin);
-  else begin();
+  if (made && !firstPaintDone()) afterNextFrame(() => begin(deviceReady));
+  else begin(deviceReady);
+}
+
+/** An event subscribed to now: `when(cb)` calls cb once it has come, at once if it has. */
+function latched(on: (cb: () => void) => void): (cb: () => void) => void {
+  let came = false;
+  const waiting: Array<() => void> = [];
+  on(() => {
+    if (came) return;
+    came = true;
+    for (const cb of waiting.splice(0)) cb();
+  });
+  return (cb) => (came ? cb() : void waiting.push(cb));
 }
 
 function firstPaintDone(): boolean {
@@ -295,9 +312,8 @@ function firstPaintDone(): boolean {
     && performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');
 }
 
-/** Start-up proper: device layer, constants, timer; then document ready and device ready. */
-function begin(): void {
-  setDevice((RUN_MODE ?? config.ceshi) === '0' ? cordovaBridge(window) : browserBridge(window));
+/** Start-up proper (the device layer is in place): constants, timer; then document ready and device ready. */
+function begin(deviceReady: (cb: () => void) => void): void {
   installTouchEmulation(window);
   if ((RUN_MODE ?? config.ceshi) === '2') loadWeChatSdk();
   runtime.uuids = 'moniqi';
@@ -328,7 +344,7 @@ function begin(): void {
       ready();
       afterFirstPanelFrame(resolve);
     }, 0));
-    device().onReady(() => void shown.then(() => safely(onDeviceReady1)));
+    deviceReady(() => void shown.then(() => safely(onDeviceReady1)));
     void shown.then(watchSettling);
     // After the frames that show the settled panel (the move's end lands in one, the
     // panel at rest in the next), when the browser is idle.

@@ -117,9 +117,14 @@ describe.each(BUILDS)('%s', (_build, device, mode) => {
   });
 
   it('starts only once the page has drawn its own first frame, even with the script already in', async () => {
-    const app = await launch({ device, mode, serviceUrl: svc.url, settings: SETTINGS[mode], routes: ROUTES, store: { userid: session.userid, rand_code: session.rand_code } });
+    const app = await launch({
+      device, mode, serviceUrl: svc.url, settings: SETTINGS[mode], routes: ROUTES, store: { userid: session.userid, rand_code: session.rand_code },
+      autoReady: false,
+    });
     try {
       const { page } = app;
+      // The device's ready event, once and not sticky, while the start still waits for the frame.
+      if (mode === '0') await page.context().addInitScript(() => document.addEventListener('DOMContentLoaded', () => document.dispatchEvent(new Event('deviceready'))));
       // The start sets the app's timer first of all: note whether a frame showing the
       // dashboard had been begun by then (a frame's callbacks run before its layout and
       // paint, and the start waits for the end of that frame).
@@ -154,6 +159,10 @@ describe.each(BUILDS)('%s', (_build, device, mode) => {
       await page.goto(APP_URL);
       await page.waitForFunction(() => (window as unknown as { __app?: { runtime: { is_get_first: boolean } } }).__app?.runtime.is_get_first === true);
       expect(await page.evaluate(() => (window as unknown as { __timers: Array<[number, boolean]> }).__timers.find(([ms]) => ms === 6000))).toEqual([6000, true]);
+      // Device ready reached the app even though it came before the start (the status bar is set there).
+      if (mode === '0') {
+        await page.waitForFunction(() => (window as unknown as { __cordova: unknown[][] }).__cordova.some((c) => c[0] === 'StatusBar.backgroundColorByHexString'), null, { timeout: 5000 });
+      }
     } finally {
       await app.close();
     }
