@@ -5,7 +5,7 @@ import { choice, id, text } from '../fields.ts';
 import { customerById, listCustomers, setDeal, setJieshao, setViewed, type CustomerRow } from '../db/customers.ts';
 import { confirmDeal } from '../db/deals.ts';
 import { hasFlag } from '../session.ts';
-import { sharedList } from '../shared-lists.ts';
+import { ListText, ListWriter } from '../shared-lists.ts';
 import { dateTime, day, shortTime } from '../time.ts';
 import type { User } from '../db/users.ts';
 import { addHistory } from '../db/history.ts';
@@ -60,12 +60,44 @@ export const click_kehu_list: Handler = async ({ f, ctx, user }) => {
   return { data: records(rows) };
 };
 
-// The records of a list, made once per list (lists are shared while the data stays the same).
-const recordsOf = new WeakMap<readonly CustomerRow[], ReturnType<typeof customerRecord>[]>();
-function records(rows: readonly CustomerRow[]) {
-  let r = recordsOf.get(rows);
-  if (!r) recordsOf.set(rows, (r = sharedList(rows.map(customerRecord))));
-  return r;
+// The records of a list, written once per list (lists are shared while the data stays the same).
+const textOf = new WeakMap<readonly CustomerRow[], ListText>();
+function records(rows: readonly CustomerRow[]): ListText {
+  let t = textOf.get(rows);
+  if (!t) textOf.set(rows, (t = customerListText(rows)));
+  return t;
+}
+
+/**
+ * The JSON text of `rows.map(customerRecord)`, written straight from the rows: the same
+ * members in the same order (keep the two in step), without building the records.
+ */
+export function customerListText(rows: readonly CustomerRow[]): ListText {
+  const w = new ListWriter();
+  w.raw('[');
+  for (let i = 0; i < rows.length; i++) {
+    const c = rows[i];
+    w.raw(i ? ',{"id":' : '{"id":').value(c.id)
+      .raw(',"title":').value(c.title)
+      .raw(',"tel":').value(c.tel)
+      .raw(',"addtime":').value(shortTime(c.addtime))
+      .raw(',"house_name":').value(c.house_name)
+      .raw(',"status_jieshao":').value(c.status_jieshao)
+      .raw(',"status_laifang":').value(c.status_laifang)
+      .raw(',"status_rengou":').value(c.status_rengou)
+      .raw(',"img_kan":').picture(c.img_kan)
+      .raw(',"img_ok":').picture(c.img_ok)
+      .raw(',"member":{"pin":').picture(c.member_pin)
+      .raw(',"realname":').value(c.member_realname)
+      .raw(',"title":').value(c.member_title)
+      .raw('},"also_looktime":').value(c.also_looktime)
+      .raw(',"gongsi":').value(c.gongsi)
+      .raw(',"anchang_name":').value(c.anchang_name)
+      .raw(',"anchang_tel":').value(c.anchang_tel)
+      .raw(',"p_num":').value(c.p_num)
+      .raw('}');
+  }
+  return w.raw(']').done();
 }
 
 /** A customer the user may act on: it exists and belongs to the user's property, if bound. */
