@@ -50,23 +50,14 @@ export const click_kehu_list: Handler = async ({ f, ctx, user }) => {
   const tab = choice(f, 'type', '客户状态', [0, 1, 2, 3, 4, 5, 6], 0);
   const key = text(f, 'key', '搜索内容', 50).trim();
   const typeS = choice(f, 'type_s', '客户范围', [1, 2], 1);
-  const rows = await listCustomers(ctx.db, {
-    tab: tab >= 5 ? 0 : tab,
-    key,
-    since: typeS === 2 ? day(ctx.now()) : '',
-    houseId: user.new_house_id,
-    limit: ctx.settings.listLimit,
-  });
-  return { data: records(rows) };
+  // The list is kept as its text (lists are shared while the data stays the same), not as rows.
+  const list = await listCustomers(
+    ctx.db,
+    { tab: tab >= 5 ? 0 : tab, key, since: typeS === 2 ? day(ctx.now()) : '', houseId: user.new_house_id, limit: ctx.settings.listLimit },
+    customerListText,
+  );
+  return { data: list };
 };
-
-// The records of a list, written once per list (lists are shared while the data stays the same).
-const textOf = new WeakMap<readonly CustomerRow[], ListText>();
-function records(rows: readonly CustomerRow[]): ListText {
-  let t = textOf.get(rows);
-  if (!t) textOf.set(rows, (t = customerListText(rows)));
-  return t;
-}
 
 /**
  * The JSON text of `rows.map(customerRecord)`, written straight from the rows: the same
