@@ -156,13 +156,24 @@ function queryKey(q: CustomerQuery): string {
   return `${q.tab}\u0000${q.key}\u0000${q.since}\u0000${q.houseId}\u0000${q.limit}`;
 }
 
+/** Keys whose trigrams (runs of three letters or digits) the text's own index holds. */
+const LONG_KEY = /^[\p{L}\p{N}]{3,}$/u;
+
 async function readServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRow[]> {
   // Only the fixed fragments above are joined into the text; every value is a parameter.
   const { where, params } = conditions(q);
   if (q.key) {
-    // Matched on the doubled text of the trigram index (see the migration that makes it).
-    where.push("c.search_twice LIKE @key ESCAPE '\\'");
-    params.key = likeContains([...q.key.toLowerCase()].map((ch) => ch + ch).join(''));
+    // Matched through one of two trigram indexes (see the migration that makes them): a key of
+    // three letters or digits or more on the text itself, any other on the text with each
+    // character written three times.
+    const key = q.key.toLowerCase();
+    if (LONG_KEY.test(key)) {
+      where.push("c.search_text LIKE @key ESCAPE '\\'");
+      params.key = likeContains(key);
+    } else {
+      where.push("c.search_thrice LIKE @key ESCAPE '\\'");
+      params.key = likeContains([...key].map((ch) => ch + ch + ch).join(''));
+    }
   }
   const rows = await db.rows(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`, params, { planEach: q.key !== '' });
   return Object.freeze(rows.map(toRow));
