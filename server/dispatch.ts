@@ -4,7 +4,7 @@ import { ACTIONS } from './actions/index.ts';
 import { CODE, Refusal } from './errors.ts';
 import { checkSession, parseDefaultVal } from './session.ts';
 import type { Ctx } from './context.ts';
-import { isSharedList, sharedList } from './shared-lists.ts';
+import { isSharedList, ListText, sharedList } from './shared-lists.ts';
 import { checkFields } from './protocol-fields.ts';
 import { posted } from '../protocol/index.ts';
 
@@ -50,7 +50,7 @@ const PICTURE_KEYS = new Set(['pin', 'images', 'img_kan', 'img_ok', 'member_pin'
 
 /** Pictures of this service are stored as "/path"; the app needs them as full addresses.
  *  Builds a copy (replies may hold shared values); plain loops, since long lists pass here. */
-function absolutePictures(v: unknown, base: string, key = ''): unknown {
+export function absolutePictures(v: unknown, base: string, key = ''): unknown {
   if (typeof v === 'string') {
     if (!PICTURE_KEYS.has(key) || !v.includes('/')) return v;
     if (!v.includes(',')) return v.startsWith('/') && !v.startsWith('//') ? base + v : v;
@@ -60,6 +60,8 @@ function absolutePictures(v: unknown, base: string, key = ''): unknown {
       .join(',');
   }
   if (v === null || typeof v !== 'object') return v;
+  // A list written ahead as text knows where the base goes in it.
+  if (v instanceof ListText) return v.at(base);
   if (Array.isArray(v)) {
     // A list kept by the data layer comes back while nothing changed: its copy is made once
     // per address base and shared, since replies are only ever written out.

@@ -65,7 +65,7 @@ describe('click_kehu_list', () => {
     expect((await h.act('click_kehu_list', admin, { type: '0', key: '', type_s: '1' })).data.length).toBeGreaterThan(0);
   });
 
-  it.each(['王', '13', '5678', '139', '金地格林', '翡翠公园 ', '小镇', 'zz'])('finds for "%s" exactly what a full scan finds, newest first', async (key) => {
+  it.each(['王', '13', '5678', '139', '金地格林', '翡翠公园 ', '小镇', 'zz', '55', '555', '5555', '·格', '地·格林'])('finds for "%s" exactly what a full scan finds, newest first', async (key) => {
     // The full scan, in plain code: every customer's text, newest first.
     type Row = { id: number; search_text: string; status_laifang: number; status_rengou: number };
     const k = key.trim().toLowerCase();

@@ -5,7 +5,7 @@ import { choice, id, text } from '../fields.ts';
 import { customerById, listCustomers, setDeal, setJieshao, setViewed, type CustomerRow } from '../db/customers.ts';
 import { confirmDeal } from '../db/deals.ts';
 import { hasFlag } from '../session.ts';
-import { sharedList } from '../shared-lists.ts';
+import { ListText, ListWriter } from '../shared-lists.ts';
 import { dateTime, day, shortTime } from '../time.ts';
 import type { User } from '../db/users.ts';
 import { addHistory } from '../db/history.ts';
@@ -50,22 +50,45 @@ export const click_kehu_list: Handler = async ({ f, ctx, user }) => {
   const tab = choice(f, 'type', '客户状态', [0, 1, 2, 3, 4, 5, 6], 0);
   const key = text(f, 'key', '搜索内容', 50).trim();
   const typeS = choice(f, 'type_s', '客户范围', [1, 2], 1);
-  const rows = await listCustomers(ctx.db, {
-    tab: tab >= 5 ? 0 : tab,
-    key,
-    since: typeS === 2 ? day(ctx.now()) : '',
-    houseId: user.new_house_id,
-    limit: ctx.settings.listLimit,
-  });
-  return { data: records(rows) };
+  // The list is kept as its text (lists are shared while the data stays the same), not as rows.
+  const list = await listCustomers(
+    ctx.db,
+    { tab: tab >= 5 ? 0 : tab, key, since: typeS === 2 ? day(ctx.now()) : '', houseId: user.new_house_id, limit: ctx.settings.listLimit },
+    customerListText,
+  );
+  return { data: list };
 };
 
-// The records of a list, made once per list (lists are shared while the data stays the same).
-const recordsOf = new WeakMap<readonly CustomerRow[], ReturnType<typeof customerRecord>[]>();
-function records(rows: readonly CustomerRow[]) {
-  let r = recordsOf.get(rows);
-  if (!r) recordsOf.set(rows, (r = sharedList(rows.map(customerRecord))));
-  return r;
+/**
+ * The JSON text of `rows.map(customerRecord)`, written straight from the rows: the same
+ * members in the same order (keep the two in step), without building the records.
+ */
+export function customerListText(rows: readonly CustomerRow[]): ListText {
+  const w = new ListWriter();
+  w.raw('[');
+  for (let i = 0; i < rows.length; i++) {
+    const c = rows[i];
+    w.raw(i ? ',{"id":' : '{"id":').value(c.id)
+      .raw(',"title":').value(c.title)
+      .raw(',"tel":').value(c.tel)
+      .raw(',"addtime":').value(shortTime(c.addtime))
+      .raw(',"house_name":').value(c.house_name)
+      .raw(',"status_jieshao":').value(c.status_jieshao)
+      .raw(',"status_laifang":').value(c.status_laifang)
+      .raw(',"status_rengou":').value(c.status_rengou)
+      .raw(',"img_kan":').picture(c.img_kan)
+      .raw(',"img_ok":').picture(c.img_ok)
+      .raw(',"member":{"pin":').picture(c.member_pin)
+      .raw(',"realname":').value(c.member_realname)
+      .raw(',"title":').value(c.member_title)
+      .raw('},"also_looktime":').value(c.also_looktime)
+      .raw(',"gongsi":').value(c.gongsi)
+      .raw(',"anchang_name":').value(c.anchang_name)
+      .raw(',"anchang_tel":').value(c.anchang_tel)
+      .raw(',"p_num":').value(c.p_num)
+      .raw('}');
+  }
+  return w.raw(']').done();
 }
 
 /** A customer the user may act on: it exists and belongs to the user's property, if bound. */

@@ -103,11 +103,24 @@ function dataState(db: Database.Database): string {
 
 /** Lists kept per query while nothing has been written: searches repeat (every keystroke posts). */
 const LISTS_KEPT = 256;
-const lists = new WeakMap<Database.Database, { state: string; byQuery: Map<string, readonly CustomerRow[]> }>();
+const lists = new WeakMap<Database.Database, { state: string; byQuery: Map<string, unknown> }>();
+
+/** What a caller makes of a list's rows, kept in their place: a reply's text, say, is far
+ *  less for the collector to carry than the rows it was written from. */
+export type ListShape<T> = (rows: readonly CustomerRow[]) => T;
+const asRows: ListShape<readonly CustomerRow[]> = (rows) => rows;
+const shapeIds = new WeakMap<ListShape<unknown>, number>([[asRows, 0]]);
+let nextShape = 1;
+function shapeId(shape: ListShape<unknown>): number {
+  let n = shapeIds.get(shape);
+  if (n === undefined) shapeIds.set(shape, (n = nextShape++));
+  return n;
+}
 
 /**
- * The customers of one tab and search, newest first. The result is shared by every caller
- * asking the same under the same data: callers must not change it.
+ * The customers of one tab and search, newest first; with `shape`, what it makes of them. The
+ * result is shared by every caller asking the same under the same data (per shape, which must
+ * be one function made once): callers must not change it.
  *
  * On SQLite the list is read synchronously, from the search index kept in memory and the
  * lists kept while nothing changed (PRAGMA data_version tells commits of other processes).
@@ -115,9 +128,12 @@ const lists = new WeakMap<Database.Database, { state: string; byQuery: Map<strin
  * index) and kept while no process has committed a write to the tables it shows (see
  * change-signs.ts), so writes of other processes are seen at once.
  */
-export function listCustomers(db: DB, q: CustomerQuery): Promise<readonly CustomerRow[]> {
-  if (db instanceof SqliteSql) return db.sync((raw) => listSqlite(raw, q));
-  return listServer(db, q);
+export function listCustomers(db: DB, q: CustomerQuery): Promise<readonly CustomerRow[]>;
+export function listCustomers<T>(db: DB, q: CustomerQuery, shape: ListShape<T>): Promise<T>;
+export function listCustomers(db: DB, q: CustomerQuery, shape: ListShape<unknown> = asRows): Promise<unknown> {
+  const key = `${queryKey(q)}\u0000${shapeId(shape)}`;
+  if (db instanceof SqliteSql) return db.sync((raw) => listSqlite(raw, q, key, shape));
+  return serverLists.get(db, key, async () => shape(await readServer(db, q)));
 }
 
 function conditions(q: CustomerQuery): { where: string[]; params: Record<string, unknown> } {
@@ -134,39 +150,44 @@ function conditions(q: CustomerQuery): { where: string[]; params: Record<string,
   return { where, params };
 }
 
-const serverLists = new KeptReads<readonly CustomerRow[]>('lists', LISTS_KEPT);
-
-function listServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRow[]> {
-  return serverLists.get(db, queryKey(q), () => readServer(db, q));
-}
+const serverLists = new KeptReads<unknown>('lists', LISTS_KEPT);
 
 function queryKey(q: CustomerQuery): string {
   return `${q.tab}\u0000${q.key}\u0000${q.since}\u0000${q.houseId}\u0000${q.limit}`;
 }
 
+/** Keys whose trigrams (runs of three letters or digits) the text's own index holds. */
+const LONG_KEY = /^[\p{L}\p{N}]{3,}$/u;
+
 async function readServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRow[]> {
   // Only the fixed fragments above are joined into the text; every value is a parameter.
   const { where, params } = conditions(q);
   if (q.key) {
-    // Matched on the doubled text of the trigram index (see the migration that makes it).
-    where.push("c.search_twice LIKE @key ESCAPE '\\'");
-    params.key = likeContains([...q.key.toLowerCase()].map((ch) => ch + ch).join(''));
+    // Matched through one of two trigram indexes (see the migration that makes them): a key of
+    // three letters or digits or more on the text itself, any other on the text with each
+    // character written three times.
+    const key = q.key.toLowerCase();
+    if (LONG_KEY.test(key)) {
+      where.push("c.search_text LIKE @key ESCAPE '\\'");
+      params.key = likeContains(key);
+    } else {
+      where.push("c.search_thrice LIKE @key ESCAPE '\\'");
+      params.key = likeContains([...key].map((ch) => ch + ch + ch).join(''));
+    }
   }
   const rows = await db.rows(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`, params, { planEach: q.key !== '' });
   return Object.freeze(rows.map(toRow));
 }
 
-function listSqlite(db: Database.Database, q: CustomerQuery): readonly CustomerRow[] {
+function listSqlite(db: Database.Database, q: CustomerQuery, key: string, shape: ListShape<unknown>): unknown {
   const state = dataState(db);
   let kept = lists.get(db);
   if (!kept || kept.state !== state) lists.set(db, (kept = { state, byQuery: new Map() }));
-  const key = queryKey(q);
-  const hit = kept.byQuery.get(key);
-  if (hit) return hit;
-  const rows = Object.freeze(readCustomers(db, q));
+  if (kept.byQuery.has(key)) return kept.byQuery.get(key);
+  const out = shape(Object.freeze(readCustomers(db, q)));
   if (kept.byQuery.size >= LISTS_KEPT) kept.byQuery.delete(kept.byQuery.keys().next().value!);
-  kept.byQuery.set(key, rows);
-  return rows;
+  kept.byQuery.set(key, out);
+  return out;
 }
 
 function readCustomers(db: Database.Database, q: CustomerQuery): CustomerRow[] {

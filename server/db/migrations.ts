@@ -645,4 +645,27 @@ ALTER TABLE customers ALTER COLUMN search_twice SET STATISTICS 1000;
 ANALYZE customers;
 `,
   },
+  {
+    // Two trigram indexes instead of the doubled text's. A key of three letters or digits or
+    // more is matched on the text itself, whose trigrams tell far more than the doubled text's
+    // (which only say which characters follow which: a four-digit phone fragment found 400
+    // candidates there for 60 customers). A shorter key is matched on the text with every
+    // character written three times ("王芳" becomes "王王王芳芳芳"), where even one character is a
+    // whole trigram: a surname went through the index no more, and its search read the newest
+    // 20 000 customers to fill the list. A tripled key is found exactly where the key is, as
+    // the doubled one was: a run of three of a character can only begin off the characters'
+    // boundaries when every character around it is that one.
+    version: 12,
+    name: 'search by short and long fragments',
+    sql: 'SELECT 1',
+    pg: `
+ALTER TABLE customers DROP COLUMN search_twice;
+ALTER TABLE customers ADD COLUMN search_thrice TEXT GENERATED ALWAYS AS (regexp_replace(search_text, '(.)', '\\1\\1\\1', 'g')) STORED;
+CREATE INDEX customers_search_short ON customers USING gin (search_thrice gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX customers_search ON customers USING gin (search_text gin_trgm_ops) WITH (fastupdate = off);
+ALTER TABLE customers ALTER COLUMN search_thrice SET STATISTICS 1000;
+ALTER TABLE customers ALTER COLUMN search_text SET STATISTICS 1000;
+ANALYZE customers;
+`,
+  },
 ];
