@@ -190,7 +190,10 @@ describe('a cold start through the URL scheme', () => {
       const { page } = app;
       await ready(page);
       const calls = (await nativeCalls(page, 'LaunchMyApp')).map(([, a]) => a);
-      expect(calls).toEqual(['checkIntent', 'clearIntent', 'getLastIntent']);
+      // The plugin asks first; its clearing (after the native answer) and the app's own ask
+      // (after the first panel's frame) may come in either order.
+      expect(calls[0]).toBe('checkIntent');
+      expect([...calls].sort()).toEqual(['checkIntent', 'clearIntent', 'getLastIntent']);
       // Both answered with the address: the plugin's own delivery and the app's ask (see the URL-scheme binding's tests for the single handling).
       const timeline = await nativeTimeline(page);
       expect(timeline).toContain('answer LaunchMyApp.checkIntent');
