@@ -121,8 +121,7 @@ interface Run {
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { message?: string } } }
 
 /** Longest main-thread task of the page's renderer between the probe's start and `ready`. */
-function longestTask(trace: Buffer, ready: string): { longest: number; long: number } {
-  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
+function longestTask(traceEvents: TraceEvent[], ready: string): { longest: number; long: number } {
   const mark = (m: string) => traceEvents.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === m);
   const start = mark('bench:start');
   const end = mark(`bench:${ready}`);
@@ -152,8 +151,7 @@ function longestTask(trace: Buffer, ready: string): { longest: number; long: num
  * the probe saw it in (its 'bench:frame:' mark lies in that frame's animation callbacks),
  * or, without one in the trace, the time the probe's message read.
  */
-function frameTimes(trace: Buffer, seen: Record<string, number>, probeStart: number): Record<string, number> {
-  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
+function frameTimes(traceEvents: TraceEvent[], seen: Record<string, number>, probeStart: number): Record<string, number> {
   const start = traceEvents.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'bench:start');
   const out: Record<string, number> = { ...seen };
   if (!start) return out;
@@ -239,7 +237,8 @@ async function load(browser: Browser, url: string, kind: Kind, store: Record<str
       const w = window as unknown as { __seen: Record<string, number>; __probeStart: number };
       return { heard: w.__seen, probeStart: w.__probeStart, fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN };
     });
-    const seen = frameTimes(trace, probe.heard, probe.probeStart);
+    const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
+    const seen = frameTimes(traceEvents, probe.heard, probe.probeStart);
     const { fcp } = probe;
     const atReady = await page.evaluate((until) => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -252,7 +251,7 @@ async function load(browser: Browser, url: string, kind: Kind, store: Record<str
         .map((r) => `${r.name.split('/').pop()} ${r.startTime.toFixed(0)}..${r.responseEnd.toFixed(0)}`));
       console.log(`  [${ready}] probe started at ${probe.probeStart.toFixed(0)} ms; files: ${timings.join(', ')}; stages drawn ${JSON.stringify(seen)}, heard ${JSON.stringify(probe.heard)}, fcp ${fcp.toFixed(0)}`);
     }
-    return { fcp, stages: seen, bytes: atReady, ...longestTask(trace, ready) };
+    return { fcp, stages: seen, bytes: atReady, ...longestTask(traceEvents, ready) };
   } finally {
     await context.close();
   }

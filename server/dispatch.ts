@@ -4,7 +4,7 @@ import { ACTIONS } from './actions/index.ts';
 import { CODE, Refusal } from './errors.ts';
 import { checkSession, parseDefaultVal } from './session.ts';
 import type { Ctx } from './context.ts';
-import { isSharedList, ListText, sharedList } from './shared-lists.ts';
+import { ListText } from './shared-lists.ts';
 import { checkFields } from './protocol-fields.ts';
 import { posted } from '../protocol/index.ts';
 
@@ -44,8 +44,6 @@ export async function dispatch(f: URLSearchParams, ctx: Ctx, onError: (e: unknow
   }
 }
 
-const copies = new WeakMap<unknown[], Map<string, { key: string; copy: unknown[] }>>();
-
 const PICTURE_KEYS = new Set(['pin', 'images', 'img_kan', 'img_ok', 'member_pin']);
 
 /** Pictures of this service are stored as "/path"; the app needs them as full addresses.
@@ -63,21 +61,8 @@ export function absolutePictures(v: unknown, base: string, key = ''): unknown {
   // A list written ahead as text knows where the base goes in it.
   if (v instanceof ListText) return v.at(base);
   if (Array.isArray(v)) {
-    // A list kept by the data layer comes back while nothing changed: its copy is made once
-    // per address base and shared, since replies are only ever written out.
-    const memo = copies.get(v);
-    const hit = memo?.get(base);
-    if (hit && hit.key === key) return hit.copy;
     const a = new Array(v.length);
     for (let i = 0; i < v.length; i++) a[i] = absolutePictures(v[i], base, key);
-    if (isSharedList(v)) {
-      // The copy is as shared as the list: the reply writer keeps its text too.
-      sharedList(a);
-      const m = memo ?? new Map<string, { key: string; copy: unknown[] }>();
-      if (m.size > 8) m.clear();
-      m.set(base, { key, copy: a });
-      copies.set(v, m);
-    }
     return a;
   }
   const o: Record<string, unknown> = {};

@@ -24,6 +24,8 @@ export function statusWord(c: Pick<CustomerRow, 'status_jieshao' | 'status_laifa
   return '未验证';
 }
 
+/** The record of one customer in the list reply. The reply itself is written as text by
+ *  customerListText; this is the shape that text stands for, and the tests hold the two to it. */
 export function customerRecord(c: CustomerRow) {
   return {
     id: c.id,
