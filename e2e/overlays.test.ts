@@ -119,16 +119,18 @@ describe('overlays in the Android test build', () => {
   });
 
   it('the action sheet slides up from the bottom, and a row acts and closes it', async () => {
-    await page.evaluate(() => {
+    // Its start is read in the same task that opens it: a separate round trip can come
+    // back after the slide has begun when the machine is busy.
+    const startY = await page.evaluate(() => {
       (window as W).__picked = [];
       (window as W).__app.actionsheet([
         { text: '确认到访', color: 'white', handler: () => (window as W).__picked.push('a') },
         { text: '客户信息分享', color: 'white', handler: () => (window as W).__picked.push('b') },
       ]);
+      return document.getElementById('actionsheet')!.getBoundingClientRect().y;
     });
     const sheet = box(page, 'actionsheet');
-    const start = (await sheet.boundingBox())!;
-    expect(start.y).toBeGreaterThanOrEqual(660);
+    expect(startY).toBeGreaterThanOrEqual(660);
     await page.waitForTimeout(450);
     const up = (await sheet.boundingBox())!;
     expect(up.y + up.height).toBeLessThanOrEqual(667);
