@@ -175,7 +175,12 @@ async function readServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRo
       params.key = likeContains([...key].map((ch) => ch + ch + ch).join(''));
     }
   }
-  const rows = await db.rows(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`, params, { planEach: q.key !== '' });
+  // The page's ids are chosen first and only they are joined to their property, broker and
+  // company: a search whose matches are read through the index then sorts ids, not whole
+  // joined rows, and the joins run for the 200 shown instead of every match.
+  const page = `SELECT c.id FROM customers c WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`;
+  const sql = `SELECT ${COLUMNS} ${FROM.replace('FROM customers c', `FROM (${page}) page JOIN customers c ON c.id = page.id`)} ORDER BY c.id DESC`;
+  const rows = await db.rows(sql, params, { planEach: q.key !== '' });
   return Object.freeze(rows.map(toRow));
 }
 

@@ -1,13 +1,14 @@
 // The engine interface on this run's engine: a transaction sees only its own statements and
 // others wait for it; a nested call joins it; a failure rolls everything back; two transactions
-// that deadlock both end done; and the placeholders as PostgreSQL is sent them.
+// that deadlock both end done; the placeholders as PostgreSQL is sent them; and the planner
+// setting the service's PostgreSQL connections take.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDatabase } from '../testing/harness.ts';
+import { freshDatabase, freshTarget, testCluster } from '../testing/harness.ts';
 import { toDollar } from './engine.ts';
-import type { DB } from './open.ts';
+import { openDatabase, RANDOM_PAGE_COST, type DB } from './open.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-engine-'));
 let db: DB;
@@ -74,5 +75,19 @@ describe('placeholders for PostgreSQL', () => {
     ['SELECT "col?" FROM t WHERE x = @x_1', 'SELECT "col?" FROM t WHERE x = $1', ['x_1']],
   ])('%s', (sql, text, names) => {
     expect(toDollar(sql)).toEqual({ text, names });
+  });
+});
+
+describe.runIf(testCluster())('the service\'s PostgreSQL connections', () => {
+  it('take the page-read cost of data read from memory; options in the address win', async () => {
+    const cost = async (d: DB) => (await d.get<{ random_page_cost: string }>('SHOW random_page_cost'))!.random_page_cost;
+    expect(await cost(db)).toBe(String(RANDOM_PAGE_COST));
+    const { databaseUrl } = await freshTarget(dir);
+    const own = await openDatabase(`${databaseUrl}&options=${encodeURIComponent('-c random_page_cost=3')}`);
+    try {
+      expect(await cost(own)).toBe('3');
+    } finally {
+      await own.close();
+    }
   });
 });

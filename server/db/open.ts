@@ -8,6 +8,9 @@ import { MIGRATIONS } from './migrations.ts';
 import { isPostgresUrl, PostgresSql, SqliteSql, type Sql } from './engine.ts';
 
 export type DB = Sql;
+
+/** The planner's cost of a page read out of order, for this service's connections. */
+export const RANDOM_PAGE_COST = 1.1;
 export { SqliteSql, PostgresSql, isPostgresUrl };
 
 export interface OpenOptions {
@@ -17,7 +20,13 @@ export interface OpenOptions {
 
 export async function openDatabase(target: string, o: OpenOptions = {}): Promise<DB> {
   if (isPostgresUrl(target)) {
-    const pool = new pg.Pool({ connectionString: target, max: o.poolSize ?? 10 });
+    // The service's tables are read from memory (or fast disks) almost always: a page read
+    // out of order costs about what one in order does, and with the server's default (4, for
+    // spinning disks) the planner would rather read the newest 20 000 customers through
+    // their key than the 1 000 a surname's index finds. Only this service's own connections
+    // take it, and `options` in the address or PGOPTIONS win over it.
+    const options = process.env.PGOPTIONS ? {} : { options: `-c random_page_cost=${RANDOM_PAGE_COST}` };
+    const pool = new pg.Pool({ connectionString: target, max: o.poolSize ?? 10, ...options });
     // An idle connection the server dropped must not take the process down.
     pool.on('error', () => {});
     const db = new PostgresSql(pool);
