@@ -62,7 +62,8 @@ describe('the customer list written from its rows', () => {
 });
 
 // Through the service on this run's engine: awkward text stored in a customer comes back in the
-// list reply exactly as the records would be written.
+// list reply exactly as the records would be written (on PostgreSQL the server writes most of
+// each record's text itself).
 describe('click_kehu_list replies', () => {
   let h: Harness;
   let admin: Session;
@@ -80,7 +81,7 @@ describe('click_kehu_list replies', () => {
       const title = `查${texts[i % texts.length]}`;
       const tel = texts[(i + 3) % texts.length];
       await insertCustomer(db, {
-        house_id: 1 + (i % 2), member_id: 1, company_id: i % 3 ? 1 : null, title, tel, addtime: '2024-06-03 10:00:00',
+        house_id: 1 + (i % 2), member_id: 1, company_id: i % 3 ? 1 : null, title, tel, addtime: i % 4 ? '2024-06-03 10:00:00' : '2024-06-03',
         status_jieshao: 1, status_laifang: 1, status_rengou: 1, img_kan: PICTURES[i % PICTURES.length], img_ok: PICTURES[(i + 4) % PICTURES.length],
         also_looktime: texts[(i + 7) % texts.length], looktime: '', anchang_name: texts[(i + 5) % texts.length], anchang_tel: '', p_num: '2', note: '',
         search_text: searchText(title, tel, ''),

@@ -2,7 +2,7 @@
 import type { Handler } from '../context.ts';
 import { badInput, denied, refuse } from '../errors.ts';
 import { choice, id, text } from '../fields.ts';
-import { customerById, listCustomers, setDeal, setJieshao, setViewed, type CustomerRow } from '../db/customers.ts';
+import { customerById, listCustomers, setDeal, setJieshao, setViewed, type CustomerRow, type ListTextShape, type RecordParts } from '../db/customers.ts';
 import { confirmDeal } from '../db/deals.ts';
 import { hasFlag } from '../session.ts';
 import { ListText, ListWriter } from '../shared-lists.ts';
@@ -56,7 +56,7 @@ export const click_kehu_list: Handler = async ({ f, ctx, user }) => {
   const list = await listCustomers(
     ctx.db,
     { tab: tab >= 5 ? 0 : tab, key, since: typeS === 2 ? day(ctx.now()) : '', houseId: user.new_house_id, limit: ctx.settings.listLimit },
-    customerListText,
+    customerList,
   );
   return { data: list };
 };
@@ -92,6 +92,23 @@ export function customerListText(rows: readonly CustomerRow[]): ListText {
   }
   return w.raw(']').done();
 }
+
+/** The same text from the record's pieces as PostgreSQL writes them (see RecordParts). */
+export function customerListFromParts(parts: readonly RecordParts[]): ListText {
+  const w = new ListWriter();
+  w.raw('[');
+  for (let i = 0; i < parts.length; i++) {
+    const [head, imgKan, imgOk, pin, tail] = parts[i];
+    w.raw(i ? ',' : '').raw(head)
+      .raw(',"img_kan":').picture(imgKan)
+      .raw(',"img_ok":').picture(imgOk)
+      .raw(',"member":{"pin":').picture(pin)
+      .raw(tail);
+  }
+  return w.raw(']').done();
+}
+
+const customerList: ListTextShape<ListText> = { rows: customerListText, parts: customerListFromParts };
 
 /** A customer the user may act on: it exists and belongs to the user's property, if bound. */
 export async function ownCustomer(ctx: { db: import('../db/open.ts').DB }, user: User, customerId: number, lock = false): Promise<CustomerRow> {

@@ -107,7 +107,26 @@ const lists = new WeakMap<Database.Database, { state: string; byQuery: Map<strin
 
 /** What a caller makes of a list's rows, kept in their place: a reply's text, say, is far
  *  less for the collector to carry than the rows it was written from. */
-export type ListShape<T> = (rows: readonly CustomerRow[]) => T;
+export type ListShape<T> = ((rows: readonly CustomerRow[]) => T) | ListTextShape<T>;
+
+/**
+ * A list reply's text, made from the rows or, on PostgreSQL, from each customer's record
+ * written as JSON text by the server itself (see RECORD_PARTS): a list read afresh costs the
+ * process far less as five values per customer than as the twenty-one columns of its row.
+ */
+export interface ListTextShape<T> {
+  rows: (rows: readonly CustomerRow[]) => T;
+  parts: (parts: readonly RecordParts[]) => T;
+}
+
+/**
+ * One customer's list record in pieces: the JSON text of its members up to and with
+ * `status_rengou` (from its opening brace), its pictures `img_kan`, `img_ok` and the
+ * broker's `pin` as stored (the reply puts its address base in front of them), and the
+ * JSON text of the members after `pin` (up to and with the closing brace).
+ */
+export type RecordParts = readonly [head: string, img_kan: string, img_ok: string, member_pin: string, tail: string];
+
 const asRows: ListShape<readonly CustomerRow[]> = (rows) => rows;
 const shapeIds = new WeakMap<ListShape<unknown>, number>([[asRows, 0]]);
 let nextShape = 1;
@@ -133,7 +152,12 @@ export function listCustomers<T>(db: DB, q: CustomerQuery, shape: ListShape<T>):
 export function listCustomers(db: DB, q: CustomerQuery, shape: ListShape<unknown> = asRows): Promise<unknown> {
   const key = `${queryKey(q)}\u0000${shapeId(shape)}`;
   if (db instanceof SqliteSql) return db.sync((raw) => listSqlite(raw, q, key, shape));
+  if (typeof shape !== 'function') return serverLists.get(db, key, async () => shape.parts(await readParts(db, q)));
   return serverLists.get(db, key, async () => shape(await readServer(db, q)));
+}
+
+function fromRows<T>(shape: ListShape<T>, rows: readonly CustomerRow[]): T {
+  return typeof shape === 'function' ? shape(rows) : shape.rows(rows);
 }
 
 function conditions(q: CustomerQuery): { where: string[]; params: Record<string, unknown> } {
@@ -159,7 +183,8 @@ function queryKey(q: CustomerQuery): string {
 /** Keys whose trigrams (runs of three letters or digits) the text's own index holds. */
 const LONG_KEY = /^[\p{L}\p{N}]{3,}$/u;
 
-async function readServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRow[]> {
+/** The conditions of a list on PostgreSQL, its search included. */
+function serverConditions(q: CustomerQuery): { where: string[]; params: Record<string, unknown> } {
   // Only the fixed fragments above are joined into the text; every value is a parameter.
   const { where, params } = conditions(q);
   if (q.key) {
@@ -175,13 +200,44 @@ async function readServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRo
       params.key = likeContains([...key].map((ch) => ch + ch + ch).join(''));
     }
   }
-  // The page's ids are chosen first and only they are joined to their property, broker and
-  // company: a search whose matches are read through the index then sorts ids, not whole
-  // joined rows, and the joins run for the 200 shown instead of every match.
+  return { where, params };
+}
+
+/**
+ * A list's query on PostgreSQL with `columns` for each customer. The page's ids are chosen
+ * first and only they are joined to their property, broker and company: a search whose
+ * matches are read through the index then sorts ids, not whole joined rows, and the joins
+ * run for the 200 shown instead of every match.
+ */
+async function readPage(db: DB, q: CustomerQuery, columns: string): Promise<unknown[][]> {
+  const { where, params } = serverConditions(q);
   const page = `SELECT c.id FROM customers c WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`;
-  const sql = `SELECT ${COLUMNS} ${FROM.replace('FROM customers c', `FROM (${page}) page JOIN customers c ON c.id = page.id`)} ORDER BY c.id DESC`;
-  const rows = await db.rows(sql, params, { planEach: q.key !== '' });
-  return Object.freeze(rows.map(toRow));
+  const sql = `SELECT ${columns} ${FROM.replace('FROM customers c', `FROM (${page}) page JOIN customers c ON c.id = page.id`)} ORDER BY c.id DESC`;
+  return db.rows(sql, params, { planEach: q.key !== '' });
+}
+
+async function readServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRow[]> {
+  return Object.freeze((await readPage(db, q, COLUMNS)).map(toRow));
+}
+
+/**
+ * The list record's members (customerRecord in actions/customers.ts, in its order) as
+ * RecordParts, written by PostgreSQL: to_json writes a text as JSON.stringify does (the
+ * same escapes; a PostgreSQL text holds no lone surrogate), a whole number as its digits,
+ * and `addtime` is cut to its minute as shortTime cuts it (it is always the service's own
+ * ASCII form). The tests hold the replies to JSON.stringify of the records on this engine.
+ */
+const RECORD_PARTS = `'{"id":' || c.id || ',"title":' || to_json(c.title)::text || ',"tel":' || to_json(c.tel)::text
+    || ',"addtime":' || to_json(left(c.addtime, 16))::text || ',"house_name":' || to_json(h.title)::text
+    || ',"status_jieshao":' || c.status_jieshao || ',"status_laifang":' || c.status_laifang || ',"status_rengou":' || c.status_rengou,
+  c.img_kan, c.img_ok, m.pin,
+  ',"realname":' || to_json(m.realname)::text || ',"title":' || to_json(m.title)::text
+    || '},"also_looktime":' || to_json(c.also_looktime)::text || ',"gongsi":' || to_json(COALESCE(co.title, ''))::text
+    || ',"anchang_name":' || to_json(c.anchang_name)::text || ',"anchang_tel":' || to_json(c.anchang_tel)::text
+    || ',"p_num":' || to_json(c.p_num)::text || '}'`;
+
+async function readParts(db: DB, q: CustomerQuery): Promise<readonly RecordParts[]> {
+  return (await readPage(db, q, RECORD_PARTS)) as unknown as RecordParts[];
 }
 
 function listSqlite(db: Database.Database, q: CustomerQuery, key: string, shape: ListShape<unknown>): unknown {
@@ -189,7 +245,7 @@ function listSqlite(db: Database.Database, q: CustomerQuery, key: string, shape:
   let kept = lists.get(db);
   if (!kept || kept.state !== state) lists.set(db, (kept = { state, byQuery: new Map() }));
   if (kept.byQuery.has(key)) return kept.byQuery.get(key);
-  const out = shape(Object.freeze(readCustomers(db, q)));
+  const out = fromRows(shape, Object.freeze(readCustomers(db, q)));
   if (kept.byQuery.size >= LISTS_KEPT) kept.byQuery.delete(kept.byQuery.keys().next().value!);
   kept.byQuery.set(key, out);
   return out;
