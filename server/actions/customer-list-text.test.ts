@@ -1,12 +1,13 @@
-// The customer list's reply is written straight from the rows: its text must be, byte for
-// byte, what JSON.stringify writes for the records the rows stand for, their pictures made
-// absolute, whatever the rows hold.
+// The customer list's reply is written from each record's pieces as the database writes them,
+// its pictures put in between: its text must be, byte for byte, what JSON.stringify writes for
+// the records the rows stand for, their pictures made absolute, whatever the rows hold.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { absolutePictures } from '../dispatch.ts';
-import { insertCustomer, listCustomers, searchText, type CustomerRow } from '../db/customers.ts';
+import { insertCustomer, listCustomers, searchText, type CustomerRow, type RecordParts } from '../db/customers.ts';
 import { replyJson } from '../shared-lists.ts';
 import { startHarness, type Harness, type Session } from '../testing/harness.ts';
-import { customerListText, customerRecord } from './customers.ts';
+import { shortTime } from '../time.ts';
+import { customerListFromParts, customerRecord } from './customers.ts';
 
 const AWKWARD = [
   '', '王芳', '引号"在中间"', 'back\\slash\\', '\u0000\u0001\u001f\b\f\n\r\t\u007f', '\u2028\u2029', '\ud800', 'end\ud83d', '\udc00start',
@@ -36,7 +37,20 @@ const rows: CustomerRow[] = [
   row(41, { addtime: '2024', member_pin: '/p.png,/q.png' }),
 ];
 
-describe('the customer list written from its rows', () => {
+/** A record's pieces as the database writes them (what the engines' own writing is held to
+ *  through the service, below). */
+function partsOf(c: CustomerRow): RecordParts {
+  const head = JSON.stringify({
+    id: c.id, title: c.title, tel: c.tel, addtime: shortTime(c.addtime), house_name: c.house_name,
+    status_jieshao: c.status_jieshao, status_laifang: c.status_laifang, status_rengou: c.status_rengou,
+  }).slice(0, -1);
+  const tail = `,${JSON.stringify({ realname: c.member_realname, title: c.member_title }).slice(1, -1)}},` +
+    JSON.stringify({ also_looktime: c.also_looktime, gongsi: c.gongsi, anchang_name: c.anchang_name, anchang_tel: c.anchang_tel, p_num: c.p_num }).slice(1);
+  return [head, c.img_kan, c.img_ok, c.member_pin, tail];
+}
+const customerListText = (list: readonly CustomerRow[]) => customerListFromParts(list.map(partsOf));
+
+describe('the customer list written from its records\' pieces', () => {
   it.each([
     ['a service address', 'http://127.0.0.1:8080'],
     ['a public address with a path', 'https://guanli.example.com/app'],

@@ -24,8 +24,9 @@ export function statusWord(c: Pick<CustomerRow, 'status_jieshao' | 'status_laifa
   return '未验证';
 }
 
-/** The record of one customer in the list reply. The reply itself is written as text by
- *  customerListText; this is the shape that text stands for, and the tests hold the two to it. */
+/** The record of one customer in the list reply. The reply itself is written as text (see
+ *  customerListFromParts); this is the shape that text stands for, and the tests hold the two
+ *  to it. */
 export function customerRecord(c: CustomerRow) {
   return {
     id: c.id,
@@ -62,38 +63,10 @@ export const click_kehu_list: Handler = async ({ f, ctx, user }) => {
 };
 
 /**
- * The JSON text of `rows.map(customerRecord)`, written straight from the rows: the same
- * members in the same order (keep the two in step), without building the records.
+ * The JSON text of `rows.map(customerRecord)` from the pieces of each record the database
+ * writes (see RecordParts), without building the records: the pictures go in between, so
+ * that the reply can put its address base in front of them.
  */
-export function customerListText(rows: readonly CustomerRow[]): ListText {
-  const w = new ListWriter();
-  w.raw('[');
-  for (let i = 0; i < rows.length; i++) {
-    const c = rows[i];
-    w.raw(i ? ',{"id":' : '{"id":').value(c.id)
-      .raw(',"title":').value(c.title)
-      .raw(',"tel":').value(c.tel)
-      .raw(',"addtime":').value(shortTime(c.addtime))
-      .raw(',"house_name":').value(c.house_name)
-      .raw(',"status_jieshao":').value(c.status_jieshao)
-      .raw(',"status_laifang":').value(c.status_laifang)
-      .raw(',"status_rengou":').value(c.status_rengou)
-      .raw(',"img_kan":').picture(c.img_kan)
-      .raw(',"img_ok":').picture(c.img_ok)
-      .raw(',"member":{"pin":').picture(c.member_pin)
-      .raw(',"realname":').value(c.member_realname)
-      .raw(',"title":').value(c.member_title)
-      .raw('},"also_looktime":').value(c.also_looktime)
-      .raw(',"gongsi":').value(c.gongsi)
-      .raw(',"anchang_name":').value(c.anchang_name)
-      .raw(',"anchang_tel":').value(c.anchang_tel)
-      .raw(',"p_num":').value(c.p_num)
-      .raw('}');
-  }
-  return w.raw(']').done();
-}
-
-/** The same text from the record's pieces as PostgreSQL writes them (see RecordParts). */
 export function customerListFromParts(parts: readonly RecordParts[]): ListText {
   const w = new ListWriter();
   w.raw('[');
@@ -108,7 +81,7 @@ export function customerListFromParts(parts: readonly RecordParts[]): ListText {
   return w.raw(']').done();
 }
 
-const customerList: ListTextShape<ListText> = { rows: customerListText, parts: customerListFromParts };
+const customerList: ListTextShape<ListText> = { parts: customerListFromParts };
 
 /** A customer the user may act on: it exists and belongs to the user's property, if bound. */
 export async function ownCustomer(ctx: { db: import('../db/open.ts').DB }, user: User, customerId: number, lock = false): Promise<CustomerRow> {

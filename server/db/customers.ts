@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 import { likeContains, rawStmt } from './stmt.ts';
 import type { DB } from './open.ts';
-import { SqliteSql } from './engine.ts';
+import { SqliteSql, type Dialect } from './engine.ts';
 import { matchingIds } from './search-index.ts';
 import { KeptReads } from './change-signs.ts';
 
@@ -110,12 +110,11 @@ const lists = new WeakMap<Database.Database, { state: string; byQuery: Map<strin
 export type ListShape<T> = ((rows: readonly CustomerRow[]) => T) | ListTextShape<T>;
 
 /**
- * A list reply's text, made from the rows or, on PostgreSQL, from each customer's record
- * written as JSON text by the server itself (see RECORD_PARTS): a list read afresh costs the
- * process far less as five values per customer than as the twenty-one columns of its row.
+ * A list reply's text, made from each customer's record written as JSON text by the database
+ * itself (see recordParts): a list read afresh costs the process far less as five values per
+ * customer than as the twenty-one columns of its row, read and written out again.
  */
 export interface ListTextShape<T> {
-  rows: (rows: readonly CustomerRow[]) => T;
   parts: (parts: readonly RecordParts[]) => T;
 }
 
@@ -151,14 +150,11 @@ export function listCustomers(db: DB, q: CustomerQuery): Promise<readonly Custom
 export function listCustomers<T>(db: DB, q: CustomerQuery, shape: ListShape<T>): Promise<T>;
 export function listCustomers(db: DB, q: CustomerQuery, shape: ListShape<unknown> = asRows): Promise<unknown> {
   const key = `${queryKey(q)}\u0000${shapeId(shape)}`;
-  if (db instanceof SqliteSql) return db.sync((raw) => listSqlite(raw, q, key, shape));
+  if (db instanceof SqliteSql) return db.sync((raw) => listSqlite(raw, db.dialect, q, key, shape));
   if (typeof shape !== 'function') return serverLists.get(db, key, async () => shape.parts(await readParts(db, q)));
   return serverLists.get(db, key, async () => shape(await readServer(db, q)));
 }
 
-function fromRows<T>(shape: ListShape<T>, rows: readonly CustomerRow[]): T {
-  return typeof shape === 'function' ? shape(rows) : shape.rows(rows);
-}
 
 function conditions(q: CustomerQuery): { where: string[]; params: Record<string, unknown> } {
   const where = [TAB_WHERE[q.tab] ?? '1 = 1'];
@@ -222,57 +218,64 @@ async function readServer(db: DB, q: CustomerQuery): Promise<readonly CustomerRo
 
 /**
  * The list record's members (customerRecord in actions/customers.ts, in its order) as
- * RecordParts, written by PostgreSQL: to_json writes a text as JSON.stringify does (the
- * same escapes; a PostgreSQL text holds no lone surrogate), a whole number as its digits,
- * and `addtime` is cut to its minute as shortTime cuts it (it is always the service's own
- * ASCII form). The tests hold the replies to JSON.stringify of the records on this engine.
+ * RecordParts, written by the database: both engines write a text's JSON as JSON.stringify
+ * does (the same escapes; a stored text holds no lone surrogate), a whole number as its
+ * digits, and `addtime` is cut to its minute as shortTime cuts it (it is always the
+ * service's own ASCII form). The tests hold the replies to JSON.stringify of the records on
+ * each engine.
  */
-const RECORD_PARTS = `'{"id":' || c.id || ',"title":' || to_json(c.title)::text || ',"tel":' || to_json(c.tel)::text
-    || ',"addtime":' || to_json(left(c.addtime, 16))::text || ',"house_name":' || to_json(h.title)::text
+function recordParts(d: Dialect): string {
+  const j = d.jsonText;
+  return `'{"id":' || c.id || ',"title":' || ${j('c.title')} || ',"tel":' || ${j('c.tel')}
+    || ',"addtime":' || ${j(d.prefix('c.addtime', 16))} || ',"house_name":' || ${j('h.title')}
     || ',"status_jieshao":' || c.status_jieshao || ',"status_laifang":' || c.status_laifang || ',"status_rengou":' || c.status_rengou,
   c.img_kan, c.img_ok, m.pin,
-  ',"realname":' || to_json(m.realname)::text || ',"title":' || to_json(m.title)::text
-    || '},"also_looktime":' || to_json(c.also_looktime)::text || ',"gongsi":' || to_json(COALESCE(co.title, ''))::text
-    || ',"anchang_name":' || to_json(c.anchang_name)::text || ',"anchang_tel":' || to_json(c.anchang_tel)::text
-    || ',"p_num":' || to_json(c.p_num)::text || '}'`;
-
-async function readParts(db: DB, q: CustomerQuery): Promise<readonly RecordParts[]> {
-  return (await readPage(db, q, RECORD_PARTS)) as unknown as RecordParts[];
+  ',"realname":' || ${j('m.realname')} || ',"title":' || ${j('m.title')}
+    || '},"also_looktime":' || ${j('c.also_looktime')} || ',"gongsi":' || ${j("COALESCE(co.title, '')")}
+    || ',"anchang_name":' || ${j('c.anchang_name')} || ',"anchang_tel":' || ${j('c.anchang_tel')}
+    || ',"p_num":' || ${j('c.p_num')} || '}'`;
 }
 
-function listSqlite(db: Database.Database, q: CustomerQuery, key: string, shape: ListShape<unknown>): unknown {
+async function readParts(db: DB, q: CustomerQuery): Promise<readonly RecordParts[]> {
+  return (await readPage(db, q, recordParts(db.dialect))) as unknown as RecordParts[];
+}
+
+function listSqlite(db: Database.Database, dialect: Dialect, q: CustomerQuery, key: string, shape: ListShape<unknown>): unknown {
   const state = dataState(db);
   let kept = lists.get(db);
   if (!kept || kept.state !== state) lists.set(db, (kept = { state, byQuery: new Map() }));
   if (kept.byQuery.has(key)) return kept.byQuery.get(key);
-  const out = fromRows(shape, Object.freeze(readCustomers(db, q)));
+  const out = typeof shape === 'function'
+    ? shape(Object.freeze(readCustomers(db, q, COLUMNS, toRow)))
+    : shape.parts(readCustomers(db, q, `c.id, ${recordParts(dialect)}`, (r) => r.slice(1) as unknown as RecordParts));
   if (kept.byQuery.size >= LISTS_KEPT) kept.byQuery.delete(kept.byQuery.keys().next().value!);
   kept.byQuery.set(key, out);
   return out;
 }
 
-function readCustomers(db: Database.Database, q: CustomerQuery): CustomerRow[] {
+/** A list's customers on SQLite: `columns` (the id first) of each, made into what `make` makes. */
+function readCustomers<R>(db: Database.Database, q: CustomerQuery, columns: string, make: (r: unknown[]) => R): R[] {
   const { where, params } = conditions(q);
   if (!q.key) {
     // Only the fixed fragments above are joined into the text; every value is a parameter.
-    return (rawStmt(db, `${SELECT} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`).all(params) as unknown[][]).map(toRow);
+    return (rawStmt(db, `SELECT ${columns} ${FROM} WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT @limit`).all(params) as unknown[][]).map(make);
   }
   // Search: candidates come from the in-memory index, newest first; the status conditions
   // are then applied in SQL, chunk by chunk, until the list is full.
   // CROSS JOIN keeps the candidate list as the outer loop: one primary-key lookup per id.
   // The chunk's rows are put in order here rather than by ORDER BY, which would copy every
   // column of every row through a temporary sorter.
-  const sql = `SELECT ${COLUMNS} ${FROM.replace('FROM customers c', 'FROM json_each(@ids) j CROSS JOIN customers c ON c.id = j.value')}` +
+  const sql = `SELECT ${columns} ${FROM.replace('FROM customers c', 'FROM json_each(@ids) j CROSS JOIN customers c ON c.id = j.value')}` +
     ` WHERE ${where.join(' AND ')}`;
   // Without a status or day condition every candidate is listed, so a chunk of `limit` fills it.
   const chunk = q.tab === 0 && !q.since ? q.limit : Math.max(q.limit * 4, 500);
-  const out: CustomerRow[] = [];
+  const out: R[] = [];
   for (const ids of matchingIds(db, q.key.toLowerCase(), q.houseId, chunk)) {
     const rows = rawStmt(db, sql).all({ ...params, ids: JSON.stringify(ids) }) as unknown[][];
     rows.sort((a, b) => (b[0] as number) - (a[0] as number));
     for (const r of rows) {
       if (out.length >= q.limit) break;
-      out.push(toRow(r));
+      out.push(make(r));
     }
     if (out.length >= q.limit) break;
   }

@@ -25,6 +25,10 @@ export interface Dialect {
   bytes(expr: string): string;
   /** The row identity of tables without an id column of their own. */
   rowid: string;
+  /** A text's JSON text, as JSON.stringify writes it. */
+  jsonText(expr: string): string;
+  /** The first `n` characters of a text. */
+  prefix(expr: string, n: number): string;
 }
 
 const SQLITE_DIALECT: Dialect = {
@@ -33,6 +37,8 @@ const SQLITE_DIALECT: Dialect = {
   skipLocked: '',
   bytes: (e) => e,
   rowid: 'rowid',
+  jsonText: (e) => `json_quote(${e})`,
+  prefix: (e, n) => `substr(${e}, 1, ${n})`,
 };
 
 const POSTGRES_DIALECT: Dialect = {
@@ -41,6 +47,8 @@ const POSTGRES_DIALECT: Dialect = {
   skipLocked: ' FOR UPDATE SKIP LOCKED',
   bytes: (e) => `${e} COLLATE "C"`,
   rowid: 'id',
+  jsonText: (e) => `to_json(${e})::text`,
+  prefix: (e, n) => `left(${e}, ${n})`,
 };
 
 export interface Sql {
