@@ -24,9 +24,14 @@ export async function openDatabase(target: string, o: OpenOptions = {}): Promise
     // out of order costs about what one in order does, and with the server's default (4, for
     // spinning disks) the planner would rather read the newest 20 000 customers through
     // their key than the 1 000 a surname's index finds. Only this service's own connections
-    // take it, and `options` in the address or PGOPTIONS win over it.
-    const options = process.env.PGOPTIONS ? {} : { options: `-c random_page_cost=${RANDOM_PAGE_COST}` };
-    const pool = new pg.Pool({ connectionString: target, max: o.poolSize ?? 10, ...options });
+    // take it, each once it is open (a startup option would be refused by a connection pooler
+    // such as PgBouncer), and a value given in the address's `options` or PGOPTIONS wins.
+    const pool = new pg.Pool({ connectionString: target, max: o.poolSize ?? 10 });
+    const query = target.includes('?') ? new URLSearchParams(target.slice(target.indexOf('?') + 1)) : null;
+    if (!/random_page_cost/.test(`${query?.get('options') ?? ''} ${process.env.PGOPTIONS ?? ''}`)) {
+      // Queued on the new connection ahead of anything the pool gives it to run.
+      pool.on('connect', (client) => void client.query(`SET random_page_cost = ${RANDOM_PAGE_COST}`).catch(() => {}));
+    }
     // An idle connection the server dropped must not take the process down.
     pool.on('error', () => {});
     const db = new PostgresSql(pool);
