@@ -2,6 +2,7 @@
 // others wait for it; a nested call joins it; a failure rolls everything back; two transactions
 // that deadlock both end done; the placeholders as PostgreSQL is sent them; and the planner
 // setting the service's PostgreSQL connections take.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -83,6 +84,21 @@ describe.runIf(testCluster())('the service\'s PostgreSQL connections', () => {
     const cost = async (d: DB) => (await d.get<{ random_page_cost: string }>('SHOW random_page_cost'))!.random_page_cost;
     expect(await cost(db)).toBe(String(RANDOM_PAGE_COST));
     const { databaseUrl } = await freshTarget(dir);
+    // Every new connection has it before its first statement, and is not given a second
+    // statement while the setting's own still runs (the driver warns of that once per
+    // process, and will refuse it): ten statements at once on a fresh pool, in a process
+    // of their own.
+    const script = `
+      const { openDatabase } = await import(${JSON.stringify(new URL('./open.ts', import.meta.url).href)});
+      const warnings = [];
+      process.on('warning', (w) => warnings.push(w.message));
+      const d = await openDatabase(process.env.TARGET);
+      const all = await Promise.all(Array.from({ length: 10 }, () => d.get('SHOW random_page_cost')));
+      await d.close();
+      await new Promise((r) => setImmediate(r));
+      console.log(JSON.stringify({ costs: all.map((r) => r.random_page_cost), warnings }));`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { env: { ...process.env, TARGET: databaseUrl }, encoding: 'utf8' });
+    expect(JSON.parse(out.trim().split('\n').pop()!)).toEqual({ costs: Array(10).fill(String(RANDOM_PAGE_COST)), warnings: [] });
     const own = await openDatabase(`${databaseUrl}&options=${encodeURIComponent('-c random_page_cost=3')}`);
     try {
       expect(await cost(own)).toBe('3');

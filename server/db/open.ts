@@ -26,12 +26,15 @@ export async function openDatabase(target: string, o: OpenOptions = {}): Promise
     // their key than the 1 000 a surname's index finds. Only this service's own connections
     // take it, each once it is open (a startup option would be refused by a connection pooler
     // such as PgBouncer), and a value given in the address's `options` or PGOPTIONS wins.
-    const pool = new pg.Pool({ connectionString: target, max: o.poolSize ?? 10 });
     const query = target.includes('?') ? new URLSearchParams(target.slice(target.indexOf('?') + 1)) : null;
-    if (!/random_page_cost/.test(`${query?.get('options') ?? ''} ${process.env.PGOPTIONS ?? ''}`)) {
-      // Queued on the new connection ahead of anything the pool gives it to run.
-      pool.on('connect', (client) => void client.query(`SET random_page_cost = ${RANDOM_PAGE_COST}`).catch(() => {}));
-    }
+    const ownCost = !/random_page_cost/.test(`${query?.get('options') ?? ''} ${process.env.PGOPTIONS ?? ''}`);
+    const pool = new pg.Pool({
+      connectionString: target,
+      max: o.poolSize ?? 10,
+      // The pool waits for this before it gives the new connection anything to run; a server
+      // that refused it would still be used as it is.
+      onConnect: ownCost ? (client) => client.query(`SET random_page_cost = ${RANDOM_PAGE_COST}`).then(() => {}, () => {}) : undefined,
+    });
     // An idle connection the server dropped must not take the process down.
     pool.on('error', () => {});
     const db = new PostgresSql(pool);
