@@ -105,10 +105,6 @@ function dataState(db: Database.Database): string {
 const LISTS_KEPT = 256;
 const lists = new WeakMap<Database.Database, { state: string; byQuery: Map<string, unknown> }>();
 
-/** What a caller makes of a list's rows, kept in their place: a reply's text, say, is far
- *  less for the collector to carry than the rows it was written from. */
-export type ListShape<T> = ((rows: readonly CustomerRow[]) => T) | ListTextShape<T>;
-
 /**
  * A list reply's text, made from each customer's record written as JSON text by the database
  * itself (see recordParts): a list read afresh costs the process far less as five values per
@@ -126,19 +122,20 @@ export interface ListTextShape<T> {
  */
 export type RecordParts = readonly [head: string, img_kan: string, img_ok: string, member_pin: string, tail: string];
 
-const asRows: ListShape<readonly CustomerRow[]> = (rows) => rows;
-const shapeIds = new WeakMap<ListShape<unknown>, number>([[asRows, 0]]);
+// Lists are kept per query and per shape (0: the rows themselves).
+const shapeIds = new WeakMap<ListTextShape<unknown>, number>();
 let nextShape = 1;
-function shapeId(shape: ListShape<unknown>): number {
+function shapeId(shape: ListTextShape<unknown> | undefined): number {
+  if (!shape) return 0;
   let n = shapeIds.get(shape);
   if (n === undefined) shapeIds.set(shape, (n = nextShape++));
   return n;
 }
 
 /**
- * The customers of one tab and search, newest first; with `shape`, what it makes of them. The
- * result is shared by every caller asking the same under the same data (per shape, which must
- * be one function made once): callers must not change it.
+ * The customers of one tab and search, newest first; with `shape`, the list's text it makes
+ * of their records. The result is shared by every caller asking the same under the same data
+ * (per shape, which must be one object made once): callers must not change it.
  *
  * On SQLite the list is read synchronously, from the search index kept in memory and the
  * lists kept while nothing changed (PRAGMA data_version tells commits of other processes).
@@ -147,14 +144,13 @@ function shapeId(shape: ListShape<unknown>): number {
  * change-signs.ts), so writes of other processes are seen at once.
  */
 export function listCustomers(db: DB, q: CustomerQuery): Promise<readonly CustomerRow[]>;
-export function listCustomers<T>(db: DB, q: CustomerQuery, shape: ListShape<T>): Promise<T>;
-export function listCustomers(db: DB, q: CustomerQuery, shape: ListShape<unknown> = asRows): Promise<unknown> {
+export function listCustomers<T>(db: DB, q: CustomerQuery, shape: ListTextShape<T>): Promise<T>;
+export function listCustomers(db: DB, q: CustomerQuery, shape?: ListTextShape<unknown>): Promise<unknown> {
   const key = `${queryKey(q)}\u0000${shapeId(shape)}`;
   if (db instanceof SqliteSql) return db.sync((raw) => listSqlite(raw, db.dialect, q, key, shape));
-  if (typeof shape !== 'function') return serverLists.get(db, key, async () => shape.parts(await readParts(db, q)));
-  return serverLists.get(db, key, async () => shape(await readServer(db, q)));
+  if (shape) return serverLists.get(db, key, async () => shape.parts(await readParts(db, q)));
+  return serverLists.get(db, key, () => readServer(db, q));
 }
-
 
 function conditions(q: CustomerQuery): { where: string[]; params: Record<string, unknown> } {
   const where = [TAB_WHERE[q.tab] ?? '1 = 1'];
@@ -240,14 +236,14 @@ async function readParts(db: DB, q: CustomerQuery): Promise<readonly RecordParts
   return (await readPage(db, q, recordParts(db.dialect))) as unknown as RecordParts[];
 }
 
-function listSqlite(db: Database.Database, dialect: Dialect, q: CustomerQuery, key: string, shape: ListShape<unknown>): unknown {
+function listSqlite(db: Database.Database, dialect: Dialect, q: CustomerQuery, key: string, shape: ListTextShape<unknown> | undefined): unknown {
   const state = dataState(db);
   let kept = lists.get(db);
   if (!kept || kept.state !== state) lists.set(db, (kept = { state, byQuery: new Map() }));
   if (kept.byQuery.has(key)) return kept.byQuery.get(key);
-  const out = typeof shape === 'function'
-    ? shape(Object.freeze(readCustomers(db, q, COLUMNS, toRow)))
-    : shape.parts(readCustomers(db, q, `c.id, ${recordParts(dialect)}`, (r) => r.slice(1) as unknown as RecordParts));
+  const out = shape
+    ? shape.parts(readCustomers(db, q, `c.id, ${recordParts(dialect)}`, (r) => r.slice(1) as unknown as RecordParts))
+    : Object.freeze(readCustomers(db, q, COLUMNS, toRow));
   if (kept.byQuery.size >= LISTS_KEPT) kept.byQuery.delete(kept.byQuery.keys().next().value!);
   kept.byQuery.set(key, out);
   return out;
