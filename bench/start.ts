@@ -11,7 +11,9 @@
 //   app, signed in    first frame of the first panel, the dashboard's figures drawn
 //                     from the service's reply
 // and for each: bytes on the wire until that point, and the longest main-thread task
-// until then (from a trace of the renderer).
+// until then (from a trace of the renderer); for the app also its load event, after which
+// device ready comes, and the first script's own run.
+// BENCH_DEBUG=1 lists each response and what the long tasks were made of.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -116,6 +118,10 @@ interface Run {
   /** Longest renderer main-thread task until ready, and how many went over 50 ms. */
   longest: number;
   long: number;
+  /** The page's load event (ms from navigation start): device ready is called from its handler outside the device build. */
+  loadEvent: number;
+  /** Main-thread time of the first script's own run (its evaluation, from the trace). */
+  script: number;
 }
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { message?: string } } }
@@ -206,7 +212,9 @@ async function load(browser: Browser, url: string, kind: Kind, store: Record<str
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const bytes = await wireBytes(cdp);
     const ready = READY[kind];
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', ...(process.env.BENCH_DEBUG ? ['disabled-by-default-devtools.timeline.stack', 'v8', 'disabled-by-default-v8.compile'] : [])] });
+    // BENCH_DEBUG_V8 adds V8's own categories (stacks of forced layouts, compile events):
+    // they slow the script's run several times over, so its figures are no start-up's then.
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', ...(process.env.BENCH_DEBUG_V8 ? ['disabled-by-default-devtools.timeline.stack', 'v8', 'disabled-by-default-v8.compile'] : [])] });
     // The harness learns of the ready frame from the probe's console message: a
     // waitForFunction would first run playwright's own helper script in the page (some
     // 50 ms of main thread at this slowdown), at a moment of its own inside the load.
@@ -251,7 +259,11 @@ async function load(browser: Browser, url: string, kind: Kind, store: Record<str
         .map((r) => `${r.name.split('/').pop()} ${r.startTime.toFixed(0)}..${r.responseEnd.toFixed(0)}`));
       console.log(`  [${ready}] probe started at ${probe.probeStart.toFixed(0)} ms; files: ${timings.join(', ')}; stages drawn ${JSON.stringify(seen)}, heard ${JSON.stringify(probe.heard)}, fcp ${fcp.toFixed(0)}`);
     }
-    return { fcp, stages: seen, bytes: atReady, ...longestTask(traceEvents, ready) };
+    const loadEvent = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart || NaN);
+    const script = traceEvents
+      .filter((e) => e.name === 'EvaluateScript' && e.ph === 'X' && /\/assets\/app-[^/]*\.js$/.test(String((e.args as { data?: { url?: string } })?.data?.url ?? '')))
+      .reduce((n, e) => n + (e.dur ?? 0) / 1000, 0);
+    return { fcp, stages: seen, bytes: atReady, loadEvent, script: kind === 'plain' ? NaN : script, ...longestTask(traceEvents, ready) };
   } finally {
     await context.close();
   }
@@ -333,6 +345,7 @@ try {
   console.log('\napp, no stored session (dashboard, then the sign-in panel)');
   row('first contentful paint', fig('signedOut', (r) => r.fcp));
   row('first frame of the first panel', fig('signedOut', (r) => r.stages.panel));
+  row('load event (device ready follows)', fig('signedOut', (r) => r.loadEvent));
   row('sign-in panel settled', fig('signedOut', (r) => r.stages.signin));
   row('bytes on the wire until settled', fig('signedOut', (r) => r.bytes), kb);
   row('longest task before settled', fig('signedOut', (r) => r.longest));
@@ -340,9 +353,11 @@ try {
   console.log('\napp, signed in (dashboard filled by store_get_me)');
   row('first contentful paint', fig('signedIn', (r) => r.fcp));
   row('first frame of the first panel', fig('signedIn', (r) => r.stages.panel));
+  row('load event (device ready follows)', fig('signedIn', (r) => r.loadEvent));
   row('dashboard figures drawn', fig('signedIn', (r) => r.stages.figures));
   row('bytes on the wire until drawn', fig('signedIn', (r) => r.bytes), kb);
   row('longest task before drawn', fig('signedIn', (r) => r.longest));
+  row('first script\'s run (both kinds)', [...fig('signedOut', (r) => r.script), ...fig('signedIn', (r) => r.script)]);
 
   const longAll = [...runs.signedOut, ...runs.signedIn].reduce((n, r) => n + (Number.isFinite(r.long) ? r.long : 0), 0);
   const longestAll = Math.max(...[...runs.signedOut, ...runs.signedIn].map((r) => (Number.isFinite(r.longest) ? r.longest : 0)));
@@ -353,6 +368,9 @@ try {
   console.log(`  first contentful paint                 ${ratio(median([...fig('signedOut', (r) => r.fcp), ...fig('signedIn', (r) => r.fcp)]), median(fig('plain', (r) => r.fcp))).toFixed(2)}×`);
   console.log(`  first frame of the first panel         ${goal(ratio(panel, header), 1.2)}  (to the header)`);
   console.log(`  sign-in panel settled                  ${goal(ratio(median(fig('signedOut', (r) => r.stages.signin)), header + RISE_MS), 1.3)}  (to the header + ${RISE_MS} ms)`);
+  // Outside the device build device ready is called from the page's load handler, so the
+  // sign-in panel cannot settle before the load event and its rise: this is that floor.
+  console.log(`  load event + ${RISE_MS} ms rise, signed out     ${ratio(median(fig('signedOut', (r) => r.loadEvent)) + RISE_MS, header + RISE_MS).toFixed(2)}×  (to the header + ${RISE_MS} ms; the sign-in panel's floor)`);
   console.log(`  dashboard figures drawn                ${goal(ratio(median(fig('signedIn', (r) => r.stages.figures)), header), 2)}  (to the header)`);
   console.log(`  bytes on the wire, signed out          ${ratio(median(fig('signedOut', (r) => r.bytes)), median(fig('plain', (r) => r.bytes))).toFixed(2)}×`);
   // The plain page has a long task of its own (its first layout of Chinese text), so the
