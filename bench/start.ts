@@ -248,10 +248,10 @@ async function load(browser: Browser, url: string, kind: Kind, store: Record<str
     const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
     const seen = frameTimes(traceEvents, probe.heard, probe.probeStart);
     const { fcp } = probe;
-    const atReady = await page.evaluate((until) => {
+    const { atReady, loadEvent } = await page.evaluate((until) => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime < until);
-      return nav.transferSize + res.reduce((n, r) => n + r.transferSize, 0);
+      return { atReady: nav.transferSize + res.reduce((n, r) => n + r.transferSize, 0), loadEvent: nav.loadEventStart || NaN };
     }, seen[ready]);
     if (process.env.BENCH_DEBUG) {
       // When each file was asked for and came in, on the page's clock.
@@ -259,11 +259,10 @@ async function load(browser: Browser, url: string, kind: Kind, store: Record<str
         .map((r) => `${r.name.split('/').pop()} ${r.startTime.toFixed(0)}..${r.responseEnd.toFixed(0)}`));
       console.log(`  [${ready}] probe started at ${probe.probeStart.toFixed(0)} ms; files: ${timings.join(', ')}; stages drawn ${JSON.stringify(seen)}, heard ${JSON.stringify(probe.heard)}, fcp ${fcp.toFixed(0)}`);
     }
-    const loadEvent = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart || NaN);
     const script = traceEvents
       .filter((e) => e.name === 'EvaluateScript' && e.ph === 'X' && /\/assets\/app-[^/]*\.js$/.test(String((e.args as { data?: { url?: string } })?.data?.url ?? '')))
       .reduce((n, e) => n + (e.dur ?? 0) / 1000, 0);
-    return { fcp, stages: seen, bytes: atReady, loadEvent, script: kind === 'plain' ? NaN : script, ...longestTask(traceEvents, ready) };
+    return { fcp, stages: seen, bytes: atReady, loadEvent, script, ...longestTask(traceEvents, ready) };
   } finally {
     await context.close();
   }

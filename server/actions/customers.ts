@@ -2,7 +2,7 @@
 import type { Handler } from '../context.ts';
 import { badInput, denied, refuse } from '../errors.ts';
 import { choice, id, text } from '../fields.ts';
-import { customerById, listCustomers, setDeal, setJieshao, setViewed, type CustomerRow, type ListTextShape, type RecordParts } from '../db/customers.ts';
+import { customerById, listCustomers, setDeal, setJieshao, setViewed, type CustomerRow, type RecordParts } from '../db/customers.ts';
 import { confirmDeal } from '../db/deals.ts';
 import { hasFlag } from '../session.ts';
 import { ListText, ListWriter } from '../shared-lists.ts';
@@ -57,7 +57,7 @@ export const click_kehu_list: Handler = async ({ f, ctx, user }) => {
   const list = await listCustomers(
     ctx.db,
     { tab: tab >= 5 ? 0 : tab, key, since: typeS === 2 ? day(ctx.now()) : '', houseId: user.new_house_id, limit: ctx.settings.listLimit },
-    customerList,
+    customerListFromParts,
   );
   return { data: list };
 };
@@ -80,8 +80,6 @@ export function customerListFromParts(parts: readonly RecordParts[]): ListText {
   }
   return w.raw(']').done();
 }
-
-const customerList: ListTextShape<ListText> = { parts: customerListFromParts };
 
 /** A customer the user may act on: it exists and belongs to the user's property, if bound. */
 export async function ownCustomer(ctx: { db: import('../db/open.ts').DB }, user: User, customerId: number, lock = false): Promise<CustomerRow> {

@@ -110,9 +110,7 @@ const lists = new WeakMap<Database.Database, { state: string; byQuery: Map<strin
  * itself (see recordParts): a list read afresh costs the process far less as five values per
  * customer than as the twenty-one columns of its row, read and written out again.
  */
-export interface ListTextShape<T> {
-  parts: (parts: readonly RecordParts[]) => T;
-}
+export type ListTextShape<T> = (parts: readonly RecordParts[]) => T;
 
 /**
  * One customer's list record in pieces: the JSON text of its members up to and with
@@ -135,7 +133,7 @@ function shapeId(shape: ListTextShape<unknown> | undefined): number {
 /**
  * The customers of one tab and search, newest first; with `shape`, the list's text it makes
  * of their records. The result is shared by every caller asking the same under the same data
- * (per shape, which must be one object made once): callers must not change it.
+ * (per shape, which must be one function made once): callers must not change it.
  *
  * On SQLite the list is read synchronously, from the search index kept in memory and the
  * lists kept while nothing changed (PRAGMA data_version tells commits of other processes).
@@ -148,7 +146,7 @@ export function listCustomers<T>(db: DB, q: CustomerQuery, shape: ListTextShape<
 export function listCustomers(db: DB, q: CustomerQuery, shape?: ListTextShape<unknown>): Promise<unknown> {
   const key = `${queryKey(q)}\u0000${shapeId(shape)}`;
   if (db instanceof SqliteSql) return db.sync((raw) => listSqlite(raw, db.dialect, q, key, shape));
-  if (shape) return serverLists.get(db, key, async () => shape.parts(await readParts(db, q)));
+  if (shape) return serverLists.get(db, key, async () => shape(await readParts(db, q)));
   return serverLists.get(db, key, () => readServer(db, q));
 }
 
@@ -242,7 +240,7 @@ function listSqlite(db: Database.Database, dialect: Dialect, q: CustomerQuery, k
   if (!kept || kept.state !== state) lists.set(db, (kept = { state, byQuery: new Map() }));
   if (kept.byQuery.has(key)) return kept.byQuery.get(key);
   const out = shape
-    ? shape.parts(readCustomers(db, q, `c.id, ${recordParts(dialect)}`, (r) => r.slice(1) as unknown as RecordParts))
+    ? shape(readCustomers(db, q, `c.id, ${recordParts(dialect)}`, (r) => r.slice(1) as unknown as RecordParts))
     : Object.freeze(readCustomers(db, q, COLUMNS, toRow));
   if (kept.byQuery.size >= LISTS_KEPT) kept.byQuery.delete(kept.byQuery.keys().next().value!);
   kept.byQuery.set(key, out);
