@@ -198,32 +198,43 @@ function buildFirstFrame(root: HTMLElement): void {
  * match this script (a page edited by hand, a stale copy) is thrown away and the frame
  * built as without it.
  */
-function takeOverFirstFrame(root: HTMLElement, order: string): void {
+function takeOverFirstFrame(root: HTMLElement, order: string): boolean {
   root.removeAttribute(FIRST_FRAME_ATTR);
   try {
     takeOver(root, order ? order.split(' ').map(Number) : [], () => buildFirstFrame(root));
+    return true;
   } catch (e) {
     console.error(e);
     root.replaceChildren();
     buildFirstFrame(root);
+    return false;
   }
 }
 
 /**
- * Document ready, in two tasks: the first builds what the first frame shows (the page
+ * Document ready, in two parts: the first builds what the first frame shows (the page
  * of panels with the first one filled, the tab bar, the first panel shown), or takes it
- * over when the page holds it already, the next, once that frame has been drawn, the rest
- * in the same order (the overlays, keyboard events, scroll and input wiring), so neither
- * grows long and the first frame waits for nothing it does not show. Device ready waits
- * for the same frame and comes after both.
+ * over when the page holds it already, the second, once that frame has been drawn, the
+ * rest in the same order (the overlays, keyboard events, scroll and input wiring), so
+ * neither task grows long and the first frame waits for nothing it does not show. When
+ * the page's own first frame was drawn and taken over as it is, there is nothing to wait
+ * for and the second part follows at once. Device ready comes after both, in a task of
+ * its own.
  */
 function documentReady(): void {
   const root = document.getElementById('app') ?? document.body.appendChild(h('div', { id: 'app' }));
   const order = root.getAttribute(FIRST_FRAME_ATTR);
-  if (order != null) takeOverFirstFrame(root, order);
+  if (order != null) firstFrameOnScreen = takeOverFirstFrame(root, order) && pageDrawn;
   else buildFirstFrame(root);
   showFirst(FIRST_PANEL);
-  afterFirstPanelFrame(documentReadyRest);
+  afterFirstPanelFrame(() => {
+    try {
+      documentReadyRest();
+    } finally {
+      documentReadyRan = true;
+      documentReadyDone();
+    }
+  });
 }
 
 /**
@@ -248,6 +259,11 @@ function documentReadyRest(): void {
   startBuildingPanels(settled);
 }
 
+let documentReadyDone: () => void = () => {};
+let documentReadyRan = false;
+/** Both parts of document ready have run: device ready comes only after them. */
+const documentReadyOver = new Promise<void>((resolve) => (documentReadyDone = resolve));
+
 /** A frame's longest wait: a hidden page draws no frames, and start-up must not stall there. */
 const FRAME_WAIT_MS = 100;
 
@@ -267,14 +283,26 @@ function afterNextFrame(fn: () => void): void {
 }
 
 /**
- * Runs `fn` in a task of its own once the first panel's frame has been drawn: after the
- * next frame, or, when the page has drawn its content already (the first frame came with
- * the page, and taking it over changed nothing to draw again), in the next task.
+ * Runs `fn` once the first panel's frame has been drawn: at once when the panel is on
+ * screen as the page drew it (taking it over changed nothing to draw again); in the
+ * next task when the page has painted; otherwise in a task of its own after the next
+ * frame. Run at once, a throw in `fn` is logged and goes no further, as it would from a
+ * task of its own.
  */
 function afterFirstPanelFrame(fn: () => void): void {
-  if (firstPaintDone()) env.setTimeout(fn, 0);
+  if (firstFrameOnScreen) safely(fn);
+  else if (firstPaintDone()) env.setTimeout(fn, 0);
   else afterNextFrame(fn);
 }
+
+/** The page's own first frame has been drawn before the start began (it came with the page). */
+let pageDrawn = false;
+/**
+ * The first panel is on screen as the page drew it: the page held it, it was drawn, and
+ * document ready took it over unchanged. The steps that wait for the first panel's frame
+ * then have nothing to wait for (there is nothing new to draw).
+ */
+let firstFrameOnScreen = false;
 
 /** Page load: the start-up below, at once or after the page's own first frame. */
 export function startApp(): void {
@@ -291,8 +319,15 @@ export function startApp(): void {
   // sticky, as Cordova's own is).
   const deviceReady = latched((cb) => device().onReady(cb));
   const made = document.getElementById('app')?.hasAttribute(FIRST_FRAME_ATTR);
-  if (made && !firstPaintDone()) afterNextFrame(() => begin(deviceReady));
-  else begin(deviceReady);
+  if (made && !firstPaintDone()) {
+    afterNextFrame(() => {
+      pageDrawn = true;
+      begin(deviceReady);
+    });
+  } else {
+    pageDrawn = made === true;
+    begin(deviceReady);
+  }
 }
 
 /** An event subscribed to now: `when(cb)` calls cb once it has come, at once if it has. */
@@ -336,13 +371,18 @@ function begin(deviceReady: (cb: () => void) => void): void {
   const loaded = () => {
     // Document ready always comes first, even when the load event beats its timer (it
     // does when the page has nothing left to fetch: the load event then comes in the
-    // script's own task). Device ready waits for the frame that shows the first panel:
-    // the panel's build, the page's first layout and the first move (with the layout
-    // the move's slide reads) are three tasks then, not one long one.
+    // script's own task). Device ready waits for the rest of document ready, which waits
+    // for the frame that shows the first panel: the panel's build, the page's first
+    // layout and the first move (with the layout the move's slide reads) are three
+    // tasks then, not one long one, and device ready never finds the overlays, the
+    // keyboard events or the scroll wiring missing.
     // The device-ready listener goes on at once (a device event is not waited for later).
     const shown = new Promise<void>((resolve) => env.setTimeout(() => {
       ready();
-      afterFirstPanelFrame(resolve);
+      // In a task of its own after the rest of document ready (which may wait for the
+      // first panel's frame), never in the same one.
+      if (documentReadyRan) resolve();
+      else void documentReadyOver.then(() => env.setTimeout(resolve, 0));
     }, 0));
     deviceReady(() => void shown.then(() => safely(onDeviceReady1)));
     void shown.then(watchSettling);

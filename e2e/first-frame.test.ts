@@ -200,6 +200,40 @@ describe.each(BUILDS)('%s', (_build, device, mode) => {
   });
 });
 
+describe('start-up order', () => {
+  it('device ready comes after both parts of document ready, however the page\'s paint entry falls between them', async () => {
+    const app = await launch({ device: 'Android', mode: '1', serviceUrl: svc.url, holdFirstScript: true });
+    try {
+      const { page } = app;
+      await page.addInitScript(() => {
+        const w = window as unknown as { __atFirstPost: { act: string; overlays: boolean } | null };
+        w.__atFirstPost = null;
+        // The paint entry reaches the page a frame or more after the paint: here it is
+        // missing for the first two looks and there from the third on.
+        const byType = performance.getEntriesByType.bind(performance);
+        let looks = 0;
+        performance.getEntriesByType = ((type: string) => (type === 'paint' && ++looks <= 2 ? [] : byType(type))) as typeof performance.getEntriesByType;
+        // Frames come late, as on a busy phone.
+        const frame = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (cb: FrameRequestCallback) => window.setTimeout(() => frame(cb), 40);
+        // The first request device ready posts (the version check) finds the rest of
+        // document ready done: the overlays are in the page.
+        const post = window.fetch.bind(window);
+        window.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+          w.__atFirstPost ??= { act: new URLSearchParams(String(init?.body ?? '')).get('act') ?? '', overlays: !!document.getElementById('ui_loading') };
+          return post(input, init);
+        }) as typeof window.fetch;
+      });
+      await page.reload({ waitUntil: 'commit' });
+      app.releaseFirstScript();
+      await waitPanel(page, 'login');
+      expect(await page.evaluate(() => (window as unknown as { __atFirstPost: unknown }).__atFirstPost)).toEqual({ act: 'get_newBeta', overlays: true });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('markup that does not match the script', () => {
   it('is built again: the dashboard is whole and answers, and the mismatch is logged', async () => {
     const built = readFileSync(join(await ensureBuild('Android', '1'), 'index.html'), 'utf8');
