@@ -377,13 +377,21 @@ function begin(deviceReady: (cb: () => void) => void): void {
     // tasks then, not one long one, and device ready never finds the overlays, the
     // keyboard events or the scroll wiring missing.
     // The device-ready listener goes on at once (a device event is not waited for later).
-    const shown = new Promise<void>((resolve) => env.setTimeout(() => {
-      ready();
-      // In a task of its own after the rest of document ready (which may wait for the
-      // first panel's frame), never in the same one.
+    // With the page's own first frame taken over as it is, document ready has nothing
+    // left to wait for: device ready follows at once, before the frame that the rest's
+    // changes ask for, which then draws them with the first move.
+    const shown = new Promise<void>((resolve) => {
       if (documentReadyRan) resolve();
-      else void documentReadyOver.then(() => env.setTimeout(resolve, 0));
-    }, 0));
+      else {
+        env.setTimeout(() => {
+          ready();
+          // In a task of its own after the rest of document ready (which may wait for
+          // the first panel's frame), never in the same one.
+          if (documentReadyRan) resolve();
+          else void documentReadyOver.then(() => env.setTimeout(resolve, 0));
+        }, 0);
+      }
+    });
     deviceReady(() => void shown.then(() => safely(onDeviceReady1)));
     void shown.then(watchSettling);
     // After the frames that show the settled panel (the move's end lands in one, the

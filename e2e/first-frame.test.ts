@@ -226,6 +226,7 @@ describe('start-up order', () => {
       });
       await page.reload({ waitUntil: 'commit' });
       app.releaseFirstScript();
+      await page.waitForFunction(() => !!(window as unknown as { __app?: unknown }).__app);
       await waitPanel(page, 'login');
       expect(await page.evaluate(() => (window as unknown as { __atFirstPost: unknown }).__atFirstPost)).toEqual({ act: 'get_newBeta', overlays: true });
     } finally {
