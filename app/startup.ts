@@ -221,17 +221,19 @@ function takeOverFirstFrame(root: HTMLElement, order: string): boolean {
  * for and the second part follows at once. Device ready comes after both, in a task of
  * its own.
  */
-function documentReady(): void {
+function documentReady(pageDrawn: boolean): void {
   const root = document.getElementById('app') ?? document.body.appendChild(h('div', { id: 'app' }));
   const order = root.getAttribute(FIRST_FRAME_ATTR);
-  if (order != null) firstFrameOnScreen = takeOverFirstFrame(root, order) && pageDrawn;
+  // The first panel is on screen as the page drew it: the page held it, it was drawn, and
+  // it was taken over unchanged, so there is nothing new to draw before the rest.
+  let onScreen = false;
+  if (order != null) onScreen = takeOverFirstFrame(root, order) && pageDrawn;
   else buildFirstFrame(root);
   showFirst(FIRST_PANEL);
-  afterFirstPanelFrame(() => {
+  afterFirstPanelFrame(onScreen, () => {
     try {
       documentReadyRest();
     } finally {
-      documentReadyRan = true;
       documentReadyDone();
     }
   });
@@ -259,10 +261,13 @@ function documentReadyRest(): void {
   startBuildingPanels(settled);
 }
 
-let documentReadyDone: () => void = () => {};
 let documentReadyRan = false;
+let documentReadyDone: () => void = () => {};
 /** Both parts of document ready have run: device ready comes only after them. */
-const documentReadyOver = new Promise<void>((resolve) => (documentReadyDone = resolve));
+const documentReadyOver = new Promise<void>((resolve) => (documentReadyDone = () => {
+  documentReadyRan = true;
+  resolve();
+}));
 
 /** A frame's longest wait: a hidden page draws no frames, and start-up must not stall there. */
 const FRAME_WAIT_MS = 100;
@@ -283,26 +288,16 @@ function afterNextFrame(fn: () => void): void {
 }
 
 /**
- * Runs `fn` once the first panel's frame has been drawn: at once when the panel is on
- * screen as the page drew it (taking it over changed nothing to draw again); in the
- * next task when the page has painted; otherwise in a task of its own after the next
- * frame. Run at once, a throw in `fn` is logged and goes no further, as it would from a
- * task of its own.
+ * Runs `fn` once the first panel's frame has been drawn: at once when the panel is
+ * `onScreen` as the page drew it; in the next task when the page has painted; otherwise
+ * in a task of its own after the next frame. Run at once, a throw in `fn` is logged and
+ * goes no further, as it would from a task of its own.
  */
-function afterFirstPanelFrame(fn: () => void): void {
-  if (firstFrameOnScreen) safely(fn);
+function afterFirstPanelFrame(onScreen: boolean, fn: () => void): void {
+  if (onScreen) safely(fn);
   else if (firstPaintDone()) env.setTimeout(fn, 0);
   else afterNextFrame(fn);
 }
-
-/** The page's own first frame has been drawn before the start began (it came with the page). */
-let pageDrawn = false;
-/**
- * The first panel is on screen as the page drew it: the page held it, it was drawn, and
- * document ready took it over unchanged. The steps that wait for the first panel's frame
- * then have nothing to wait for (there is nothing new to draw).
- */
-let firstFrameOnScreen = false;
 
 /** Page load: the start-up below, at once or after the page's own first frame. */
 export function startApp(): void {
@@ -319,15 +314,9 @@ export function startApp(): void {
   // sticky, as Cordova's own is).
   const deviceReady = latched((cb) => device().onReady(cb));
   const made = document.getElementById('app')?.hasAttribute(FIRST_FRAME_ATTR);
-  if (made && !firstPaintDone()) {
-    afterNextFrame(() => {
-      pageDrawn = true;
-      begin(deviceReady);
-    });
-  } else {
-    pageDrawn = made === true;
-    begin(deviceReady);
-  }
+  // `begin` is told whether the page's own first frame has been drawn by then.
+  if (made && !firstPaintDone()) afterNextFrame(() => begin(deviceReady, true));
+  else begin(deviceReady, made === true);
 }
 
 /** An event subscribed to now: `when(cb)` calls cb once it has come, at once if it has. */
@@ -348,7 +337,7 @@ function firstPaintDone(): boolean {
 }
 
 /** Start-up proper (the device layer is in place): constants, timer; then document ready and device ready. */
-function begin(deviceReady: (cb: () => void) => void): void {
+function begin(deviceReady: (cb: () => void) => void, pageDrawn: boolean): void {
   installTouchEmulation(window);
   if ((RUN_MODE ?? config.ceshi) === '2') loadWeChatSdk();
   runtime.uuids = 'moniqi';
@@ -363,7 +352,7 @@ function begin(deviceReady: (cb: () => void) => void): void {
   const ready = () => {
     if (readyDone) return;
     readyDone = true;
-    documentReady();
+    documentReady(pageDrawn);
   };
   if (document.readyState === 'complete') ready();
   else if (document.readyState === 'interactive') env.setTimeout(ready, 0);
