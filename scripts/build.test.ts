@@ -42,6 +42,18 @@ describe('output folder', () => {
     await expect(buildApp(configFromEnv({}), join(root, 'dist'), true)).rejects.toThrow('stop after the output check');
     expect(build).toHaveBeenCalledOnce();
   });
+
+  it('builds the page sources of this project from any working folder', async () => {
+    build.mockClear();
+    const was = process.cwd();
+    process.chdir(tmpdir());
+    try {
+      await expect(buildApp(configFromEnv({}), join(root, 'dist'), true)).rejects.toThrow('stop after the output check');
+    } finally {
+      process.chdir(was);
+    }
+    expect(build).toHaveBeenCalledWith(expect.objectContaining({ root: join(root, 'app') }));
+  });
 });
 
 describe('the first frame written into the page', () => {

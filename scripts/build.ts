@@ -198,7 +198,9 @@ const gzKb = (paths: string[]) => paths.reduce((n, f) => n + gzipSync(readFileSy
 export async function buildApp(cfg: AppConfig, outDir: string, quiet = false): Promise<BuildSizes> {
   checkOutDir(outDir);
   const define = { __APP_CONFIG__: JSON.stringify(cfg), __APP_MODE__: JSON.stringify(cfg.ceshi) };
-  const common = { configFile: join(root, 'vite.config.ts'), logLevel: quiet ? 'silent' : 'warn' } as const;
+  // Vite resolves the config's relative root against the working folder: the page sources
+  // are named here in full, so a build started from elsewhere still builds this project.
+  const common = { configFile: join(root, 'vite.config.ts'), root: join(root, 'app'), logLevel: quiet ? 'silent' : 'warn' } as const;
   // Both scripts are classic scripts, not modules: module scripts are refused on file://
   // pages. First, which modules the first script holds (everything main.ts reaches)...
   const probe = chunkOf(await build({
