@@ -91,6 +91,18 @@ describe('the list', () => {
     expect([row.querySelector('.house_li_pay')!.textContent, row.querySelector('.house_li_rent')!.textContent]).toEqual(['首付30%', '45000元/㎡']);
   });
 
+  it('two loads under way (a double tap on the tile, which the iPhone does not guard) leave each property once', async () => {
+    setConfig({ z_device: 'iPhone' });
+    try {
+      click_house();
+      click_house();
+      await vi.advanceTimersByTimeAsync(150);
+      expect(document.querySelectorAll('#house_list .house_li')).toHaveLength(1);
+    } finally {
+      setConfig({ z_device: 'Android' });
+    }
+  });
+
   it.each([
     [{ errCode: '2', errText: '请重新登录' }, '暂无数据'],
     [{ errCode: 1, errText: '出错' }, '暂无数据'],

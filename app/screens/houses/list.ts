@@ -40,7 +40,9 @@ export function click_house(): void {
     loading_end(0, token);
     if (!list) return;
     if (isOk(reply)) {
-      list.append(...records(reply.data).map(row));
+      // Replaced, not appended: with two loads under way (a double tap on the tile) the
+      // second reply would otherwise add every property a second time.
+      list.replaceChildren(...records(reply.data).map(row));
     } else {
       // errCode 2 included: the list says there is nothing, nobody is signed out.
       list.replaceChildren(h('div', { class: 'no_data', text: NO_DATA }));
