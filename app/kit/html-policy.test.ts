@@ -74,6 +74,8 @@ describe('what HTML text cannot do', () => {
     ['position:sticky;top:0', ''],
     ['transform:translateY(-100px);color:blue', 'color: blue'],
     ['margin-top:-200px;margin-left:8px', 'margin-left: 8px'],
+    ['margin-top:calc(-200px);margin-left:8px', 'margin-left: 8px'],
+    ['margin-bottom:min(-200px, 0px);color:red', 'color: red'],
     ['background:url(http://evil.test/x.png) red', 'background-color: red'],
     ['display:none;opacity:0;pointer-events:none;visibility:hidden', ''],
     ['font-size:16px;font-weight:bold;line-height:1.6;text-decoration:underline', 'font-size: 16px; font-weight: bold; line-height: 1.6; text-decoration: underline'],

@@ -63,8 +63,10 @@ export function filterStyle(style: string): string {
     const prop = decl.item(i) === 'background' ? 'background-color' : decl.item(i);
     const value = decl.getPropertyValue(prop).trim();
     if (!allowedProperty(prop) || value === '' || STYLE_VALUE_REFUSED.test(value)) continue;
-    // A negative margin would pull the text over what lies above it (the header).
-    if (prop.startsWith('margin') && value.startsWith('-')) continue;
+    // A negative margin would pull the text over what lies above it (the header, the
+    // detail's phone block). Written as calc(-200px) or min(-200px, 0px) it does not
+    // start with "-"; no margin the texts need has a minus sign anywhere.
+    if (prop.startsWith('margin') && value.includes('-')) continue;
     out.push(`${prop}: ${value}${decl.getPropertyPriority(prop) ? ' !important' : ''}`);
   }
   return out.join('; ');
