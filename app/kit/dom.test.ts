@@ -25,6 +25,17 @@ describe('DOM helpers', () => {
     expect(d.querySelector('script')).toBeNull();
     expect(d.querySelector('[onerror]')).toBeNull();
   });
+
+  it.each([
+    [{ a: 1 }, ''],
+    [[{ a: 1 }], ''],
+    [null, ''],
+    [12, '12'],
+  ])('html(%j) draws a value that is not text as asText does', (input, text) => {
+    const d = document.createElement('div');
+    d.appendChild(html(input));
+    expect(d.textContent).toBe(text);
+  });
 });
 
 describe('HTML text before the sanitiser has loaded', () => {

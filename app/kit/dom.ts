@@ -251,7 +251,9 @@ function openLinksInApp(frag: DocumentFragment): DocumentFragment {
 
 /** Sanitised HTML text as a fragment: for the fields the service sends as rich text. */
 export function html(text: unknown): DocumentFragment {
-  const markup = text == null ? '' : String(text);
+  // A record or a list where the service should have sent text draws nothing, as a
+  // plain field does (asText), rather than the words "[object Object]".
+  const markup = asText(text);
   // Sanitised to text, then parsed inert in a template: the one place HTML is parsed.
   if (sanitizer) return openLinksInApp(parse(sanitizer.sanitize(markup)));
   const frag = document.createDocumentFragment();
@@ -275,7 +277,7 @@ export function html(text: unknown): DocumentFragment {
 /** HTML text as plain text (for native dialogs): its markup dropped, as the sanitiser drops it. */
 export function plainText(text: unknown): string {
   if (sanitizer) return html(text).textContent ?? '';
-  const frag = parse(text == null ? '' : String(text));
+  const frag = parse(asText(text));
   // Read as text only, never shown: what a script or style element holds is not text.
   for (const el of frag.querySelectorAll('script, style, template, noscript')) el.remove();
   return frag.textContent ?? '';

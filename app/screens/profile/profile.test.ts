@@ -180,6 +180,16 @@ describe('content pages', () => {
     expect(document.getElementById('others_content')!.textContent).toBe('已有的文字');
     expect(svc.requests).toHaveLength(0);
   });
+
+  it.each([
+    ['a record', { text: '<p>协议</p>' }],
+    ['a list', [{ p: 1 }]],
+  ])('a page that comes as %s instead of text leaves the area empty, not "[object Object]"', async (_kind, data) => {
+    service((r) => (r.act === 'web_set' ? { errCode: 0, data } : undefined));
+    click_other('zhaomu_bidu', '服务协议');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.getElementById('others_content')!.textContent).toBe('');
+  });
 });
 
 describe('feedback', () => {
