@@ -90,6 +90,20 @@ describe('signing in', () => {
     expect(nav.active).toBe('login');
     expect(mask_is_shown()).toBe(false);
   });
+
+  it.each([
+    ['an id that is a record', { id: { id: 17 }, rand_code: 'abc' }],
+    ['a session code that is a record', { id: 17, rand_code: { code: 'abc' } }],
+  ])('a success with %s is no session: nothing stored, no greeting', async (_what, data) => {
+    recordingService(() => ({ errCode: 0, data }));
+    fill('13800000000', 'demo1234');
+    sub_login();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(localStorage.getItem('userid')).toBeNull();
+    expect(localStorage.getItem('rand_code')).toBeNull();
+    expect(toastText()).toBe('页面出现错误，请稍候访问');
+    expect(nav.active).toBe('login');
+  });
 });
 
 describe('signing out', () => {

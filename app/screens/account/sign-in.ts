@@ -26,11 +26,17 @@ export const LOGIN_TEXTS = {
 const LOGIN_TEL = /^(1[0-9])+[0-9]{9}$/;
 const isLoginTel = (digits: string) => digits.length === 11 && LOGIN_TEL.test(digits);
 
-/** The id and session code of a sign-in reply, or null when the reply holds no usable id. */
+const isTextual = (v: unknown) => typeof v === 'string' || typeof v === 'number';
+
+/**
+ * The id and session code of a sign-in reply, or null when the reply holds no usable
+ * id. Both must be text or numbers: a record there would be stored as "[object Object]",
+ * a session that is not one.
+ */
 function sessionOf(data: unknown): { id: string; rand_code: string } | null {
   if (data == null || typeof data !== 'object') return null;
   const d = data as { id?: unknown; rand_code?: unknown };
-  if (d.id == null || String(d.id) === '' || d.rand_code == null) return null;
+  if (!isTextual(d.id) || String(d.id) === '' || !isTextual(d.rand_code)) return null;
   return { id: String(d.id), rand_code: String(d.rand_code) };
 }
 
