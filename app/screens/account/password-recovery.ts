@@ -68,7 +68,9 @@ export function sub_forget(): void {
     if (!isOk(reply)) return alert_error(errText(reply));
     // Here the id is `data` itself and the session code sits beside errCode.
     const id = reply.data;
-    if (id == null || typeof id === 'object' || String(id) === '' || reply.rand_code == null) {
+    // Both as text or a number: a record would be stored as "[object Object]".
+    const textual = (v: unknown) => typeof v === 'string' || typeof v === 'number';
+    if (!textual(id) || String(id) === '' || !textual(reply.rand_code)) {
       alert_error(TEXT_NOT_JSON);
       return;
     }

@@ -151,6 +151,17 @@ describe('forget_next and sub_forget', () => {
     await settle();
     expect(svc.requests[0].body.endsWith('&source=1&jpush_id=')).toBe(true);
   });
+
+  it('a reset whose session code is a record signs nobody in and stores nothing', async () => {
+    recordingService(() => ({ errCode: 0, data: '23', rand_code: { code: 'rc9' } }));
+    set({ forget_tel: '1', forget_code: '1', forget_password: '123456', forget_password1: '123456' });
+    sub_forget();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([localStorage.getItem('userid'), localStorage.getItem('rand_code')]).toEqual([null, null]);
+    expect(dialogText()).toBe('页面出现错误，请稍候访问');
+    expect(toastText()).toBeNull();
+    expect(loads.mes).not.toHaveBeenCalled();
+  });
 });
 
 describe('sub_mod_password', () => {
