@@ -3,7 +3,7 @@ import { setConfig } from '../../config';
 import { array_defult, resetState, runtime } from '../../state';
 import { h } from '../../kit/dom';
 import { mask_is_shown } from '../../kit/overlays';
-import { href_index, nav } from '../../shell/nav';
+import { href_index, href_me, nav } from '../../shell/nav';
 import { checkPageQuery, recordingService } from '../../testing/recording';
 import { bootPage, dialogText, endCase, toastText } from '../../testing/test-page';
 import { installService } from '../../service/install';
@@ -234,6 +234,26 @@ describe('refusals and refresh', () => {
     expect(nav.active).toBe('login');
     expect(dialogText()).toBeNull();
     expect(localStorage.getItem('userid')).toBe('');
+  });
+
+  it.each([
+    ['我的', href_index, () => href_me()],
+    ['总管理', href_me, () => {
+      href_index();
+      get_mes();
+    }],
+  ])('errCode 2 answered while the tab %s still fades in still leads to the sign-in panel', async (_tab, startOn, tap) => {
+    recordingService(() => FULL);
+    startOn();
+    await vi.advanceTimersByTimeAsync(500);
+    recordingService(() => ({ errCode: '2', errText: '请重新登录' }));
+    tap();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(nav.moving).toBe(true);
+    expect(localStorage.getItem('userid')).toBe('');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(nav.active).toBe('login');
+    expect(dialogText()).toBeNull();
   });
 });
 
