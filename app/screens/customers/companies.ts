@@ -1,7 +1,7 @@
 // The company list `s_gongsi_list`: the partner companies from the service; a tap picks
 // one for the sharing form's 公司名称 and goes back. Only the name is used.
 // Operations: get_all_com.
-import { h } from '../../kit/dom';
+import { asText, h } from '../../kit/dom';
 import { alerts } from '../../kit/overlays';
 import { click_href, historys } from '../../shell/nav';
 import { registerPanel } from '../../shell/page';
@@ -18,8 +18,8 @@ export function registerCompanyList(): void {
 }
 
 function companyRow(c: { id?: unknown; title?: unknown }): HTMLElement {
-  const title = c.title == null ? '' : String(c.title);
-  const li = h('li', { class: 'gongsi_row', ref: c.id == null ? '' : String(c.id), role: 'button' },
+  const title = asText(c.title);
+  const li = h('li', { class: 'gongsi_row', ref: asText(c.id), role: 'button' },
     h('span', { text: title }), h('i', { class: 'select_check' }));
   li.addEventListener('click', () => {
     li.parentElement?.querySelectorAll('.yes').forEach((n) => n.classList.remove('yes'));

@@ -368,6 +368,20 @@ describe('the sharing form', () => {
     expect(value('s_gongsi')).toBe('<i>麦田</i>');
   });
 
+  it('fields that come as a record or a list stay empty in the form, the share text and the company list, never "[object Object]"', async () => {
+    await openForm(cust(7, { house_name: { name: '金地' }, gongsi: ['链家'], anchang_name: { n: 1 } }));
+    expect(['s_title', 's_gongsi', 's_anchang_name'].map(value)).toEqual(['', '', '']);
+    svc.reply(() => ({ errCode: 0, data: [{ id: 1, title: { name: '我爱我家' } }] }));
+    document.getElementById('s_gongsi')!.click();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(document.querySelector('#s_gongsi_list_ul li')!.textContent).toBe('');
+    document.querySelector<HTMLElement>('#s_gongsi_list_ul li')!.click();
+    await vi.advanceTimersByTimeAsync(700);
+    document.getElementById('to_share_button')!.click();
+    expect(share_tag.title).not.toContain('[object Object]');
+    document.querySelector<HTMLElement>('.share_cancel')!.click();
+  });
+
   it('a refused company list says errText and stays empty', async () => {
     await openForm(cust(7));
     svc.reply(() => ({ errCode: 4, errText: '您无权分享客户' }));

@@ -4,7 +4,7 @@
 // Operations: the hand-over "客户信息分享" (open_share_form), to_share_sub.
 import { config } from '../../config';
 import { array_defult } from '../../state';
-import { h, setText } from '../../kit/dom';
+import { asText, h, setText } from '../../kit/dom';
 import { page_no_double } from '../../kit/overlays/guard';
 import { click_href } from '../../shell/nav';
 import { registerPanel } from '../../shell/page';
@@ -78,7 +78,7 @@ export function open_share_form(id: unknown): void {
   const c: Customer = array_defult[`kehus_id_${id}`] ?? {};
   for (const r of ROWS) {
     if (!r.from) continue;
-    let v = c[r.from] == null ? '' : String(c[r.from]);
+    let v = asText(c[r.from]);
     if (r.id === 's_time' && v === '') v = TIME_PROMPT;
     setText(valueEl(r.id), v);
   }

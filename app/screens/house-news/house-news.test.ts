@@ -96,6 +96,13 @@ describe('the list', () => {
     expect(document.getElementById('house_hd_content')!.textContent).toBe(shown);
     expect(document.getElementById('ui_loading')!.style.display).toBe('none');
   });
+
+  it('fields that come as a record or a list are drawn empty, never "[object Object]"', async () => {
+    serve({ house_news_list: { errCode: 0, data: [{ ...NEWS1, title: { t: 1 }, addtime: ['06-01'], house_name: { n: '一号院' } }] } });
+    href_house_hd('1');
+    await wait();
+    expect(entries()).toEqual(['楼盘：查看详情']);
+  });
 });
 
 describe('the view', () => {

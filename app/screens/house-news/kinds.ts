@@ -1,6 +1,7 @@
 // Property news and house types are twins: the same list panel, the same view on
 // `others`, one form each. This table is everything that differs between them.
 import { array_defult } from '../../state';
+import { asText } from '../../kit/dom';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Rec = Record<string, any>;
@@ -39,7 +40,8 @@ export const DELETED = '删除成功';
 export const SUBMITTED = '提交成功';
 
 export const asRec = (v: unknown): Rec => (v != null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-export const text = (v: unknown): string => (v == null ? '' : String(v));
+/** A service value as text; a record or a list where text belongs is the empty text (asText). */
+export const text = asText;
 
 /** The record last stored for an entry (by a list load or a property detail), or an empty one. */
 export function stored(kind: Kind, id: unknown): Rec {
