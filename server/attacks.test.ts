@@ -65,6 +65,17 @@ describe('one-use verification codes', () => {
     expect((await login(SALES, `new-pass-${winner}`)).errCode).toBe(0);
     h.clock.ms += 61_000;
   });
+
+  it('checks only five guesses of a code when 30 guesses arrive together, and the right code is then refused', async () => {
+    expect(ok(await h.post({ act: 'get_VerCode', send_tel: SALES }))).toBe('');
+    const code = (await latestSmsCode(h.server.db, SALES))!;
+    const wrong = Array.from({ length: 30 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+    const replies = await Promise.all(wrong.map((guess) => h.post({ act: 'forget_next', send_tel: SALES, send_code: guess })));
+    expect(replies.filter((r) => r.errText === '验证码不正确')).toHaveLength(5);
+    expect(replies.filter((r) => r.errText === '验证码已失效，请重新获取')).toHaveLength(25);
+    expect((await h.post({ act: 'forget_next', send_tel: SALES, send_code: code })).errText).toBe('验证码已失效，请重新获取');
+    h.clock.ms += 61_000;
+  });
 });
 
 describe('request log', () => {

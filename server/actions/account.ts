@@ -74,15 +74,22 @@ export const get_VerCode: PublicHandler = async (f, ctx) => {
 
 /** The number's valid, unused code when `code` matches it; counts a wrong guess otherwise. */
 async function checkCode(ctx: Ctx, phone: string, code: string): Promise<VerCode> {
-  const row = await latestCode(ctx.db, phone);
-  if (!row || row.used || ctx.now() - row.created_ms > CODE_TTL_MS || row.attempts >= CODE_TRIES) {
-    throw refuse('验证码已失效，请重新获取');
-  }
-  if (sha256(code) !== row.code_hash) {
-    await countAttempt(ctx.db, row.id);
-    throw refuse('验证码不正确');
-  }
-  return row;
+  // Guesses of one number are checked one after another, each with the count of those before
+  // it (under a lock on the number, for every process): guesses sent together would otherwise
+  // all read the same count and all be compared, however many tries a code allows.
+  const outcome = await ctx.db.tx(async (db) => {
+    await db.lock(`ver-code:${phone}`);
+    const row = await latestCode(db, phone);
+    if (!row || row.used || ctx.now() - row.created_ms > CODE_TTL_MS || row.attempts >= CODE_TRIES) return 'spent' as const;
+    if (sha256(code) !== row.code_hash) {
+      await countAttempt(db, row.id);
+      return 'wrong' as const;
+    }
+    return row;
+  });
+  if (outcome === 'spent') throw refuse('验证码已失效，请重新获取');
+  if (outcome === 'wrong') throw refuse('验证码不正确');
+  return outcome;
 }
 
 function recoveryFields(f: URLSearchParams): { phone: string; code: string } {
