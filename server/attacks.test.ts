@@ -412,6 +412,26 @@ describe('uploads', () => {
     }
   });
 
+  it('keeps to the rate and the daily quota when the pictures arrive together', async () => {
+    const c = await startHarness({ uploadsPer10Min: 3, uploadQuota: 1024 * 1024 });
+    try {
+      const s = await c.signIn(ADMIN);
+      const pic = await photo('x');
+      const texts = (await Promise.all(Array.from({ length: 8 }, () => upload(c, s, pic)))).map((r) => r.errText);
+      expect(texts.filter((t) => t === '')).toHaveLength(3);
+      expect(texts.filter((t) => t === '上传过于频繁，请稍后再试')).toHaveLength(5);
+      expect((await c.server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM uploads'))!.n).toBe(3);
+      c.clock.ms += 11 * 60_000;
+      const big = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#468', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg({ quality: 100 }).toBuffer();
+      // Two of these (about 650 KB each) do not fit in the day's 1 MB together.
+      expect(big.length).toBeGreaterThan(600 * 1024);
+      const quota = (await Promise.all([upload(c, s, big), upload(c, s, big)])).map((r) => r.errText).sort();
+      expect(quota).toEqual(['', '今日上传的图片已达上限']);
+    } finally {
+      await c.close();
+    }
+  });
+
   it('removes pictures no record refers to after the grace time, and keeps the others', async () => {
     const c = await startHarness();
     try {

@@ -1,7 +1,7 @@
 // Records of stored pictures: who stored them and how large they are, for the quota and for
 // removing pictures that no record refers to.
 import type { DB } from './open.ts';
-import { addEvent, eventsSince } from './throttle.ts';
+import { addEvent, eventsSince, removeEvent } from './throttle.ts';
 
 export async function recordUpload(db: DB, name: string, userId: number, bytes: number, at: number): Promise<void> {
   await db.run('INSERT INTO uploads (name, user_id, bytes, created_ms) VALUES (?, ?, ?, ?)', [name, userId, bytes, at]);
@@ -22,6 +22,21 @@ export async function recordRefusedUpload(db: DB, userId: number, bytes: number,
 export async function refusedUploadsSince(db: DB, userId: number, since: number): Promise<{ n: number; bytes: number }> {
   const e = await eventsSince(db, `upload-refused:${userId}`, since);
   return { n: e.n, bytes: e.amount };
+}
+
+// A picture taken in but not yet decoded holds its place in the rate and the bytes meanwhile,
+// as an event of its own (a phone sends several pictures at once, none of them refused yet).
+export function addPendingUpload(db: DB, userId: number, bytes: number, at: number): Promise<number> {
+  return addEvent(db, `upload-pending:${userId}`, at, bytes);
+}
+
+export async function pendingUploadsSince(db: DB, userId: number, since: number): Promise<{ n: number; bytes: number }> {
+  const e = await eventsSince(db, `upload-pending:${userId}`, since);
+  return { n: e.n, bytes: e.amount };
+}
+
+export function removePendingUpload(db: DB, event: number): Promise<void> {
+  return removeEvent(db, event);
 }
 
 export async function uploadsBefore(db: DB, before: number): Promise<string[]> {
