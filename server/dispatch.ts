@@ -1,7 +1,7 @@
 // The one dispatcher: form fields in, reply envelope out. Refusals become errCode/errText;
 // anything unexpected becomes a plain internal error, never a stack trace to the client.
 import { ACTIONS } from './actions/index.ts';
-import { CODE, Refusal } from './errors.ts';
+import { CODE, NUL_TEXT, Refusal, badInput } from './errors.ts';
 import { checkSession, parseDefaultVal } from './session.ts';
 import type { Ctx } from './context.ts';
 import { ListText } from './shared-lists.ts';
@@ -23,6 +23,9 @@ export async function dispatch(f: URLSearchParams, ctx: Ctx, onError: (e: unknow
     const described = posted(act);
     const action = Object.prototype.hasOwnProperty.call(ACTIONS, act) ? ACTIONS[act] : undefined;
     if (!action) return { errCode: CODE.unknownAct, errText: '未知的操作' };
+    // No phone types a NUL, and a PostgreSQL text cannot hold one (the statement would fail,
+    // and with it every device report written in the same batch): refused alike on both engines.
+    for (const [name, value] of f) if (name.includes('\0') || value.includes('\0')) throw badInput(NUL_TEXT);
     if (described) checkFields(described, f);
     const reply = action.session
       ? await (async () => {

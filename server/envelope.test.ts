@@ -59,6 +59,30 @@ describe('reply envelope for bad requests', () => {
   });
 });
 
+describe('a NUL character in a field', () => {
+  // No phone types one, and a PostgreSQL text cannot hold one: refused on both engines alike.
+  const NUL = { errCode: 3, errText: '提交的内容含有无法识别的字符' };
+  const withAddress = (address: string) => JSON.stringify({ userid: admin.userid, rand_code: admin.rand_code, baidu_address: address, uuids: 'moniqi', is_store: 1 });
+  it.each([
+    ['sub_question', () => ({ title: 'a\u0000b', default_val: admin.default_val })],
+    ['click_kehu_list', () => ({ type: '0', key: '\u0000', type_s: '1', default_val: admin.default_val })],
+    ['click_store_list', () => ({ key: '1\u0000', default_val: admin.default_val })],
+    ['gps', () => ({ jpush_id: '', model: 'Android\u0000', uuid: 'nul-1', network: 'WIFI', news_id: '', default_val: admin.default_val })],
+    ['gps', () => ({ jpush_id: '', model: 'Android', uuid: 'nul-2', network: 'WIFI', news_id: '', default_val: withAddress('北京\u0000') })],
+    ['get_newBeta', () => ({ z_device: '\u0000' })],
+  ])('%s is refused with the envelope and a clear text', async (act, fields) => {
+    expect(await h.post({ act, ...fields() })).toEqual(NUL);
+  });
+
+  it('does not take down the reports written together with it', async () => {
+    const report = (uuid: string, model: string) => h.post({ act: 'gps', jpush_id: '', model, uuid, network: 'WIFI', news_id: '', default_val: admin.default_val });
+    const all = await Promise.all(Array.from({ length: 40 }, (_, i) => report(`batch-${i}`, i % 4 === 3 ? 'x\u0000' : 'Android')));
+    expect(all.filter((_, i) => i % 4 === 3)).toEqual(Array(10).fill(NUL));
+    expect(all.filter((_, i) => i % 4 !== 3).map((r) => r.errCode)).toEqual(Array(30).fill(0));
+    expect(await h.server.db.get("SELECT COUNT(*) AS n FROM installs WHERE device_id LIKE 'batch-%'")).toEqual({ n: 30 });
+  });
+});
+
 describe('sessions on every signed action', () => {
   const signed = Object.entries(ACTIONS).filter(([, a]) => a.session).map(([k]) => k);
 

@@ -27,6 +27,9 @@ export class Refusal extends Error {
  *  connection gets about one answer a second instead of taking the service's time. */
 export const throttled = (text: string) => new Refusal(CODE.refused, text, true);
 
+/** A field holding a NUL character (the dispatcher's and default_val's refusal). */
+export const NUL_TEXT = '提交的内容含有无法识别的字符';
+
 export const refuse = (text: string) => new Refusal(CODE.refused, text);
 export const badInput = (text: string) => new Refusal(CODE.badInput, text);
 export const denied = (text = '您无权查看') => new Refusal(CODE.denied, text);

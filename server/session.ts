@@ -1,5 +1,5 @@
 // default_val: the session and device facts most requests carry as JSON text.
-import { badInput, noSession } from './errors.ts';
+import { NUL_TEXT, badInput, noSession } from './errors.ts';
 import { sessionUser, type Flag, type User } from './db/users.ts';
 import { sha256 } from './secrets.ts';
 import type { Ctx } from './context.ts';
@@ -32,7 +32,11 @@ export function parseDefaultVal(raw: string | null): Auth {
   for (const k of MEMBERS) {
     const m = o[k];
     if (m === undefined || m === null) out[k] = '';
-    else if (typeof m === 'string') out[k] = m.slice(0, 300);
+    else if (typeof m === 'string') {
+      // Escaped inside the JSON text, a NUL passes the dispatcher's look at the raw fields.
+      if (m.includes('\0')) throw badInput(NUL_TEXT);
+      out[k] = m.slice(0, 300);
+    }
     else if (typeof m === 'number' && Number.isFinite(m)) out[k] = String(m);
     else throw badInput('登录信息(default_val)格式不正确');
   }
