@@ -100,6 +100,20 @@ describe('the picture sheet', () => {
     expect(array_defult['android_back']).toBe(0);
   });
 
+  it.each(['打开相机', '打开图库'])('a double tap on %s takes and uploads one picture', async (button) => {
+    const svc = recordingService(() => ({ errCode: 0, data: URL1 }));
+    const asked = fakeCamera();
+    show_avatar_new('sub_hd', 0);
+    vi.advanceTimersByTime(5);
+    // The sheet is still on screen while it slides down: the second tap lands on it.
+    tapButton(button);
+    vi.advanceTimersByTime(60);
+    tapButton(button);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(asked).toHaveLength(1);
+    expect(svc.of('base_64_img')).toHaveLength(1);
+  });
+
   it('a cancelled camera sends nothing and shows no mask', async () => {
     const svc = recordingService();
     fakeCamera('cancel');

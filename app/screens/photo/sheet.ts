@@ -75,12 +75,16 @@ export function openPictureSheet(type: string, act: SheetActions): void {
     });
   }
   setUploadType(type);
+  // The buttons act only while the sheet is open: it stays on screen for its slide down,
+  // and a second tap there must not take and upload a second picture.
   actions = {
     camera: () => {
+      if (!open) return;
       hide_show_avatar_new();
       act.camera();
     },
     library: () => {
+      if (!open) return;
       hide_show_avatar_new();
       act.library();
     },
