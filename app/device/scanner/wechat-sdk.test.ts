@@ -78,4 +78,18 @@ describe('wx.config', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await waiting).toBe('微信扫一扫暂不可用（微信接口配置超时）');
   });
+
+  it('a wait that gave up does not keep later calls from a configuration accepted after it', async () => {
+    const { h } = fakeWx();
+    let sign: (c: JsapiConfig) => void = () => {};
+    configureWeChatSdk(() => new Promise((resolve) => (sign = resolve)));
+    const early = outcome(weChatSdkReady());
+    await vi.advanceTimersByTimeAsync(CONFIG_WAIT_MS);
+    expect(await early).toBe('微信扫一扫暂不可用（微信接口配置超时）');
+    // The signature comes in late, and WeChat accepts it.
+    sign(SIGNED);
+    await vi.advanceTimersByTimeAsync(0);
+    h.ready!();
+    expect(await outcome(weChatSdkReady())).toBe('ready');
+  });
 });

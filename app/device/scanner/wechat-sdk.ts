@@ -30,6 +30,8 @@ export const JS_API_LIST = ['scanQRCode'];
 /** How long an SDK call waits for the configuration before giving up. */
 export const CONFIG_WAIT_MS = 10_000;
 
+const unavailable = (reason: string) => new WeChatUnavailable(`微信扫一扫暂不可用（${reason}）`);
+
 let state: Promise<void> | null = null;
 let settle: { ok(): void; fail(reason: string): void } | null = null;
 
@@ -43,7 +45,7 @@ function pending(): Promise<void> {
           done = true;
         },
         fail: (reason) => {
-          if (!done) reject(new WeChatUnavailable(`微信扫一扫暂不可用（${reason}）`));
+          if (!done) reject(unavailable(reason));
           done = true;
         },
       };
@@ -75,11 +77,18 @@ export function weChatSdkFailed(reason: string): void {
   settle?.fail(reason);
 }
 
-/** Resolves once wx.config has been accepted; rejects with WeChatUnavailable otherwise. */
+/**
+ * Resolves once wx.config has been accepted; rejects with WeChatUnavailable otherwise, or
+ * when it has not been answered within CONFIG_WAIT_MS. The wait gives up for this call
+ * only: a configuration that is merely slow (the signature's request on a slow network)
+ * still serves the calls made once it is accepted.
+ */
 export function weChatSdkReady(): Promise<void> {
   const p = pending();
-  later(CONFIG_WAIT_MS, () => weChatSdkFailed('微信接口配置超时'));
-  return p;
+  return new Promise<void>((resolve, reject) => {
+    later(CONFIG_WAIT_MS, () => reject(unavailable('微信接口配置超时')));
+    p.then(resolve, reject);
+  });
 }
 
 /** Tests: forget the configuration. */
