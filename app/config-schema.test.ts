@@ -30,6 +30,13 @@ describe('build settings', () => {
     [{ APP_AMAP_KEY: 'g'.repeat(32) }, 'APP_AMAP_KEY'],
     [{ APP_AMAP_WEB: 'x' }, 'APP_AMAP_WEB'],
     [{ APP_WX_SDK_INTEGRITY: 'md5-abc' }, 'APP_WX_SDK_INTEGRITY'],
+    // Hosts the URL parser takes, whose origin would add a directive to the device page's
+    // policy or break the attribute it is written into in config.xml.
+    [{ APP_SERVICE_URL: 'https://svc.example.cn;frame-src' }, 'APP_SERVICE_URL must name a host'],
+    [{ APP_SERVICE_URL: 'https://svc.example.cn%3Bframe-src' }, 'APP_SERVICE_URL must name a host'],
+    [{ APP_SERVICE_URL: 'https://svc"x.example.cn' }, 'APP_SERVICE_URL must name a host'],
+    [{ APP_AMAP_WEB: "https://amap,x'y" }, 'APP_AMAP_WEB must name a host'],
+    [{ APP_SERVICE_URL: 'https://user:secret@svc.example.cn' }, 'APP_SERVICE_URL must not carry a user name or password, got "https://***@svc.example.cn"'],
   ])('refuses %j naming the setting', (env, message) => {
     expect(() => configFromEnv(env)).toThrowError(ConfigError);
     expect(() => configFromEnv(env)).toThrowError(message);

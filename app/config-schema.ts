@@ -56,6 +56,15 @@ function url(name: string, value: string): string {
     throw new ConfigError(`${name} must be an absolute http:// or https:// address, got "${value}"`);
   }
   if (u.search || u.hash) throw new ConfigError(`${name} must not carry a query or fragment, got "${value}"`);
+  // The origin goes as it is into the device page's Content-Security-Policy and into
+  // config.xml: a host the URL parser lets through with ; , ' " or the like would add
+  // directives to the policy or break the XML, so only a host name, an IPv4 or a bracketed
+  // IPv6 address is taken. A user name or password would be baked into every copy of the
+  // app, and the browser refuses to fetch such an address anyway.
+  if (!/^([a-z0-9_-]+\.)*[a-z0-9_-]+$|^\[[0-9a-f:.]+\]$/i.test(u.hostname)) {
+    throw new ConfigError(`${name} must name a host of letters, digits, dots and hyphens (or an IP address), got "${value}"`);
+  }
+  if (u.username || u.password) throw new ConfigError(`${name} must not carry a user name or password, got "${value.replace(/\/\/[^@/]*@/, '//***@')}"`);
   return value.replace(/\/+$/, '');
 }
 
