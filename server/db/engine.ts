@@ -370,8 +370,11 @@ export class PostgresSql implements Sql {
   }
 
   async idsWritten(table: string): Promise<void> {
-    // Identity columns count on their own; ids given explicitly do not move them.
-    await this.get('SELECT setval(pg_get_serial_sequence(?, \'id\'), m) FROM (SELECT MAX(id) AS m FROM ' + quoteName(table) + ') t WHERE m IS NOT NULL', [table]);
+    // Identity columns count on their own; ids given explicitly do not move them. A table
+    // whose id is a text of its own (push_workers) has no sequence to move.
+    const seq = await this.get<{ s: string | null }>('SELECT pg_get_serial_sequence(?, \'id\') AS s', [table]);
+    if (!seq?.s) return;
+    await this.get('SELECT setval(?, m) FROM (SELECT MAX(id) AS m FROM ' + quoteName(table) + ') t WHERE m IS NOT NULL', [seq.s]);
   }
 
   private closed = false;
