@@ -87,8 +87,10 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
   async function send(described: ActionDescription, values: Record<string, string>): Promise<Sent> {
     const body = new URLSearchParams([['act', described.act], ...described.fields.map((f): [string, string] => [f.name, values[f.name] ?? ''])]);
     // What is sent is what the app would send: the check holds itself to the description too.
+    // A value outside it comes from an earlier reply (an id that is not a number): that is the
+    // service's fault, shown in this call's row, and the check goes on.
     const own = checkRequest(described, [...body]);
-    if (own.length) throw new Error(`the contract check built ${described.act} outside the protocol: ${own.map(faultLine).join('; ')}`);
+    if (own.length) return { kind: 'fail', result: 'wrong value', detail: `not sent, a value taken from an earlier reply does not fit: ${own.map(faultLine).join('; ')}` };
     const got = await exchange(endpoint, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: body.toString() });
     if ('fail' in got) return { kind: 'fail', result: got.fail, detail: got.detail };
     if (got.status < 200 || got.status > 299) return { kind: 'fail', result: 'HTTP error', detail: `status ${got.status}` };

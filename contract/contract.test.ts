@@ -112,6 +112,46 @@ describe('a service with planted faults', () => {
   });
 });
 
+/** A service on loopback answering every request with `answer(act, form)`, for one test. */
+async function withStandIn(answer: (act: string, f: URLSearchParams, req: http.IncomingMessage) => Promise<string> | string, fn: (url: string) => Promise<void>) {
+  const s = http.createServer(async (req, res) => {
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    const f = new URLSearchParams(req.method === 'POST' ? Buffer.concat(chunks).toString() : (req.url ?? '').replace(/^[^?]*\??/, ''));
+    const body = await answer(f.get('act') ?? '', f, req);
+    res.writeHead(200, { 'content-type': body.startsWith('{') ? 'application/json' : 'text/html' });
+    res.end(body);
+  });
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  try {
+    await fn(`http://127.0.0.1:${(s.address() as AddressInfo).port}`);
+  } finally {
+    await new Promise((r) => s.close(r));
+  }
+}
+
+describe('replies the check builds further requests from', () => {
+  it('an id that is not a number makes a row of the request it would go into, and the check goes on', async () => {
+    // The reference service, with the properties' ids given as "H<n>".
+    await withStandIn(async (act, f, req) => {
+      const up = await fetch(`${h.url}/admin_1/json1.php${req.method === 'GET' ? `?${f}` : ''}`, {
+        method: req.method, ...(req.method === 'POST' ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: f.toString() } : {}),
+      });
+      const text = await up.text();
+      if (act === 'get_house_store' || act === 'store_get_me') {
+        const r = JSON.parse(text);
+        for (const house of act === 'get_house_store' ? r.data : r.data.all_house) house.id = `H${house.id}`;
+        return JSON.stringify(r);
+      }
+      return text;
+    }, async (url) => {
+      const rows = await runContract({ base: url, tel: ADMIN, password: PASSWORD });
+      expect(bad(rows)).toEqual(['get_house_text: wrong value not sent, a value taken from an earlier reply does not fit: wrong value at id: "H1", want digits']);
+      expect(rows.find((r) => r.act === 'house_hx_list')).toMatchObject({ result: 'ok' });
+    });
+  });
+});
+
 describe('the command line', () => {
   it.each([
     [[], /address is missing/],
