@@ -64,8 +64,12 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
   const timeoutMs = opts.timeoutMs ?? 15000;
   const rows: Row[] = [];
   const secrets: string[] = [];
-  if (opts.password) secrets.push(opts.password);
-  // Never shown: the password, the session code and the default_val text that holds it.
+  // Never shown: the password, the session code and the default_val text that holds it, also
+  // as a service may echo them: escaped inside JSON text, or form-encoded as they were sent.
+  const secret = (x: string) => {
+    if (x) secrets.push(x, JSON.stringify(x).slice(1, -1), new URLSearchParams([['', x]]).toString().slice(1));
+  };
+  if (opts.password) secret(opts.password);
   const hide = (s: string) => secrets.reduce((t, x) => (x ? t.split(x).join('***') : t), s);
 
   async function exchange(url: string, init: RequestInit): Promise<{ status: number; type: string; body: string } | { fail: Result; detail: string }> {
@@ -101,7 +105,9 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
       reply = undefined;
     }
     if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
-      return { kind: 'fail', result: 'not JSON', detail: got.body.trim() ? `body starts ${JSON.stringify(got.body.trim().slice(0, 30))}` : 'empty body' };
+      // The secrets are taken out before the body is cut and quoted: a cut or an escaped one
+      // would no longer be found in the row.
+      return { kind: 'fail', result: 'not JSON', detail: got.body.trim() ? `body starts ${JSON.stringify(hide(got.body.trim()).slice(0, 30))}` : 'empty body' };
     }
     return { kind: 'reply', reply: reply as Reply };
   }
@@ -180,7 +186,8 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
   const userid = str(sess.id);
   const randCode = str(sess.rand_code);
   const default_val = JSON.stringify({ userid, rand_code: randCode, system: 'Android', source: '1', uuids: 'contract-check', is_store: 1 });
-  secrets.push(randCode, default_val);
+  secret(randCode);
+  secret(default_val);
   const dv = { default_val };
 
   const meReply = await check('store_get_me', dv);

@@ -152,6 +152,27 @@ describe('replies the check builds further requests from', () => {
   });
 });
 
+describe('secrets a service echoes', () => {
+  it.each([
+    ['cut off at the end of a page that is not JSON', PASSWORD, (pw: string) => `Fatal: login failed for ${pw}`],
+    ['escaped where the page is quoted', 'pa"ss\\word-1', (pw: string) => `bad pw ${pw}`],
+    ['in JSON text inside its errText', 'pa"ss\\word-1', (pw: string) => JSON.stringify({ errCode: 1, errText: `收到 ${JSON.stringify({ login_password: pw })}` })],
+    ['form-encoded inside its errText', 'p@ss&word 1', (pw: string) => JSON.stringify({ errCode: 1, errText: `收到 ${new URLSearchParams({ login_password: pw })}` })],
+  ])('never show the password: %s', async (_, password, page) => {
+    await withStandIn(() => page(password), async (url) => {
+      const rows = await runContract({ base: url, tel: ADMIN, password });
+      const login = rows.find((r) => r.act === 'store_sub_login')!;
+      expect(login.mismatch).toBe(true);
+      expect(login.detail).toContain('***');
+      // Not even its first few characters, in any spelling.
+      for (const form of [password, JSON.stringify(password).slice(1, -1), new URLSearchParams({ p: password }).toString().slice(2)]) {
+        expect(JSON.stringify(rows)).not.toContain(JSON.stringify(form.slice(0, 5)).slice(1, -1));
+        expect(rows.map((r) => r.detail).join('\n')).not.toContain(form.slice(0, 5));
+      }
+    });
+  });
+});
+
 describe('the command line', () => {
   it.each([
     [[], /address is missing/],
