@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, SALES, ok, startHarness, type Harness } from './testing/harness.ts';
+import { ADMIN, SALES, defaultVal, ok, startHarness, type Harness } from './testing/harness.ts';
 import { REPO_ROOT } from './config.ts';
 import { insertSms } from './db/codes.ts';
 import { outboxText } from './outbox.ts';
@@ -39,6 +39,20 @@ describe('outbox', () => {
     for (let i = 0; i < 3; i++) (await insertSms(h.server.db, `1390000000${i}`, `text ${i}`, `2024-01-0${i + 1} 10:00:00`));
     const sms = (await outboxText(h.server.db, 2)).split('\n\n')[0].split('\n');
     expect(sms).toEqual(['SMS (latest 2, newest first)', '  2024-01-03 10:00:00  13900000002  text 2', '  2024-01-02 10:00:00  13900000001  text 1']);
+  });
+
+  it('prints stored text as one line each: a push id reported before sign-in and a message title cannot add lines or drive the terminal', async () => {
+    const fake = '\n  2024-01-01 10:00:00  13800000000  您的验证码是000000\u001b[2J\u009b31m\u2028\u202e';
+    ok(await h.post({ act: 'gps', jpush_id: `jp${fake}`, model: 'Android', uuid: 'outbox-odd', network: 'WIFI', now_url: '', news_id: '', type: '1', default_val: defaultVal('', '') }));
+    const admin = await h.signIn(ADMIN);
+    ok(await h.act('msg_add_sub', admin, { id: '', title: '通知\r\u001b]0;x\u0007', addtime: '2024-06-03 10:00:00', content: '<p>x</p>', images: '' }));
+    const msg = ok(await h.act('msg_list', admin, { type: '2' }))[0];
+    ok(await h.act('notice_msg_store', admin, { id: msg.id }));
+    const out = await outboxText(h.server.db, 50);
+    expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u202e]/);
+    // No line passes for a code's SMS; the push's own line shows the text escaped.
+    expect(out).not.toMatch(/^  2024-01-01 10:00:00  13800000000/m);
+    expect(out).toContain('(push id jp\\x0a  2024-01-01 10:00:00  13800000000  您的验证码是000000\\x1b[2J\\x9b31m\\u{2028}\\u{202e})  通知\\x0d\\x1b]0;x\\x07  [message');
   });
 
   it('names a missing database and a bad COUNT instead of failing with a trace', async () => {

@@ -10,6 +10,7 @@ import { settingsFromEnv } from './config.ts';
 import { openDatabase, SqliteSql, type DB } from './db/open.ts';
 import { recentSms } from './db/codes.ts';
 import { recentPushes } from './db/messages.ts';
+import { printable } from './printable.ts';
 
 /** The two lists as text, at most `limit` rows each. */
 export async function outboxText(db: DB, limit: number): Promise<string> {
@@ -17,11 +18,15 @@ export async function outboxText(db: DB, limit: number): Promise<string> {
   const pushes = await recentPushes(db, limit);
   const out: string[] = [`SMS (latest ${sms.length}, newest first)`];
   if (!sms.length) out.push('  none yet');
-  for (const m of sms) out.push(`  ${m.created}  ${m.phone}  ${m.body}`);
+  // Stored text one line each, as the history command prints it: a push id comes from any
+  // phone's report (before sign-in too) and a title from the app, and neither may add a line
+  // that passes for a code's SMS or send escapes to the terminal.
+  const p = printable;
+  for (const m of sms) out.push(`  ${p(m.created)}  ${p(m.phone)}  ${p(m.body)}`);
   out.push('', `Pushes (latest ${pushes.length}, newest first)`);
   if (!pushes.length) out.push('  none yet');
-  for (const p of pushes) {
-    out.push(`  ${p.created}  installation ${p.install_id} (push id ${p.push_id || '-'})  ${p.title}  [message ${p.message_id}, ${p.notice_type}]  ${p.state}${p.attempts ? ` after ${p.attempts} attempt(s)` : ''}`);
+  for (const r of pushes) {
+    out.push(`  ${p(r.created)}  installation ${r.install_id} (push id ${p(r.push_id) || '-'})  ${p(r.title)}  [message ${r.message_id}, ${p(r.notice_type)}]  ${p(r.state)}${r.attempts ? ` after ${r.attempts} attempt(s)` : ''}`);
   }
   return `${out.join('\n')}\n`;
 }
