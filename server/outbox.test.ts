@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, SALES, defaultVal, ok, startHarness, type Harness } from './testing/harness.ts';
+import { ADMIN, SALES, defaultVal, ok, startHarness, testCluster, type Harness } from './testing/harness.ts';
 import { REPO_ROOT } from './config.ts';
 import { insertSms } from './db/codes.ts';
 import { outboxText } from './outbox.ts';
@@ -53,6 +53,15 @@ describe('outbox', () => {
     // No line passes for a code's SMS; the push's own line shows the text escaped.
     expect(out).not.toMatch(/^  2024-01-01 10:00:00  13800000000/m);
     expect(out).toContain('(push id jp\\x0a  2024-01-01 10:00:00  13800000000  您的验证码是000000\\x1b[2J\\x9b31m\\u{2028}\\u{202e})  通知\\x0d\\x1b]0;x\\x07  [message');
+  });
+
+  it.runIf(testCluster())('names the PostgreSQL database it read without the password, before the host or in the query', async () => {
+    const url = h.server.settings.databaseUrl;
+    // The test cluster trusts its socket: the passwords are carried, and not needed.
+    const withPassword = `${url.replace('postgres://postgres@', 'postgres://postgres:before-host-secret@')}&password=query-secret&sslpassword=key-secret`;
+    const { stdout } = await outbox('', withPassword);
+    expect(stdout.split('\n')[0]).toMatch(/^database postgres:\/\/.*password=\*\*\*/);
+    expect(stdout).not.toMatch(/secret/);
   });
 
   it('names a missing database and a bad COUNT instead of failing with a trace', async () => {

@@ -31,6 +31,12 @@ export async function outboxText(db: DB, limit: number): Promise<string> {
   return `${out.join('\n')}\n`;
 }
 
+/** The database address as printed: without the user and password before the host, and with
+ *  a password given in the query (password=, sslpassword=, which the driver takes) as ***. */
+function shownAddress(url: string): string {
+  return url.replace(/\/\/[^@/]*@/, '//').replace(/([?&](?:ssl)?password=)[^&]*/gi, '$1***');
+}
+
 async function main(): Promise<void> {
   const arg = process.argv[2];
   const limit = arg === undefined ? 10 : Number(arg);
@@ -42,7 +48,7 @@ async function main(): Promise<void> {
   if (settings.databaseUrl) {
     const db = await openDatabase(settings.databaseUrl, { poolSize: 1 });
     try {
-      process.stdout.write(`database ${settings.databaseUrl.replace(/\/\/[^@/]*@/, '//')}\n\n${await outboxText(db, limit)}`);
+      process.stdout.write(`database ${shownAddress(settings.databaseUrl)}\n\n${await outboxText(db, limit)}`);
     } finally {
       await db.close();
     }
