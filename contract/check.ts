@@ -42,6 +42,15 @@ const NO_SUCH_ID = '987654321012';
 type Reply = Record<string, unknown>;
 type Sent = { kind: 'reply'; reply: Reply } | { kind: 'fail'; result: Result; detail: string };
 
+// Control characters (line breaks, terminal escapes, C1 codes), line and paragraph separators
+// and the marks that reorder text: a service's errText is printed in its row, and must neither
+// start a row of its own nor drive the terminal. Written as \xNN or \u{N}.
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
+const oneLine = (s: string) => s.replace(UNPRINTABLE, (c) => {
+  const n = c.charCodeAt(0);
+  return n <= 0xff ? `\\x${n.toString(16).padStart(2, '0')}` : `\\u{${n.toString(16)}}`;
+});
+
 export function endpointOf(base: string): string {
   const b = base.trim().replace(/\/+$/, '');
   return b.endsWith('/admin_1/json1.php') ? b : `${b}/admin_1/json1.php`;
@@ -113,7 +122,7 @@ export async function runContract(opts: ContractOptions): Promise<Row[]> {
   }
 
   function add(act: string, note: string | undefined, result: Result, detail: string, mismatch = result !== 'ok' && result !== 'skipped'): void {
-    rows.push({ act, ...(note ? { note } : {}), result, detail: hide(detail), mismatch });
+    rows.push({ act, ...(note ? { note } : {}), result, detail: oneLine(hide(detail)), mismatch });
   }
 
   const skip = (act: string, why: string, note?: string) => add(act, note, 'skipped', why);

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTIONS_IN_ORDER } from '../protocol/index.ts';
 import { ADMIN, PASSWORD, READONLY, startHarness, type Harness } from '../server/testing/harness.ts';
-import { runContract, summary, type Row } from './check.ts';
+import { formatTable, runContract, summary, type Row } from './check.ts';
 import { parse } from './args.ts';
 
 const run = promisify(execFile);
@@ -169,6 +169,19 @@ describe('secrets a service echoes', () => {
         expect(JSON.stringify(rows)).not.toContain(JSON.stringify(form.slice(0, 5)).slice(1, -1));
         expect(rows.map((r) => r.detail).join('\n')).not.toContain(form.slice(0, 5));
       }
+    });
+  });
+});
+
+describe('a refusal\'s text in the table', () => {
+  it('stays in its row: a line break cannot make a row that passes, nor an escape drive the terminal', async () => {
+    const errText = '拒绝\nstore_get_me  ok\u001b[2J\u009b31m\u2028\u202e';
+    await withStandIn(() => JSON.stringify({ errCode: 1, errText }), async (url) => {
+      const rows = await runContract({ base: url });
+      const table = formatTable(rows);
+      expect(table.split('\n')).toHaveLength(rows.length + 2);
+      expect(table).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u202e]/);
+      expect(table).toMatch(/^get_app_ad +refused +errCode 1: 拒绝\\x0astore_get_me {2}ok\\x1b\[2J\\x9b31m\\u\{2028\}\\u\{202e\}$/m);
     });
   });
 });
