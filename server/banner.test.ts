@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './config.ts';
+import { shownDatabaseUrl } from './secrets.ts';
 
 /** The service's own start, as `npm start` runs it, until it prints its banner. */
 function startBannerOf(env: Record<string, string>): Promise<string> {
@@ -43,4 +44,15 @@ describe('start banner', () => {
     expect(out).toContain('default demo1234');
     expect(out).not.toContain('my-Secret-77');
   }, 30_000);
+});
+
+describe('the database address as printed', () => {
+  it.each([
+    ['postgres://app:s3cret@db.example/guanli', 'postgres://app@db.example/guanli'],
+    ['postgres://app@db.example/guanli?password=s3cret&sslmode=require', 'postgres://app@db.example/guanli?password=***&sslmode=require'],
+    ['postgres:///guanli?host=/run/pg&PASSWORD=a&sslpassword=b', 'postgres:///guanli?host=/run/pg&PASSWORD=***&sslpassword=***'],
+    ['postgres://app@db.example/guanli', 'postgres://app@db.example/guanli'],
+  ])('%s is printed as %s', (url, shown) => {
+    expect(shownDatabaseUrl(url)).toBe(shown);
+  });
 });

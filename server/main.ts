@@ -9,12 +9,12 @@ import { startServer } from './app.ts';
 import { settingsFromEnv } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { isEmpty, seedDemo } from './db/seed.ts';
-import { hashPassword } from './secrets.ts';
+import { hashPassword, shownDatabaseUrl } from './secrets.ts';
 import { startBanner } from './banner.ts';
 
 /** The database named for the log, without a password it may carry. */
 function describe(databaseUrl: string, dbPath: string): string {
-  return databaseUrl ? databaseUrl.replace(/\/\/([^:@/]*)(:[^@/]*)?@/, '//$1@') : dbPath;
+  return databaseUrl ? shownDatabaseUrl(databaseUrl) : dbPath;
 }
 
 async function single(): Promise<void> {

@@ -11,6 +11,7 @@ import { openDatabase, SqliteSql, type DB } from './db/open.ts';
 import { recentSms } from './db/codes.ts';
 import { recentPushes } from './db/messages.ts';
 import { printable } from './printable.ts';
+import { shownDatabaseUrl } from './secrets.ts';
 
 /** The two lists as text, at most `limit` rows each. */
 export async function outboxText(db: DB, limit: number): Promise<string> {
@@ -31,12 +32,6 @@ export async function outboxText(db: DB, limit: number): Promise<string> {
   return `${out.join('\n')}\n`;
 }
 
-/** The database address as printed: without the user and password before the host, and with
- *  a password given in the query (password=, sslpassword=, which the driver takes) as ***. */
-function shownAddress(url: string): string {
-  return url.replace(/\/\/[^@/]*@/, '//').replace(/([?&](?:ssl)?password=)[^&]*/gi, '$1***');
-}
-
 async function main(): Promise<void> {
   const arg = process.argv[2];
   const limit = arg === undefined ? 10 : Number(arg);
@@ -48,7 +43,7 @@ async function main(): Promise<void> {
   if (settings.databaseUrl) {
     const db = await openDatabase(settings.databaseUrl, { poolSize: 1 });
     try {
-      process.stdout.write(`database ${shownAddress(settings.databaseUrl)}\n\n${await outboxText(db, limit)}`);
+      process.stdout.write(`database ${shownDatabaseUrl(settings.databaseUrl)}\n\n${await outboxText(db, limit)}`);
     } finally {
       await db.close();
     }

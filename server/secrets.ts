@@ -37,3 +37,12 @@ export function sha256(text: string): string {
 export function newVerCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 }
+
+/**
+ * A PostgreSQL address as printed (the start banner, the outbox tool): the user name kept,
+ * a password before the host left out, and one given in the query (password=, sslpassword=,
+ * which the driver takes as well) shown as ***.
+ */
+export function shownDatabaseUrl(url: string): string {
+  return url.replace(/\/\/([^:@/]*)(:[^@/]*)?@/, '//$1@').replace(/([?&](?:ssl)?password=)[^&]*/gi, '$1***');
+}
