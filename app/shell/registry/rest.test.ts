@@ -134,6 +134,23 @@ describe('the second script', () => {
     expect(nav.active).toBe('kehu_list');
   });
 
+  it.each([
+    ['a move to one of its panels', () => click_href('house')],
+    ['an operation waiting for it', () => whenRest(() => click_href('kehu_list'))],
+  ])('%s asked for on a panel the user has left by the time it has run is dropped', async (_, need) => {
+    need();
+    await vi.advanceTimersByTimeAsync(150);
+    // Meanwhile the session ended and the sign-in panel came up.
+    click_href('login');
+    await vi.advanceTimersByTimeAsync(300);
+    scriptRuns();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(nav.active).toBe('login');
+    expect(nav.history.map((e) => e.target)).toEqual(['index']);
+    expect(mask_is_shown()).toBe(false);
+    expect(toastText()).toBeNull();
+  });
+
   it('two needs while it loads share one load and go on in the order they came', async () => {
     const seen: string[] = [];
     whenRest(() => seen.push('a'));
