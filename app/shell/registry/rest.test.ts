@@ -151,6 +151,20 @@ describe('the second script', () => {
     expect(toastText()).toBeNull();
   });
 
+  it('a tile tapped twice while it loads opens its screen and sends its request once', async () => {
+    const sent = vi.fn();
+    const tile = () => whenRest(() => {
+      click_href('kehu_list');
+      sent();
+    });
+    tile();
+    tile();
+    scriptRuns();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(nav.active).toBe('kehu_list');
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
   it('two needs while it loads share one load and go on in the order they came', async () => {
     const seen: string[] = [];
     whenRest(() => seen.push('a'));
