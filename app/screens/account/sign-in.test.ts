@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../shell/nav';
 import { mask_is_shown } from '../../kit/overlays';
-import { recordingService, settle } from '../../testing/recording';
+import { delayReplies, recordingService, settle } from '../../testing/recording';
 import { answerDialog, dialogText, endCase, toastText } from '../../testing/test-page';
 import { useServicePage } from '../../testing/service-page';
 import { default_val } from '../../service/auth';
 import { PASSWD_OFF, PASSWD_ON } from './form';
-import { password_c, sub_login, LOGIN_TEXTS } from '.';
+import { href_forget, password_c, sub_login, LOGIN_TEXTS } from '.';
 import { is_login, login_out, LOGOUT_QUESTION } from '../../service/session';
 
 const box = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -67,6 +67,19 @@ describe('signing in', () => {
     expect([box('login_tel').value, box('login_password').value]).toEqual(['', '']);
     await vi.advanceTimersByTimeAsync(1700 + 300);
     expect(toastText()).toBeNull();
+  });
+
+  it('a success that comes while 忘记密码 opens still leads to the dashboard', async () => {
+    recordingService(() => ({ errCode: '0', data: { id: 17, rand_code: 'abc' } }));
+    delayReplies(80);
+    fill('13800000000', 'demo1234');
+    sub_login();
+    await vi.advanceTimersByTimeAsync(20);
+    href_forget();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(localStorage.getItem('userid')).toBe('17');
+    expect(nav.active).toBe('index');
+    expect(nav.history).toEqual([]);
   });
 
   it('a refusal shows the service text in the error toast and keeps the boxes', async () => {

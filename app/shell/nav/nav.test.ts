@@ -151,6 +151,20 @@ describe('forward and back moves', () => {
     expect(nav.history).toEqual([]);
   });
 
+  it.each(['Android', 'iPhone'] as const)('%s: the dashboard asked for while a panel comes in (a sign-in reply) follows once it is in, so that panel is not left without a way back', (dev) => {
+    boot(dev);
+    click_href('login');
+    vi.advanceTimersByTime(800);
+    click_href('forget');
+    vi.advanceTimersByTime(50);
+    href_index();
+    vi.advanceTimersByTime(1000);
+    expect(nav.active).toBe('index');
+    expect(nav.history).toEqual([]);
+    expect(shown('index')).toBe(true);
+    expect(shown('forget')).toBe(false);
+  });
+
   it('a back move with an empty history leaves the loading mask up; a real move hides it', () => {
     boot('Android');
     loading('正在加载');
