@@ -3,7 +3,7 @@
 // screens come with the second script: until it has run, an entry waits for it (see
 // shell/registry/rest.ts) and then calls the real operation; a build or test without those
 // screens only opens the panel. Tiles look entries up at tap time.
-import { click_href, navbar_clear } from '../../shell/nav';
+import { click_href, navbar_clear, stillOn } from '../../shell/nav';
 import { whenRest } from '../../shell/registry/rest';
 
 type Op = () => void;
@@ -12,7 +12,7 @@ function fromRest(name: keyof typeof fallbacks): Op {
   const op: Op = () => whenRest(() => {
     const now = screenOps[name];
     (now === op ? fallbacks[name] : now)();
-  });
+  }, stillOn());
   return op;
 }
 

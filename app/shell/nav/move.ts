@@ -5,7 +5,7 @@ import { mask_hide } from '../../kit/overlays';
 import { panelDef } from '../registry/panels';
 import { links } from '../registry/links';
 import { runHook } from './hooks';
-import { nav, type Transition } from './state';
+import { nav, stillOn, type Transition } from './state';
 import { play, durationOf } from './transitions';
 import { panelCodeIn, whenRest } from '../registry/rest';
 
@@ -22,7 +22,7 @@ function move(target: string, t: Transition, back: boolean): void {
   if (target === nav.active) return;
   // A panel of the second script waits for it, and the move is made when it has run.
   if (!panelCodeIn(target)) {
-    whenRest(() => move(target, t, back));
+    whenRest(() => move(target, t, back), stillOn());
     return;
   }
   // A panel is built when it is first shown, before its hooks run.

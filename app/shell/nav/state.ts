@@ -13,6 +13,12 @@ export const nav = {
   moving: false,
 };
 
+/** Whether the user is still on the panel active now: for a tap's need that waits (the second script). */
+export function stillOn(): () => boolean {
+  const on = nav.active;
+  return () => nav.active === on;
+}
+
 export function clearHistory(): void {
   nav.history.length = 0;
 }

@@ -16,7 +16,7 @@ import { setConfig } from '../../config';
 import { bootLazyPage, toastText } from '../../testing/test-page';
 import { panelBuilt, registerPanel, startBuildingPanels, ensureAllPanels } from '../page';
 import { click_href, historys } from '../nav';
-import { nav } from '../nav/state';
+import { nav, stillOn } from '../nav/state';
 import { PANELS } from './panels';
 import { REST_FAILED, restArrived, restIn, setRestScript, whenRest } from './rest';
 
@@ -136,7 +136,7 @@ describe('the second script', () => {
 
   it.each([
     ['a move to one of its panels', () => click_href('house')],
-    ['an operation waiting for it', () => whenRest(() => click_href('kehu_list'))],
+    ['an operation waiting for it', () => whenRest(() => click_href('kehu_list'), stillOn())],
   ])('%s asked for on a panel the user has left by the time it has run is dropped', async (_, need) => {
     need();
     await vi.advanceTimersByTimeAsync(150);
@@ -156,7 +156,7 @@ describe('the second script', () => {
     const tile = () => whenRest(() => {
       click_href('kehu_list');
       sent();
-    });
+    }, stillOn());
     tile();
     tile();
     scriptRuns();

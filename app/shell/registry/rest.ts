@@ -13,7 +13,6 @@ import { loadScript, loadStyle } from '../../kit/load-script';
 import { alert_true_no, loading, loading_end } from '../../kit/overlays';
 import { safely } from '../../env';
 import { panelDef } from './panels';
-import { nav } from '../nav/state';
 
 declare const __REST_SCRIPT__: string | undefined;
 declare const __REST_STYLE__: string | undefined;
@@ -78,23 +77,22 @@ export function loadRest(quiet = false): Promise<void> {
 /**
  * A need of the user's: runs fn once the second script is in (at once when it is).
  * While it loads the mask shows after 100 ms; a failed load drops fn with a toast, and
- * the next need tries again. A need made on a panel the user has left by the time the
- * script has run is dropped: the tap belonged to that panel, and carrying it out then
- * would open its screen over wherever the user is now (the sign-in panel, after the
- * session ended meanwhile).
+ * the next need tries again. A tap's need says with `wanted` whether it still stands once
+ * the script has run (the navigation's `stillOn`): one made on a panel the user has left
+ * by then is dropped, since carrying it out would open its screen over wherever the user
+ * is now (the sign-in panel, after the session ended meanwhile).
  */
-export function whenRest(fn: () => void): void {
+export function whenRest(fn: () => void, wanted: () => boolean = () => true): void {
   if (arrived) {
     safely(fn);
     return;
   }
   const token = `rest_${++tokens}`;
-  const on = nav.active;
   loading('', token);
   loadRest().then(
     () => {
       loading_end(0, token);
-      if (nav.active === on) safely(fn);
+      if (wanted()) safely(fn);
     },
     () => {
       loading_end(0, token);
