@@ -54,6 +54,21 @@ function move(target: string, t: Transition, back: boolean): void {
   if (toDef?.load) runHook(toDef.load);
 }
 
+/** How soon an operation that waits for the move lock looks again. */
+export const MOVE_WAIT_MS = 50;
+
+/**
+ * Runs fn at once, or once the running transition has ended when one runs. For the moves
+ * a reply asks for (to the dashboard after a sign-in, to the sign-in panel when the
+ * session has ended): the lock ignores a move asked for meanwhile, which is right for a
+ * second tap, but a reply that comes during a move would then leave the user on a panel
+ * the reply has made wrong. The lock is always released when the move's time is up.
+ */
+export function afterMoving(fn: () => void): void {
+  if (nav.moving) later(MOVE_WAIT_MS, () => afterMoving(fn));
+  else fn();
+}
+
 export function forwardMove(target: string, t: Transition): void {
   move(target, t, false);
 }
