@@ -43,6 +43,12 @@ function storeBlock(r: Rec): HTMLElement {
 export function click_store_list(key?: unknown): void {
   const k = key == null ? '' : String(key);
   click_href('store_list');
+  // The dashboard's tile passes no text and loads every store: the box must not show
+  // an earlier search's text over that unfiltered list.
+  if (key == null) {
+    const box = byId<HTMLInputElement>('store_key');
+    if (box) box.value = '';
+  }
   scrollTop('store_list_content');
   byId('store_list_contents')?.replaceChildren();
   send_loading('', [['act', 'click_store_list'], ['key', k], ['default_val', default_val()]], (reply: Reply) => {

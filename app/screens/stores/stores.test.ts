@@ -96,6 +96,22 @@ describe('the store list', () => {
     expect(nav.active).toBe('store_list');
   });
 
+  it('opening again from the dashboard after a search shows an empty search box over the unfiltered list', async () => {
+    const svc = recordingService(reply);
+    screenOps.click_store_list();
+    await vi.advanceTimersByTimeAsync(5);
+    const box = document.getElementById('store_key') as HTMLInputElement;
+    box.value = '链家';
+    box.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(5);
+    (window as unknown as { __app: { historys(): void } }).__app.historys();
+    await vi.advanceTimersByTimeAsync(1000);
+    screenOps.click_store_list();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(nav.active).toBe('store_list');
+    expect([box.value, svc.last('click_store_list').fields[1]]).toEqual(['', ['key', '']]);
+  });
+
   it.each([
     ['a refusal', { errCode: 4, errText: '您无权查看' }, '您无权查看', 0],
     ['errCode 2', { errCode: '2', errText: '请重新登录' }, '请重新登录', 0],
