@@ -40,6 +40,22 @@ describe('device reports before sign-in', () => {
     expect(await total()).toBe(before + 1);
   });
 
+  it('from a phone whose push registration id has not come yet are the installation that id then reports for', async () => {
+    const before = await total();
+    // JPush answers a few seconds after the first start: the first reports carry no id.
+    ok(await report({ uuid: 'late-push', jpush_id: '' }));
+    ok(await report({ uuid: 'late-push', jpush_id: '' }, admin.default_val));
+    ok(await report({ uuid: 'late-push', jpush_id: 'jp-late' }, admin.default_val));
+    ok(await report({ uuid: 'late-push', jpush_id: 'jp-late' }));
+    expect(await rows('late-push')).toEqual([{ user_id: Number(admin.userid), push_id: 'jp-late' }]);
+    expect(await total()).toBe(before + 1);
+    // Another device's reports without an id are not taken over.
+    ok(await report({ uuid: 'late-push-2', jpush_id: '' }));
+    ok(await report({ uuid: 'late-push-3', jpush_id: 'jp-late' }));
+    expect(await rows('late-push-2')).toEqual([{ user_id: null, push_id: '' }]);
+    expect(await rows('late-push-3')).toEqual([{ user_id: null, push_id: 'jp-late' }]);
+  });
+
   it('from a test build (no device id, uuids "moniqi") are one installation before and after sign-in', async () => {
     ok(await report({}));
     ok(await report({}, admin.default_val));

@@ -18,6 +18,16 @@ export interface DeviceReport {
 /** One record per device id and push id: the first report creates it, later ones refresh it.
  *  A report without a member keeps the member an earlier signed-in report named. */
 export async function recordReport(db: DB, r: DeviceReport): Promise<void> {
+  // A phone reports before its push registration id has come (JPush answers a few seconds
+  // after the first start): the first report with the id is the same installation, which
+  // takes the id rather than being counted a second time.
+  if (r.push_id) {
+    await db.run(
+      `UPDATE installs SET push_id = @push_id WHERE device_id = @device_id AND push_id = ''
+       AND NOT EXISTS (SELECT 1 FROM installs o WHERE o.device_id = @device_id AND o.push_id = @push_id)`,
+      { device_id: r.device_id, push_id: r.push_id },
+    );
+  }
   await db.run(
     `INSERT INTO installs (user_id, device_id, push_id, model, network, address, lat, lon, news_id, addtime, lasttime)
      VALUES (@user_id, @device_id, @push_id, @model, @network, @address, @lat, @lon, @news_id, @at, @at)
