@@ -38,6 +38,14 @@ describe('demo data', () => {
     expect(await one(`SELECT COUNT(*) AS n FROM customers WHERE addtime >= '${today}'`)).toBeGreaterThan(0);
     expect(await one(`SELECT COUNT(*) AS n FROM installs WHERE addtime >= '${today}'`)).toBeGreaterThan(0);
     expect(await one('SELECT COUNT(*) AS n FROM installs WHERE lasttime < addtime')).toBe(0);
+    // Every customer's steps in their order: reported, viewed, then the deal; the history
+    // records each step at the time the customer's record and its deal give.
+    expect(await one("SELECT COUNT(*) AS n FROM customers WHERE looktime <> '' AND looktime < addtime")).toBe(0);
+    expect(await one('SELECT COUNT(*) AS n FROM deals d JOIN customers c ON c.id = d.customer_id WHERE d.addtime < c.looktime')).toBe(0);
+    expect(await one(`SELECT COUNT(*) AS n FROM customer_history h JOIN deals d ON d.customer_id = h.customer_id
+      WHERE h.event = 'deal' AND h.at <> d.addtime`)).toBe(0);
+    expect(await one(`SELECT COUNT(*) AS n FROM customer_history h JOIN customers c ON c.id = h.customer_id
+      WHERE h.event = 'viewed' AND h.at <> c.looktime`)).toBe(0);
     // Every status of the list, viewed customers with a viewing sheet, signed ones with a deal.
     const statuses = await all('SELECT DISTINCT status_jieshao AS j, status_laifang AS l, status_rengou AS g FROM customers');
     for (const s of [{ j: 1, l: 1, g: 1 }, { j: 2, l: 1, g: 1 }, { j: 3, l: 1, g: 1 }, { j: 4, l: 1, g: 1 }, { j: 2, l: 2, g: 1 }, { j: 2, l: 2, g: 2 }, { j: 2, l: 2, g: 3 }]) {

@@ -74,6 +74,9 @@ export async function seedDemo(db: DB, o: SeedOptions): Promise<boolean> {
     const span = daysAgo === 0 ? Math.max(1, o.now - start) : 86_400_000 - 1;
     return dateTime(start + Math.floor(rand() * span));
   };
+  // The later of two times: a step's time drawn on its own is moved up to the step before it
+  // (the draws stay as they were, so every customer keeps its status).
+  const later = (t: string, than: string) => (t < than ? than : t);
   const phone = () => `1${pick(['3', '5', '8'])}${String(Math.floor(rand() * 1e9)).padStart(9, '0')}`;
   const name = () => pick([...SURNAMES]) + pick(GIVEN);
   const nCustomers = o.customers ?? 320;
@@ -135,7 +138,8 @@ export async function seedDemo(db: DB, o: SeedOptions): Promise<boolean> {
       const hasKan = l === 2 || (j === 2 && rand() < 0.5);
       const title = name();
       const tel = phone();
-      const looktime = l === 2 ? at(Math.max(0, daysAgo - 3) === 0 ? 0 : Math.floor(rand() * Math.max(1, daysAgo))) : '';
+      // A viewing never before the report, a deal never before the viewing (see later).
+      const looktime = l === 2 ? later(at(Math.max(0, daysAgo - 3) === 0 ? 0 : Math.floor(rand() * Math.max(1, daysAgo))), addtime) : '';
       const memberId = pick(memberIds);
       const c = {
         house_id: houseIdx + 1,
@@ -174,7 +178,7 @@ export async function seedDemo(db: DB, o: SeedOptions): Promise<boolean> {
           all_price: total,
           price_all: Math.round(total * 10000 * 0.012),
           status: 2,
-          addtime: looktime && daysAgo === 0 ? dateTime(o.now) : at(Math.floor(rand() * Math.max(1, daysAgo))),
+          addtime: looktime && daysAgo === 0 ? dateTime(o.now) : later(at(Math.floor(rand() * Math.max(1, daysAgo))), looktime),
         });
       }
     }
