@@ -107,3 +107,29 @@ describe.runIf(testCluster())('the service\'s PostgreSQL connections', () => {
     }
   });
 });
+
+describe.runIf(testCluster())('a PostgreSQL connection lost', () => {
+  it('in the middle of a transaction fails that transaction only; the process and its pool go on', async () => {
+    const { databaseUrl } = await freshTarget(dir);
+    // The server ends the transaction's connection (as on its restart) while the body is
+    // between two statements; in a process of its own, so that a crash shows as one.
+    const script = `
+      const pg = (await import('pg')).default;
+      const { openDatabase } = await import(${JSON.stringify(new URL('./open.ts', import.meta.url).href)});
+      const d = await openDatabase(process.env.TARGET);
+      const other = new pg.Client({ connectionString: process.env.TARGET });
+      await other.connect();
+      const failed = await d.tx(async (q) => {
+        const { pid } = await q.get('SELECT pg_backend_pid() AS pid');
+        await other.query('SELECT pg_terminate_backend($1)', [pid]);
+        await new Promise((r) => setTimeout(r, 300));
+        await q.get('SELECT 1 AS one');
+      }).then(() => 'no', (e) => 'yes');
+      await other.end();
+      const after = await d.get('SELECT 2 AS two');
+      await d.close();
+      console.log(JSON.stringify({ failed, after: after.two }));`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { env: { ...process.env, TARGET: databaseUrl }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    expect(JSON.parse(out.trim().split('\n').pop()!)).toEqual({ failed: 'yes', after: 2 });
+  });
+});

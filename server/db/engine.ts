@@ -339,6 +339,15 @@ export class PostgresSql implements Sql {
 
   private async once<T>(fn: (q: Sql) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    // A connection the server ends while the transaction holds it (a restart, a terminated
+    // backend) reports it as an event besides failing the next statement; unheard, that event
+    // would end the process. The statement's failure ends the transaction, and the connection
+    // is dropped from the pool, not handed out again.
+    let lost: Error | undefined;
+    const onLost = (e: Error) => {
+      lost = e;
+    };
+    client.on('error', onLost);
     const q = Object.create(this) as PostgresSql;
     q.client = client;
     try {
@@ -353,7 +362,8 @@ export class PostgresSql implements Sql {
       }
     } finally {
       q.client = null;
-      client.release();
+      client.removeListener('error', onLost);
+      client.release(lost);
     }
   }
 
