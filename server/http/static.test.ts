@@ -90,6 +90,16 @@ describe('the built app as the service sends it', () => {
     expect(r.body.length).toBe(3000);
   });
 
+  it('a file sent to an allowed origin varies on the origin as well as on the encoding', async () => {
+    // A cache keyed on the encoding alone would hand one origin's Access-Control-Allow-Origin to another.
+    const r = await get('/assets/app-AbC123_x.js', { origin: 'https://localhost', 'accept-encoding': 'gzip' });
+    expect(r.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(String(r.headers['vary']).split(/,\s*/).sort()).toEqual(['Accept-Encoding', 'Origin']);
+    const again = await get('/assets/app-AbC123_x.js', { origin: 'https://localhost', 'if-none-match': r.headers['etag']! });
+    expect(again.status).toBe(304);
+    expect(String(again.headers['vary']).split(/,\s*/).sort()).toEqual(['Accept-Encoding', 'Origin']);
+  });
+
   it('reads Accept-Encoding with weights and wildcards', () => {
     expect(acceptedEncodings('br;q=1.0, gzip;q=0.8')).toEqual(['br', 'gzip']);
     expect(acceptedEncodings('*')).toEqual(['br', 'gzip']);

@@ -135,7 +135,11 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, fil
     'X-Content-Type-Options': 'nosniff',
     ...extra,
   };
-  if (COMPRESSIBLE.test(type)) headers['Vary'] = 'Accept-Encoding';
+  // Added to a Vary already set (Origin, by the cross-origin headers), not in its place.
+  if (COMPRESSIBLE.test(type)) {
+    const before = res.getHeader('Vary');
+    headers['Vary'] = before ? `${String(before)}, Accept-Encoding` : 'Accept-Encoding';
+  }
   if (fresh(req, etag)) {
     res.writeHead(304, headers);
     res.end();
