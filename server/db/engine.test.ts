@@ -1,7 +1,8 @@
 // The engine interface on this run's engine: a transaction sees only its own statements and
 // others wait for it; a nested call joins it; a failure rolls everything back; two transactions
 // that deadlock both end done; the placeholders as PostgreSQL is sent them; and the planner
-// setting the service's PostgreSQL connections take.
+// setting the service's PostgreSQL connections take, and a connection the server ends under a
+// transaction.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
