@@ -21,7 +21,9 @@ if (fs.existsSync('scripts/build.ts')) {
 
 // node itself, not npx: a stop signal sent to this script must reach the service, and npx
 // (through npm and a shell) does not pass it on, which left the service holding its port.
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env: process.env });
+// Node's thread pool is sized at its first use, which module loading makes before the
+// service's own code runs: the size has to be in the environment the process starts with.
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env: { UV_THREADPOOL_SIZE: '8', ...process.env } });
 const stop = (sig) => child.kill(sig);
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
