@@ -1,6 +1,7 @@
 // `npm run history -- <phone or customer id>`: prints the history of the customers whose
 // id or phone number is the text, oldest entry first, from the database of DB_PATH.
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { settingsFromEnv } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { customersMatching, historyOf } from './db/history.ts';
@@ -21,7 +22,9 @@ export async function historyReport(db: import('./db/open.ts').DB, q: string): P
   return out;
 }
 
-if (process.argv[1] && fs.realpathSync(process.argv[1]) === fs.realpathSync(new URL(import.meta.url).pathname)) {
+// The module's own file through fileURLToPath: a URL's pathname keeps a space or a Chinese
+// folder name percent-encoded, and no such file exists.
+if (process.argv[1] && fs.realpathSync(process.argv[1]) === fs.realpathSync(fileURLToPath(import.meta.url))) {
   const q = (process.argv[2] ?? '').trim();
   if (!q) {
     process.stderr.write('usage: npm run history -- <phone or customer id>\n');

@@ -3,6 +3,11 @@
 // follow address the app's scanner reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
 import jsQR from 'jsqr';
 import { insertCustomer, searchText } from './db/customers.ts';
@@ -10,6 +15,7 @@ import { addHistory, historyOf } from './db/history.ts';
 import { historyReport } from './history-cli.ts';
 import { CODES_PER_MINUTE } from './viewing-codes.ts';
 import { startHarness, type Harness, type Session } from './testing/harness.ts';
+import { REPO_ROOT } from './config.ts';
 
 let h: Harness;
 let admin: Session;
@@ -75,6 +81,23 @@ describe('customer history', () => {
     expect((await historyReport(h.server.db, String(id)))).toContain(`客户 ${id}  历史客户  13955556666`);
     expect((await historyReport(h.server.db, '13955556666'))).toContain(`客户 ${id}`);
     expect((await historyReport(h.server.db, '10000000000'))).toBe('没有找到客户：10000000000\n');
+  });
+
+  it('the history command runs from a folder whose path has a space or Chinese characters', async () => {
+    const id = await customer(1);
+    // A copy of the service's code in such a folder, with the project's packages beside it.
+    const root = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'history-cli-')), '售楼 管理端');
+    fs.mkdirSync(root, { recursive: true });
+    for (const part of ['server', 'protocol', 'package.json']) fs.cpSync(path.join(REPO_ROOT, part), path.join(root, part), { recursive: true });
+    fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(root, 'node_modules'));
+    try {
+      const { stdout } = await promisify(execFile)(path.join(REPO_ROOT, 'node_modules/.bin/tsx'), [path.join(root, 'server/history-cli.ts'), String(id)], {
+        env: { ...process.env, DB_PATH: h.server.settings.dbPath, DATABASE_URL: h.server.settings.databaseUrl },
+      });
+      expect(stdout).toContain(`客户 ${id}  历史客户  13955556666`);
+    } finally {
+      fs.rmSync(path.dirname(root), { recursive: true, force: true });
+    }
   });
 
   it('the history command prints stored text as one line each: no line breaks, terminal escapes or reordering marks', async () => {
