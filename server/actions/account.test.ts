@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestSmsCode, smsOutbox } from '../db/codes.ts';
+import { startServer } from '../app.ts';
 import { ADMIN, BOUND, PASSWORD, READONLY, SALES, defaultVal, startHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -87,6 +88,32 @@ describe('verification codes and recovery', () => {
     expect(again.errCode).toBe(1);
     expect(again.errText).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
     expect(h.logs.join('\n')).not.toContain((await latestSmsCode(h.server.db, phone))!);
+  });
+
+  it('sends one code a minute also when requests come together to two processes of the service', async () => {
+    const a = await startHarness({ trustProxy: true });
+    const b = await startServer({
+      port: 0, dbPath: a.server.settings.dbPath, databaseUrl: a.server.settings.databaseUrl, uploadDir: a.server.settings.uploadDir,
+      seed: false, trustProxy: true, refusalDelayMs: 0, log: () => {}, env: {}, now: () => a.clock.ms,
+    });
+    try {
+      const body = new URLSearchParams({ act: 'get_VerCode', send_tel: phone, source: '1' }).toString();
+      const ask = (url: string, from: string) =>
+        fetch(`${url}/admin_1/json1.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': from }, body }).then((r) => r.json());
+      for (let minute = 0; minute < 3; minute++) {
+        a.clock.ms += 61_000;
+        // Each from its own address, so that only the number's gap stands between them.
+        const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => ask(i % 2 ? b.url : a.url, `10.7.${minute}.${i + 1}`)));
+        expect(replies.filter((r) => r.errCode === 0)).toHaveLength(1);
+      }
+      const sent = await smsOutbox(a.server.db, phone);
+      expect(sent).toHaveLength(3);
+      // The code in the last SMS is the one that works.
+      expect((await a.post({ act: 'forget_next', send_tel: phone, send_code: /(\d{6})/.exec(sent.at(-1)!.body)![1], source: '1' })).errCode).toBe(0);
+    } finally {
+      await b.close();
+      await a.close();
+    }
   });
 
   it.each([

@@ -57,15 +57,21 @@ export const get_VerCode: PublicHandler = async (f, ctx) => {
   if (!/^(1[0345678]\d)+\d{8}$/.test(digits) || digits.length !== 11) throw badInput('手机号码格式不正确！');
   const now = ctx.now();
   await ctx.throttle.codeRequest(ctx.client, now);
-  const last = await latestCode(ctx.db, digits);
-  if (last && now - last.created_ms < CODE_GAP_MS) {
-    const wait = Math.ceil((CODE_GAP_MS - (now - last.created_ms)) / 1000);
-    throw refuse(`验证码发送过于频繁，请${wait}秒后再试`);
-  }
   // Numbers without an account get the same answer, so the form does not tell who has one;
   // the throttle row is still written so that both cases behave alike.
   const code = newVerCode();
-  await insertCode(ctx.db, digits, sha256(code), now);
+  // The gap is checked and the new code written under the number's lock (the one its guesses
+  // take, for every process): requests sent together would otherwise all find no recent code,
+  // each send its own SMS, and leave only the last of those codes valid.
+  await ctx.db.tx(async (db) => {
+    await db.lock(`ver-code:${digits}`);
+    const last = await latestCode(db, digits);
+    if (last && now - last.created_ms < CODE_GAP_MS) {
+      const wait = Math.ceil((CODE_GAP_MS - (now - last.created_ms)) / 1000);
+      throw refuse(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    await insertCode(db, digits, sha256(code), now);
+  });
   if (await userByPhone(ctx.db, digits)) {
     await ctx.sms.send(digits, `您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`);
   }
