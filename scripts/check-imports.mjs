@@ -3,8 +3,11 @@
 // each breach as "file → import: rule" and exits non-zero when there is one.
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(new URL(import.meta.url).pathname), '..');
+// fileURLToPath, not the URL's pathname: that stays percent-encoded (a space, Chinese
+// characters in the project's folder).
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = join(root, 'node_modules', '.bin', 'depcruise');
 let out;
 try {
