@@ -3,7 +3,7 @@
 // sheet. Both are files of the build itself, next to the page. Each address is loaded
 // once; a failed load is forgotten, so the next use tries again.
 const scripts = new Map<string, Promise<void>>();
-const styles = new Set<string>();
+const styles = new Map<string, Promise<boolean>>();
 
 function tag(el: HTMLScriptElement | HTMLLinkElement, key: string, map: Map<string, Promise<void>>): Promise<void> {
   const p = new Promise<void>((resolve, reject) => {
@@ -35,14 +35,19 @@ export function loadScript(src: string): Promise<void> {
  * failed (false: the sheet is forgotten, so the next call tries again).
  */
 export function loadStyle(href: string): Promise<boolean> {
-  if (styles.has(href)) return Promise.resolve(true);
-  styles.add(href);
-  const l = document.createElement('link');
-  l.rel = 'stylesheet';
-  l.href = href;
-  const done = new Map<string, Promise<void>>();
-  return tag(l, href, done).then(() => true, () => {
-    styles.delete(href);
-    return false;
-  });
+  // The pending promise, not a mark: a second call while the sheet is on its way gets
+  // that sheet's outcome, never "read" before it has been.
+  let p = styles.get(href);
+  if (!p) {
+    const l = document.createElement('link');
+    l.rel = 'stylesheet';
+    l.href = href;
+    const done = new Map<string, Promise<void>>();
+    p = tag(l, href, done).then(() => true, () => {
+      styles.delete(href);
+      return false;
+    });
+    styles.set(href, p);
+  }
+  return p;
 }
