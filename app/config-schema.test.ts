@@ -36,6 +36,11 @@ describe('build settings', () => {
     [{ APP_SERVICE_URL: 'https://svc.example.cn%3Bframe-src' }, 'APP_SERVICE_URL must name a host'],
     [{ APP_SERVICE_URL: 'https://svc"x.example.cn' }, 'APP_SERVICE_URL must name a host'],
     [{ APP_AMAP_WEB: "https://amap,x'y" }, 'APP_AMAP_WEB must name a host'],
+    // An empty query or fragment, which the URL parser reports as none: the endpoint
+    // would become the root with "/admin_1/json1.php" as its query or fragment.
+    [{ APP_SERVICE_URL: 'https://svc.example.cn?', APP_AMAP_WEB: 'https://m.example.cn', APP_AMAP_SITE: 'https://s.example.cn' }, 'APP_SERVICE_URL must not carry a query or fragment'],
+    [{ APP_SERVICE_URL: 'https://svc.example.cn/#' }, 'APP_SERVICE_URL must not carry a query or fragment'],
+    [{ APP_AMAP_WEB: 'https://m.example.cn?' }, 'APP_AMAP_WEB must not carry a query or fragment'],
     [{ APP_SERVICE_URL: 'https://user:secret@svc.example.cn' }, 'APP_SERVICE_URL must not carry a user name or password, got "https://***@svc.example.cn"'],
   ])('refuses %j naming the setting', (env, message) => {
     expect(() => configFromEnv(env)).toThrowError(ConfigError);

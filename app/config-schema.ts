@@ -55,7 +55,9 @@ function url(name: string, value: string): string {
   if (u.protocol !== 'http:' && u.protocol !== 'https:') {
     throw new ConfigError(`${name} must be an absolute http:// or https:// address, got "${value}"`);
   }
-  if (u.search || u.hash) throw new ConfigError(`${name} must not carry a query or fragment, got "${value}"`);
+  // A bare "?" or "#" parses as no query or fragment, yet stays in the text that the
+  // endpoint and the map addresses are built on.
+  if (u.search || u.hash || /[?#]/.test(value)) throw new ConfigError(`${name} must not carry a query or fragment, got "${value}"`);
   // The origin goes as it is into the device page's Content-Security-Policy and into
   // config.xml: a host the URL parser lets through with ; , ' " or the like would add
   // directives to the policy or break the XML, so only a host name, an IPv4 or a bracketed
