@@ -56,6 +56,17 @@ describe('build settings', () => {
     expect(() => configFromEnv({ APP_MODE: mode, APP_SERVICE_URL: address })).toThrowError(message);
   });
 
+  // The device page's policy cannot name an IPv6 address: the web view drops such a source
+  // and refuses every request to it, so the app could never reach its service or its maps.
+  it.each([
+    [{ APP_SERVICE_URL: 'http://[::1]:8080' }, 'APP_SERVICE_URL'],
+    [{ APP_SERVICE_URL: 'https://[2001:db8::10]' }, 'APP_SERVICE_URL'],
+    [{ APP_SERVICE_URL: 'https://svc.example.com', APP_AMAP_WEB: 'https://[2001:db8::20]/amap' }, 'APP_AMAP_WEB'],
+  ])('the device build refuses an IPv6 address its page policy cannot name: %j', (env, name) => {
+    expect(() => configFromEnv({ APP_MODE: '0', ...env })).toThrowError(ConfigError);
+    expect(() => configFromEnv({ APP_MODE: '0', ...env })).toThrowError(`${name} must name a host or an IPv4 address in the device build`);
+  });
+
   it('the WeChat web build takes its SDK over https:// only (loopback aside); other builds never load it', () => {
     const sdk = (mode: string, address: string) => () => configFromEnv({ APP_MODE: mode, APP_SERVICE_URL: 'https://svc.example.com', APP_WX_SDK_URL: address });
     expect(sdk('2', 'http://res.example.com/jweixin-1.0.0.js')).toThrowError('APP_WX_SDK_URL must be an https:// address in the WeChat web build');
@@ -70,7 +81,8 @@ describe('build settings', () => {
     ['0', 'http://127.0.0.1:8080'],
     ['0', 'http://127.8.9.1'],
     ['2', 'http://localhost:8080'],
-    ['0', 'http://[::1]:8080'],
+    ['2', 'http://[::1]:8080'],
+    ['1', 'http://[::1]:8080'],
     ['1', 'http://192.168.1.20:8080'],
   ])('mode %s accepts %s', (mode, address) => {
     expect(configFromEnv({ APP_MODE: mode, APP_SERVICE_URL: address }).yuming).toBe(address);

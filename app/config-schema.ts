@@ -106,6 +106,16 @@ function secureInField(name: string, value: string, ceshi: Mode): void {
   throw new ConfigError(`${name} must be an https:// address in the ${build} (http:// only for a loopback host such as 127.0.0.1), got "${value}"`);
 }
 
+/**
+ * The device build's page policy names the service and the map web service by origin, and
+ * a policy's host sources take host names and IPv4 addresses only: the web view drops an
+ * IPv6 one ([::1] too) as invalid, and then refuses every request to that address.
+ */
+function nameableInDevicePolicy(name: string, value: string, ceshi: Mode): void {
+  if (ceshi !== '0' || !new URL(value).hostname.startsWith('[')) return;
+  throw new ConfigError(`${name} must name a host or an IPv4 address in the device build (its page policy cannot name an IPv6 address), got "${value}"`);
+}
+
 /** Validates the build environment and returns the configuration, or throws a ConfigError naming the setting. */
 export function configFromEnv(e: Record<string, string | undefined>): AppConfig {
   const get = (k: string) => (e[k] ?? '').trim();
@@ -114,6 +124,8 @@ export function configFromEnv(e: Record<string, string | undefined>): AppConfig 
   const ceshi = oneOf('APP_MODE', get('APP_MODE') || '0', MODES);
   secureInField('APP_SERVICE_URL', yuming, ceshi);
   const amap_web = url('APP_AMAP_WEB', get('APP_AMAP_WEB') || `${yuming}/amap`);
+  nameableInDevicePolicy('APP_SERVICE_URL', yuming, ceshi);
+  nameableInDevicePolicy('APP_AMAP_WEB', amap_web, ceshi);
   const amap_site = url('APP_AMAP_SITE', get('APP_AMAP_SITE') || `${yuming}/amap/site`);
   const amap_key = get('APP_AMAP_KEY');
   if (amap_key && !/^[0-9a-fA-F]{32}$/.test(amap_key)) {

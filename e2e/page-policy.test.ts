@@ -3,7 +3,10 @@
 // refuses. Here every panel is built (the first touch builds them all) and looked at:
 // nothing of the app's own may be refused, and an element meant to start hidden must not show.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, waitPanel, type Launched } from './harness';
+import type { Browser } from 'playwright-core';
+import { configFromEnv, ConfigError } from '../app/config-schema';
+import { withDevicePolicy } from '../scripts/device-csp';
+import { launch, launchBrowser, waitPanel, type Launched } from './harness';
 import { ACCOUNTS, DEMO_PASSWORD, startService, type RefService } from './service';
 
 describe('the app under its page policy', () => {
@@ -61,5 +64,44 @@ describe('the device build under the policy it carries itself', () => {
     await waitPanel(page, 'index');
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#index img')].every((i) => i.complete && i.naturalWidth > 0));
     expect(await app.violations()).toEqual([]);
+  });
+});
+
+// A source the browser cannot read is dropped with a warning, and everything it was there
+// for is refused: each address the device build takes must come out of its policy readable.
+describe('the device policy of every service and map address the build takes', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080', ''],
+    ['https://svc.example.cn', ''],
+    ['https://svc.example.cn', 'https://restapi.amap.com'],
+    ['http://[::1]:8080', ''],
+    ['https://[2001:db8::10]', ''],
+    ['https://svc.example.cn', 'https://[2001:db8::20]/amap'],
+  ])('%s with the map at %s: refused by the build or named in a policy Chromium reads whole', async (service, map) => {
+    let cfg;
+    try {
+      cfg = configFromEnv({ APP_MODE: '0', APP_SERVICE_URL: service, ...(map ? { APP_AMAP_WEB: map } : {}) });
+    } catch (e) {
+      expect(e).toBeInstanceOf(ConfigError);
+      return;
+    }
+    const page = await browser.newPage();
+    try {
+      const warnings: string[] = [];
+      page.on('console', (m) => warnings.push(m.text()));
+      await page.setContent(withDevicePolicy('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>', cfg));
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+      expect(warnings.filter((w) => /Content Security Policy/.test(w))).toEqual([]);
+    } finally {
+      await page.close();
+    }
   });
 });
