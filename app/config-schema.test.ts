@@ -56,15 +56,18 @@ describe('build settings', () => {
     expect(() => configFromEnv({ APP_MODE: mode, APP_SERVICE_URL: address })).toThrowError(message);
   });
 
-  // The device page's policy cannot name an IPv6 address: the web view drops such a source
-  // and refuses every request to it, so the app could never reach its service or its maps.
+  // The device page's policy cannot name an IPv6 address or a host with an underscore: the
+  // web view drops such a source and refuses every request to it, so the app could never
+  // reach its service or its maps.
   it.each([
     [{ APP_SERVICE_URL: 'http://[::1]:8080' }, 'APP_SERVICE_URL'],
     [{ APP_SERVICE_URL: 'https://[2001:db8::10]' }, 'APP_SERVICE_URL'],
     [{ APP_SERVICE_URL: 'https://svc.example.com', APP_AMAP_WEB: 'https://[2001:db8::20]/amap' }, 'APP_AMAP_WEB'],
-  ])('the device build refuses an IPv6 address its page policy cannot name: %j', (env, name) => {
+    [{ APP_SERVICE_URL: 'https://svc_1.example.com' }, 'APP_SERVICE_URL'],
+    [{ APP_SERVICE_URL: 'https://svc.example.com', APP_AMAP_WEB: 'https://map_web.example.com' }, 'APP_AMAP_WEB'],
+  ])('the device build refuses a host its page policy cannot name: %j', (env, name) => {
     expect(() => configFromEnv({ APP_MODE: '0', ...env })).toThrowError(ConfigError);
-    expect(() => configFromEnv({ APP_MODE: '0', ...env })).toThrowError(`${name} must name a host or an IPv4 address in the device build`);
+    expect(() => configFromEnv({ APP_MODE: '0', ...env })).toThrowError(`${name} must name a host of letters, digits, dots and hyphens or an IPv4 address in the device build`);
   });
 
   it('the WeChat web build takes its SDK over https:// only (loopback aside); other builds never load it', () => {
@@ -83,6 +86,7 @@ describe('build settings', () => {
     ['2', 'http://localhost:8080'],
     ['2', 'http://[::1]:8080'],
     ['1', 'http://[::1]:8080'],
+    ['1', 'http://svc_1.example.com'],
     ['1', 'http://192.168.1.20:8080'],
   ])('mode %s accepts %s', (mode, address) => {
     expect(configFromEnv({ APP_MODE: mode, APP_SERVICE_URL: address }).yuming).toBe(address);

@@ -108,12 +108,13 @@ function secureInField(name: string, value: string, ceshi: Mode): void {
 
 /**
  * The device build's page policy names the service and the map web service by origin, and
- * a policy's host sources take host names and IPv4 addresses only: the web view drops an
- * IPv6 one ([::1] too) as invalid, and then refuses every request to that address.
+ * a policy's host sources take letters, digits, dots and hyphens only: the web view drops
+ * any other host (an underscore, an IPv6 address, [::1] too) as an invalid source, and then
+ * refuses every request to it.
  */
 function nameableInDevicePolicy(name: string, value: string, ceshi: Mode): void {
-  if (ceshi !== '0' || !new URL(value).hostname.startsWith('[')) return;
-  throw new ConfigError(`${name} must name a host or an IPv4 address in the device build (its page policy cannot name an IPv6 address), got "${value}"`);
+  if (ceshi !== '0' || /^([a-z0-9-]+\.)*[a-z0-9-]+$/i.test(new URL(value).hostname)) return;
+  throw new ConfigError(`${name} must name a host of letters, digits, dots and hyphens or an IPv4 address in the device build (its page policy cannot name another), got "${value}"`);
 }
 
 /** Validates the build environment and returns the configuration, or throws a ConfigError naming the setting. */

@@ -83,6 +83,8 @@ describe('the device policy of every service and map address the build takes', (
     ['https://svc.example.cn', ''],
     ['https://svc.example.cn', 'https://restapi.amap.com'],
     ['http://[::1]:8080', ''],
+    ['https://svc_1.example.cn', ''],
+    ['https://svc.example.cn', 'https://map_web.example.cn'],
     ['https://[2001:db8::10]', ''],
     ['https://svc.example.cn', 'https://[2001:db8::20]/amap'],
   ])('%s with the map at %s: refused by the build or named in a policy Chromium reads whole', async (service, map) => {
