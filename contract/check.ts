@@ -2,6 +2,7 @@
 // them, and holds each reply to the protocol's description. Read-only by default (sign-in,
 // lists, details, figures); with `write` also the actions that change data, on records it
 // creates for the purpose and removes again where the protocol has a way to.
+import { oneLine } from '../server/printable.ts';
 import { PROTOCOL, checkReply, checkRequest, faultLine, succeeded, type ActionDescription } from '../protocol/index.ts';
 
 export interface ContractOptions {
@@ -41,15 +42,6 @@ const NO_SUCH_ID = '987654321012';
 
 type Reply = Record<string, unknown>;
 type Sent = { kind: 'reply'; reply: Reply } | { kind: 'fail'; result: Result; detail: string };
-
-// Control characters (line breaks, terminal escapes, C1 codes), line and paragraph separators
-// and the marks that reorder text: a service's errText is printed in its row, and must neither
-// start a row of its own nor drive the terminal. Written as \xNN or \u{N}.
-const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
-const oneLine = (s: string) => s.replace(UNPRINTABLE, (c) => {
-  const n = c.charCodeAt(0);
-  return n <= 0xff ? `\\x${n.toString(16).padStart(2, '0')}` : `\\u{${n.toString(16)}}`;
-});
 
 export function endpointOf(base: string): string {
   const b = base.trim().replace(/\/+$/, '');

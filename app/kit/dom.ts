@@ -299,6 +299,11 @@ export function asText(v: unknown): string {
   return '';
 }
 
+/** A service value that can stand for an id or a code to keep: a text or a number (a record would be kept as "[object Object]"). */
+export function isTextual(v: unknown): v is string | number {
+  return typeof v === 'string' || typeof v === 'number';
+}
+
 /**
  * Pictures under root that match selector and fail to load show `placeholder` instead
  * of the browser's broken-picture mark. One listener for the whole area (load errors

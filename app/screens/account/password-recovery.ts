@@ -4,6 +4,7 @@
 import { config } from '../../config';
 import { env } from '../../env';
 import { alert_error, alert_true } from '../../kit/overlays';
+import { isTextual } from '../../kit/dom';
 import { links } from '../../shell/registry/links';
 import { click_href, href_index } from '../../shell/nav';
 import { errText, isOk, send_loading, TEXT_NOT_JSON } from '../../service/ajax';
@@ -69,8 +70,7 @@ export function sub_forget(): void {
     // Here the id is `data` itself and the session code sits beside errCode.
     const id = reply.data;
     // Both as text or a number: a record would be stored as "[object Object]".
-    const textual = (v: unknown) => typeof v === 'string' || typeof v === 'number';
-    if (!textual(id) || String(id) === '' || !textual(reply.rand_code)) {
+    if (!isTextual(id) || String(id) === '' || !isTextual(reply.rand_code)) {
       alert_error(TEXT_NOT_JSON);
       return;
     }

@@ -4,6 +4,7 @@ import { config } from '../../config';
 import { env } from '../../env';
 import { alert_error, alert_error_img, alert_true } from '../../kit/overlays';
 import { clear_kongge } from '../../kit/text';
+import { isTextual } from '../../kit/dom';
 import { links } from '../../shell/registry/links';
 import { href_index } from '../../shell/nav';
 import { errText, isOk, send_loading, TEXT_NOT_JSON } from '../../service/ajax';
@@ -25,8 +26,6 @@ export const LOGIN_TEXTS = {
  */
 const LOGIN_TEL = /^(1[0-9])+[0-9]{9}$/;
 const isLoginTel = (digits: string) => digits.length === 11 && LOGIN_TEL.test(digits);
-
-const isTextual = (v: unknown) => typeof v === 'string' || typeof v === 'number';
 
 /**
  * The id and session code of a sign-in reply, or null when the reply holds no usable
